@@ -1,0 +1,40 @@
+// The backend as the screens see it, in their own words. `FirebaseBackend` speaks to Firebase (or the local
+// backend) through the SDK; `FakeBackend` lets a test decide when and in which order each answer arrives.
+
+import type { FirebaseSettings } from '../shell/settings';
+
+export type Unsubscribe = () => void;
+
+/** A backend failure; `message` is the backend's own text, shown to the user as it stands. */
+export interface BackendError {
+  message: string;
+  code?: string;
+}
+
+export interface Backend {
+  /** Connects the client; called once, when the platform is ready. */
+  initialize(settings: FirebaseSettings): void;
+
+  /** Runs `onValue` with the node's value (null when absent) now and after every change. */
+  subscribe(path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe;
+  /** One value of the node, null when absent. Rejects when the read is refused or fails. */
+  readOnce(path: string): Promise<unknown>;
+  /** Replaces the node's whole value. */
+  set(path: string, value: unknown): Promise<void>;
+  /** Adds a child under a generated key; resolves with that key once the write is confirmed. */
+  push(path: string, value: unknown): Promise<string>;
+  /** Children of `path` whose `field` equals `value`, read once; null when none matches. */
+  queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null>;
+  /** The download URL of the stored file at `storagePath`. */
+  resolveStoragePath(storagePath: string): Promise<string>;
+
+  /** Creates an e-mail/password account and signs it in; resolves with its uid. */
+  createAccount(email: string, password: string): Promise<string>;
+  signIn(email: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  /** Reports the sign-in state (uid or null), first as soon as it is known, then on every change. */
+  onSignInChange(report: (uid: string | null) => void): Unsubscribe;
+  /** The uid of the signed-in account, or null. */
+  currentUid(): string | null;
+}

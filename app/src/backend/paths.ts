@@ -1,0 +1,17 @@
+// Node paths of the data tree. Every other node is named where its screen uses it.
+
+export const usersPath = (mobile: string): string => `Users/${mobile}`;
+export const userMobilePath = (mobile: string): string => `Users/${mobile}/mobile`;
+export const accountLinkPath = (uid: string): string => `CreatedUsers/${uid}`;
+export const slidesPath = 'Slides';
+export const luckyDrawPath = 'LuckyDraw';
+export const participantsPath = 'LuckyDraw/Participants';
+export const winnersPath = 'Winners';
+
+/** Characters a database key cannot hold, a path separator, or a control character. */
+const unsafeKeyCharacters = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Whether `text` can stand as one key of the tree exactly as typed. */
+export function isValidKey(text: string): boolean {
+  return text.length > 0 && !unsafeKeyCharacters.test(text) && new TextEncoder().encode(text).length <= 768;
+}

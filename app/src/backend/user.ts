@@ -1,0 +1,23 @@
+// Finding the signed-in user's record: `/CreatedUsers/<uid>` gives the mobile number, `/Users/<mobile>` the
+// record. Each new value of the link starts a new subscription to the record; earlier ones are not stopped.
+
+import type { Backend } from './backend';
+import { accountLinkPath, isValidKey, usersPath } from './paths';
+import type { UserRecord } from './records';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Runs `onRecord` with each value of the signed-in user's record that exists. */
+export function findSignedInUser(backend: Backend, onRecord: (record: UserRecord) => void): void {
+  const uid = backend.currentUid();
+  if (!uid) return;
+  backend.subscribe(accountLinkPath(uid), (link) => {
+    const mobile = isRecord(link) ? link.mobile : undefined;
+    if (typeof mobile !== 'string' || !isValidKey(mobile)) return;
+    backend.subscribe(usersPath(mobile), (record) => {
+      if (isRecord(record)) onRecord(record as unknown as UserRecord);
+    });
+  });
+}

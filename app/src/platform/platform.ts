@@ -1,0 +1,58 @@
+// Device services behind one interface. The app asks "is this native?" once, when it picks the
+// implementation (see platform/index.ts); screens never branch on it.
+
+export interface PushOptions {
+  android: {
+    senderID: string;
+    sound: boolean;
+    icon: string;
+    iconColor: string;
+    clearBadge: boolean;
+    forceShow: boolean;
+  };
+  ios: {
+    alert: string;
+    badge: boolean;
+    sound: string;
+    clearBadge: boolean;
+  };
+}
+
+export interface PushHandlers {
+  notification(notification: unknown): void;
+  registration(data: unknown): void;
+  error(error: unknown): void;
+}
+
+export interface ShareOptions {
+  message: string;
+  subject: string;
+  file: string | null;
+  url: string | null;
+}
+
+export interface MailOptions {
+  to: string[];
+  cc?: string[];
+  bcc?: string[];
+  attachments?: string[];
+  subject: string;
+  body: string;
+  isHtml: boolean;
+}
+
+export interface Platform {
+  readonly isNative: boolean;
+  /** Resolves when the device shell is ready. */
+  ready(): Promise<void>;
+  styleStatusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+  /** Starts push registration; the three events arrive through `handlers` at any later time. */
+  registerPush(options: PushOptions, handlers: PushHandlers): void;
+  share(options: ShareOptions): Promise<void>;
+  /** Opens the mail composer; resolves with its result text ("OK" when the mail went out). */
+  composeMail(options: MailOptions): Promise<string>;
+  openInAppBrowser(url: string, target: string, options: string): void;
+  openExternal(url: string): void;
+  viewImage(url: string, title?: string): void;
+}
