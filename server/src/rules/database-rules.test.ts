@@ -1,0 +1,190 @@
+// The deployed rules file as a table of allowed and refused operations on a small district tree.
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { loadRules } from './index';
+import { setAt } from './test-trees';
+import type { RulesAuth, RulesQuery } from './types';
+
+const rules = loadRules(fileURLToPath(new URL('../../../firebase/database.rules.json', import.meta.url)));
+
+const asha = '9000000001';
+const ravi = '9000000002';
+const fresh = '9000000003';
+
+function userRecord(mobile: string, email: string): Record<string, unknown> {
+  return { fullName: 'Name', mobile, email, mandal: 'Tesvar', village: 'Kota', referralCode: '', count: 0 };
+}
+
+const contentNodes = [
+  'Slides',
+  'Hospitals',
+  'Education',
+  'Fashion_Shops',
+  'Fertilizers',
+  'OthersInFerti',
+  'Electronics',
+  'Jewellery',
+  'Tourist_Places',
+  'Tesvar_History',
+  'Transportation',
+  'Public_Rep',
+  'MRO',
+  'ContactUs',
+  'Jobs',
+  'NewsPapers',
+  'DailyNews',
+  'Winners',
+];
+
+const tree = {
+  Users: { [asha]: userRecord(asha, 'asha@example.com'), [ravi]: userRecord(ravi, 'ravi@example.com') },
+  CreatedUsers: {
+    uidAsha: { mobile: asha },
+    uidRavi: { mobile: ravi },
+    // A link made for Asha's number before her record existed, by another account.
+    uidSquatter: { mobile: asha },
+  },
+  LuckyDraw: { StartDate: '2024-01-01', EndDate: '2024-01-07', Participants: { k1: { Participant: ravi } } },
+  ...Object.fromEntries(contentNodes.map((node) => [node, [{ Name: `${node} 1` }]])),
+  Transportation: { Tesvar: { Info: 'x' }, Dhorvan: { Info: 'y' } },
+  Secret: { key: 'value' },
+};
+
+const accounts: Record<string, RulesAuth | null> = {
+  'signed out': null,
+  asha: { uid: 'uidAsha', token: { email: 'asha@example.com' } },
+  ravi: { uid: 'uidRavi', token: { email: 'ravi@example.com' } },
+  newcomer: { uid: 'uidNew', token: { email: 'new@example.com' } },
+  squatter: { uid: 'uidSquatter', token: { email: 'squat@example.com' } },
+};
+
+const keys = (path: string) => path.split('/').filter(Boolean);
+const own = (mobile: string): RulesQuery => ({ orderByChild: 'Participant', equalTo: mobile });
+
+function canRead(who: string, path: string, query?: RulesQuery): boolean {
+  return rules.canRead({ path: keys(path), auth: accounts[who], root: tree, query });
+}
+
+function canSet(who: string, path: string, value: unknown): boolean {
+  return rules.canWrite({ path: keys(path), auth: accounts[who], root: tree, newRoot: setAt(tree, keys(path), value) });
+}
+
+describe('database rules: reads', () => {
+  it.each([
+    // user records: the owner's e-mail, and the mobile field for anyone
+    ['asha', `Users/${asha}`, undefined, true],
+    ['asha', `Users/${asha}/fullName`, undefined, true],
+    ['asha', `Users/${ravi}`, undefined, false],
+    ['asha', `Users/${ravi}/email`, undefined, false],
+    ['squatter', `Users/${asha}`, undefined, false],
+    ['signed out', `Users/${asha}`, undefined, false],
+    ['signed out', `Users/${asha}/mobile`, undefined, true],
+    ['signed out', `Users/${fresh}/mobile`, undefined, true],
+    ['newcomer', `Users/${fresh}/mobile`, undefined, true],
+    ['asha', 'Users', undefined, false],
+    // account links: own uid only
+    ['asha', 'CreatedUsers/uidAsha', undefined, true],
+    ['asha', 'CreatedUsers/uidAsha/mobile', undefined, true],
+    ['newcomer', 'CreatedUsers/uidNew', undefined, true],
+    ['asha', 'CreatedUsers/uidRavi', undefined, false],
+    ['signed out', 'CreatedUsers/uidAsha', undefined, false],
+    ['asha', 'CreatedUsers', undefined, false],
+    // the lucky draw: the window, and entries only through the query for one's own number
+    ['asha', 'LuckyDraw/StartDate', undefined, true],
+    ['asha', 'LuckyDraw/EndDate', undefined, true],
+    ['signed out', 'LuckyDraw/StartDate', undefined, false],
+    ['asha', 'LuckyDraw', undefined, false],
+    ['asha', 'LuckyDraw/Participants', undefined, false],
+    ['asha', 'LuckyDraw/Participants/k1', undefined, false],
+    ['asha', 'LuckyDraw/Participants', own(asha), true],
+    ['ravi', 'LuckyDraw/Participants', own(ravi), true],
+    ['asha', 'LuckyDraw/Participants', own(ravi), false],
+    ['asha', 'LuckyDraw/Participants', { orderByChild: 'Participant' }, false],
+    ['asha', 'LuckyDraw/Participants', { orderByChild: 'Other', equalTo: asha }, false],
+    ['asha', 'LuckyDraw/Participants', { orderByKey: true, equalTo: asha }, false],
+    ['newcomer', 'LuckyDraw/Participants', { orderByChild: 'Participant' }, false],
+    ['newcomer', 'LuckyDraw/Participants', { orderByChild: 'Participant', equalTo: null }, false],
+    ['squatter', 'LuckyDraw/Participants', own(asha), false],
+    ['signed out', 'LuckyDraw/Participants', own(asha), false],
+    // everything else
+    ['asha', '', undefined, false],
+    ['asha', 'Secret', undefined, false],
+    ['signed out', 'Secret', undefined, false],
+    ['asha', 'Transportation/Tesvar', undefined, true],
+  ])('%s reads /%s with %j: %s', (who, path, query, allowed) => {
+    expect(canRead(who, path, query)).toBe(allowed);
+  });
+
+  it.each(contentNodes)('/%s is readable when signed in only', (node) => {
+    expect([canRead('newcomer', node), canRead('asha', `${node}/0`), canRead('signed out', node)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe('database rules: writes', () => {
+  const entry = { Participant: asha };
+
+  it.each([
+    // registration: the link first, then the record, each once
+    ['newcomer', 'CreatedUsers/uidNew', { mobile: fresh }, true],
+    ['newcomer', 'CreatedUsers/uidNew', { mobile: asha }, false],
+    ['asha', 'CreatedUsers/uidNew', { mobile: fresh }, false],
+    ['asha', 'CreatedUsers/uidAsha', { mobile: asha }, false],
+    ['asha', 'CreatedUsers/uidAsha', null, false],
+    ['newcomer', 'CreatedUsers/uidNew', { mobile: fresh, extra: 1 }, false],
+    ['newcomer', 'CreatedUsers/uidNew', { mobile: 9000000003 }, false],
+    // a write below a node that does not exist yet ends in the same state as writing the node
+    ['newcomer', 'CreatedUsers/uidNew/mobile', fresh, true],
+    ['newcomer', 'CreatedUsers/uidNew/mobile', asha, false],
+    ['asha', 'CreatedUsers/uidAsha/mobile', ravi, false],
+    ['asha', 'CreatedUsers/uidAsha/extra', 'x', false],
+    ['signed out', 'CreatedUsers/uidNew', { mobile: fresh }, false],
+    ['newcomer', `Users/${fresh}`, userRecord(fresh, 'new@example.com'), true],
+    ['newcomer', `Users/${fresh}`, userRecord(asha, 'new@example.com'), false],
+    ['newcomer', `Users/${fresh}`, userRecord(fresh, 'asha@example.com'), false],
+    ['newcomer', `Users/${fresh}`, { ...userRecord(fresh, 'new@example.com'), admin: true }, false],
+    ['newcomer', `Users/${fresh}`, { ...userRecord(fresh, 'new@example.com'), count: '0' }, false],
+    ['newcomer', `Users/${fresh}`, { ...userRecord(fresh, 'new@example.com'), village: null }, false],
+    ['newcomer', `Users/${fresh}/email`, 'new@example.com', false],
+    ['signed out', `Users/${fresh}`, userRecord(fresh, 'new@example.com'), false],
+    ['asha', `Users/${asha}`, userRecord(asha, 'asha@example.com'), false],
+    ['asha', `Users/${asha}/fullName`, 'Other', false],
+    ['asha', `Users/${asha}`, null, false],
+    ['asha', 'Users', { [fresh]: userRecord(fresh, 'asha@example.com') }, false],
+    // lucky-draw entries: new ones, for one's own linked and owned number
+    ['asha', 'LuckyDraw/Participants/k2', entry, true],
+    ['asha', 'LuckyDraw/Participants/k2', { Participant: ravi }, false],
+    ['asha', 'LuckyDraw/Participants/k1', entry, false],
+    ['ravi', 'LuckyDraw/Participants/k1', null, false],
+    ['asha', 'LuckyDraw/Participants/k2', { Participant: asha, extra: 1 }, false],
+    ['asha', 'LuckyDraw/Participants/k2/Participant', asha, true],
+    ['ravi', 'LuckyDraw/Participants/k1/Participant', ravi, false],
+    ['ravi', 'LuckyDraw/Participants/k1/extra', 'x', false],
+    ['squatter', 'LuckyDraw/Participants/k2', entry, false],
+    ['newcomer', 'LuckyDraw/Participants/k2', { Participant: fresh }, false],
+    ['newcomer', 'LuckyDraw/Participants/k2', {}, false],
+    ['signed out', 'LuckyDraw/Participants/k2', entry, false],
+    ['asha', 'LuckyDraw/Participants', { k2: entry }, false],
+    ['asha', 'LuckyDraw/StartDate', '2024-01-01', false],
+    ['asha', 'LuckyDraw', { StartDate: '2024-01-01' }, false],
+    // read-only content and unknown nodes
+    ['asha', 'Winners/1', { name: 'Asha' }, false],
+    ['asha', 'Hospitals', null, false],
+    ['asha', 'Secret', { key: 'mine' }, false],
+    ['asha', 'Unknown', 1, false],
+    ['asha', '', null, false],
+  ])('%s sets /%s to %j: %s', (who, path, value, allowed) => {
+    expect(canSet(who, path, value)).toBe(allowed);
+  });
+
+  it('allows registration as one multi-path update, each path judged on the same trees', () => {
+    const link = ['CreatedUsers', 'uidNew'];
+    const record = ['Users', fresh];
+    const newRoot = setAt(setAt(tree, link, { mobile: fresh }), record, userRecord(fresh, 'new@example.com'));
+    const write = (path: string[]) => rules.canWrite({ path, auth: accounts.newcomer, root: tree, newRoot });
+    expect([write(link), write(record)]).toEqual([true, true]);
+  });
+});
