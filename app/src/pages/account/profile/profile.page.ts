@@ -1,0 +1,87 @@
+// The Profile screen: what the signed-in user registered, read-only, and the invite message to share.
+
+import './profile.page.css';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import type { UserRecord } from '../../../backend/records';
+import { findSignedInUser } from '../../../backend/user';
+import { shareInvite } from '../../lucky/invite';
+import { Page } from '../../page';
+
+addIcons({ 'share-social-outline': shareSocialOutline });
+
+export class ProfilePage extends Page {
+  fullName = '';
+  email = '';
+  mobile = '';
+  village = '';
+  mandal = '';
+
+  protected override becameActive(): void {
+    this.whenReady(() => {
+      findSignedInUser(
+        this.services.backend,
+        this.wrap((record: UserRecord) => {
+          this.fullName = record.fullName ?? '';
+          this.mobile = record.mobile ?? '';
+          this.email = record.email ?? '';
+          this.village = record.village ?? '';
+          this.mandal = record.mandal ?? '';
+        }),
+      );
+    });
+  }
+
+  invite(): void {
+    // Without the number the message would invite nobody's referral.
+    if (this.mobile === '') return;
+    shareInvite(this.services.platform, this.mobile).catch((error: unknown) => console.debug('Share:', error));
+  }
+
+  protected override render() {
+    const fields: [placeholder: string, value: string][] = [
+      ['Full Name', this.fullName],
+      ['Email', this.email],
+      ['Mobile Number', this.mobile],
+      ['Village', this.village],
+      ['Mandal', this.mandal],
+    ];
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+          <ion-title>Profile</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="profile-band">
+          <img class="profile-picture" src="assets/imgs/people.png" alt="" />
+        </div>
+        <ion-list lines="full" class="profile-fields">
+          ${fields.map(
+            ([placeholder, value]) => html`
+              <ion-item>
+                <ion-input
+                  readonly
+                  tabindex="-1"
+                  placeholder=${placeholder}
+                  aria-label=${placeholder}
+                  .value=${value}
+                ></ion-input>
+              </ion-item>
+            `,
+          )}
+        </ion-list>
+        <div class="share-block" @click=${() => this.invite()}>
+          <ion-button ?disabled=${this.mobile === ''}>
+            <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
+            Share
+          </ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-profile')) customElements.define('page-profile', ProfilePage);

@@ -1,0 +1,224 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeLink } from '../../../shell/settings';
+import { settle, type TestServices, useTestServices } from '../../../test/doubles';
+import { mandallist } from './mandals';
+import './register.page';
+import type { RegisterPage } from './register.page';
+
+let services: TestServices;
+let page: RegisterPage;
+
+beforeEach(async () => {
+  document.body.innerHTML = '';
+  services = useTestServices();
+  page = document.createElement('page-register') as RegisterPage;
+  document.body.append(page);
+  await settle();
+});
+
+type Form = Pick<RegisterPage, 'agree' | 'fullName' | 'mobile' | 'email' | 'password' | 'mandl' | 'village'>;
+
+function fill(changes: Partial<Form> = {}): void {
+  Object.assign(page, {
+    agree: true,
+    fullName: 'Ravi Kumar',
+    mobile: '9876543210',
+    email: 'ravi@mail.in',
+    password: ' pw 1234 ',
+    mandl: 'Tesvar (Rural)',
+    village: 'Kesaram',
+    ...changes,
+  });
+}
+
+const answers = { readOnce: null, createAccount: 'uid-1', set: undefined };
+
+/** Answers the pending backend steps of a registration with success, one after the other. */
+async function answer(...steps: (keyof typeof answers)[]): Promise<void> {
+  for (const step of steps) {
+    services.backend.next(step).resolve(answers[step]);
+    await settle();
+  }
+}
+
+function submit(): void {
+  (page.querySelector('ion-button.account-submit') as HTMLElement).click();
+}
+
+describe('the form checks', () => {
+  it('shows only the terms toast for an empty form', () => {
+    page.sendOTP();
+    expect(services.toast.messages).toEqual(['Please agree to the Terms & Conditions!']);
+  });
+
+  it.each<[Partial<Form>, string]>([
+    [{ agree: false, village: '' }, 'Please agree to the Terms & Conditions!'],
+    [{ fullName: '', mobile: '' }, 'Please provide Full Name !'],
+    [{ mobile: '', email: '' }, 'Please provide Mobile Number !'],
+    [{ email: '', password: '' }, 'Please provide Email !'],
+    [{ password: '', mandl: '' }, 'Please provide Password !'],
+    [{ mandl: '', village: '' }, 'Please provide Mandal !'],
+    [{ village: '' }, 'Please provide Village !'],
+  ])('with %j shows only %s and reads nothing', (changes, message) => {
+    fill(changes);
+    page.sendOTP();
+    expect(services.toast.messages).toEqual([message]);
+    expect(services.backend.requests).toEqual([]);
+  });
+
+  it.each(['98.76', '98#76', '$9876', '[9876]', '98/76', '98\n76', '98\u007f76'])(
+    'refuses the mobile number %j before anything is read',
+    (mobile) => {
+      fill({ mobile, email: ' Ravi@Mail.IN ' });
+      page.sendOTP();
+      expect(services.toast.messages).toEqual(['Please provide a valid Mobile Number !']);
+      expect(services.backend.requests).toEqual([]);
+      expect(services.loading.calls).toEqual([]);
+    },
+  );
+});
+
+describe('registering', () => {
+  it.each([
+    ['9876543210', ' Ravi@Mail.IN\u00a0', 'ravi@mail.in'],
+    ['+919876543210', 'RAVI @mail.in', 'ravi@mail.in'],
+    ['98765 43210', '   ', ''],
+  ])('registers %j with the e-mail %j as %j', async (mobile, typed, email) => {
+    fill({ mobile, email: typed });
+    submit();
+    expect(page.email).toBe(email);
+    await settle();
+    expect((page.querySelector('ion-input[name="email"]') as HTMLElement & { value?: unknown }).value).toBe(email);
+    expect(services.backend.next('readOnce').args).toEqual([`Users/${mobile}/mobile`]);
+    expect(services.loading.calls).toEqual([]);
+    await answer('readOnce', 'createAccount', 'set', 'set');
+
+    expect(services.backend.requests.map((request) => [request.operation, ...request.args])).toEqual([
+      ['readOnce', `Users/${mobile}/mobile`],
+      ['createAccount', email, ' pw 1234 '],
+      ['set', 'CreatedUsers/uid-1', { mobile }],
+      [
+        'set',
+        `Users/${mobile}`,
+        {
+          fullName: 'Ravi Kumar',
+          mobile,
+          email,
+          mandal: 'Tesvar (Rural)',
+          village: 'Kesaram',
+          referralCode: '',
+          count: 0,
+        },
+      ],
+    ]);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+    expect(services.toast.messages).toEqual(['User registered successfully !']);
+    expect(services.navigation.calls).toEqual([{ verb: 'setAppRoot', tag: 'page-dashboard', params: undefined }]);
+  });
+
+  it('sends the welcome SMS in Telugu, and its failure changes nothing', async () => {
+    fill();
+    page.sendOTP();
+    await answer('readOnce', 'createAccount', 'set', 'set');
+    const text = [
+      'తెస్వర్ అప్లికేషన్ లో రిజిస్టర్ అయినందుకు ధన్యవాదాలు.',
+      'ఇ అప్లికేషన్ లో తెస్వర్ న్యూస్ , హాస్పిటల్స్ , విద్య సంస్థలు , ఫెర్టిలైజర్స్ మరియు చాలా సమాచారం లభించును.',
+      storeLink,
+    ].join('\n');
+    expect(services.sms.posts.map((post) => post.request)).toEqual([
+      { MSGTYPE: 'MSG', mobile: '9876543210', message: encodeURIComponent(text) },
+    ]);
+    expect(services.sms.posts[0].request.message).toContain('%0A');
+    services.sms.posts[0].resolve(JSON.stringify({ url: 'https://sms.example/send?id=7' }));
+    await settle();
+    expect(services.sms.servers.map((server) => server.address)).toEqual(['https://sms.example/send?id=7&unicode=1']);
+    services.sms.servers[0].reject(new Error('provider down'));
+    await settle();
+    expect(services.toast.messages).toEqual(['User registered successfully !']);
+    expect(services.navigation.calls).toHaveLength(1);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+  });
+
+  it('tells a registered mobile number apart and creates no account', async () => {
+    fill();
+    page.sendOTP();
+    services.backend.next('readOnce').resolve('9876543210');
+    await settle();
+    expect(services.toast.messages).toEqual(['User already exists with the Mobile Number!']);
+    expect(services.backend.pending()).toEqual([]);
+    expect(services.loading.calls).toEqual([]);
+    page.sendOTP();
+    expect(services.backend.pending('readOnce')).toHaveLength(1);
+  });
+
+  it('shows nothing when the check is refused, and takes the next Submit', async () => {
+    fill();
+    page.sendOTP();
+    services.backend.next('readOnce').reject('permission_denied');
+    await settle();
+    expect(services.toast.messages).toEqual([]);
+    expect(services.loading.calls).toEqual([]);
+    page.sendOTP();
+    expect(services.backend.pending('readOnce')).toHaveLength(1);
+  });
+
+  it.each([
+    ['account creation', [], 'createAccount', 0],
+    ['account link write', ['createAccount'], 'set', 1],
+    ['user record write', ['createAccount', 'set'], 'set', 2],
+  ] as const)('stops with the backend message when the %s fails', async (_what, succeeding, failing, writes) => {
+    fill();
+    page.sendOTP();
+    await answer('readOnce', ...succeeding);
+    services.backend.next(failing).reject('The email address is already in use by another account.');
+    await settle();
+    expect(services.toast.messages).toEqual(['The email address is already in use by another account.']);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+    expect(services.backend.requests.filter((request) => request.operation === 'set')).toHaveLength(writes);
+    expect(services.backend.pending()).toEqual([]);
+    expect(services.sms.posts).toEqual([]);
+    expect(services.navigation.calls).toEqual([]);
+    page.sendOTP();
+    expect(services.backend.pending('readOnce')).toHaveLength(1);
+  });
+
+  it('ignores a second Submit while a registration is under way, and edits made meanwhile', async () => {
+    fill();
+    page.sendOTP();
+    page.sendOTP();
+    expect(services.backend.pending('readOnce')).toHaveLength(1);
+    page.mobile = '1111111111';
+    await answer('readOnce');
+    page.sendOTP();
+    await answer('createAccount', 'set', 'set');
+    expect(services.backend.requests.map((request) => request.operation)).toEqual([
+      'readOnce',
+      'createAccount',
+      'set',
+      'set',
+    ]);
+    expect(services.backend.requests[3].args[0]).toBe('Users/9876543210');
+    expect(services.toast.messages).toEqual(['User registered successfully !']);
+  });
+});
+
+describe('the screen', () => {
+  it('offers the 20 mandals, the chosen name becoming the value', () => {
+    const options = [...page.querySelectorAll('ion-select-option')];
+    expect(options.map((option) => option.textContent)).toEqual(mandallist.map((row) => row.Mandal));
+    expect(options).toHaveLength(20);
+    expect(options.at(-1)?.textContent).toBe('Others');
+    const select = page.querySelector('ion-select') as HTMLElement & { value?: unknown };
+    select.value = 'Ompalli';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Ompalli' } }));
+    expect(page.mandl).toBe('Ompalli');
+  });
+
+  it('pushes the terms from their words without touching the box, and sets Login as root', () => {
+    (page.querySelector('.terms-link') as HTMLElement).click();
+    expect(page.agree).toBe(false);
+    expect(services.navigation.calls).toEqual([{ verb: 'push', from: page, tag: 'page-terms', params: undefined }]);
+    (page.querySelector('.login-line') as HTMLElement).click();
+    expect(services.navigation.calls.at(-1)).toEqual({ verb: 'setAppRoot', tag: 'page-home', params: undefined });
+  });
+});

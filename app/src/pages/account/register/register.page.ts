@@ -1,0 +1,238 @@
+// The Registration screen: checks the form, makes sure the mobile number is not registered yet, creates the
+// account, writes the account link and the user record, starts the welcome SMS and brings the Dashboard in.
+
+import '../account.css';
+import './register.page.css';
+import { addIcons } from 'ionicons';
+import { callOutline, homeOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { BackendError } from '../../../backend/backend';
+import { accountLinkPath, isValidKey, userMobilePath, usersPath } from '../../../backend/paths';
+import type { AccountLink, UserRecord } from '../../../backend/records';
+import { sendSms } from '../../../services/service.provider';
+import { storeLink } from '../../../shell/settings';
+import { Page } from '../../page';
+import { inputText, normaliseEmail } from '../fields';
+import { mandallist } from './mandals';
+
+addIcons({
+  'person-outline': personOutline,
+  'call-outline': callOutline,
+  'mail-outline': mailOutline,
+  'lock-closed-outline': lockClosedOutline,
+  'home-outline': homeOutline,
+});
+
+const welcomeLines = [
+  'తెస్వర్ అప్లికేషన్ లో రిజిస్టర్ అయినందుకు ధన్యవాదాలు.',
+  'ఇ అప్లికేషన్ లో తెస్వర్ న్యూస్ , హాస్పిటల్స్ , విద్య సంస్థలు , ఫెర్టిలైజర్స్ మరియు చాలా సమాచారం లభించును.',
+  storeLink,
+];
+
+const mandalChoice = { header: 'Mandal' };
+
+/** The form as it stood when Submit passed its checks; edits made while the request runs do not leak in. */
+export interface RegistrationForm {
+  fullName: string;
+  mobile: string;
+  email: string;
+  password: string;
+  mandal: string;
+  village: string;
+}
+
+export class RegisterPage extends Page {
+  fullName = '';
+  mobile = '';
+  email = '';
+  password = '';
+  village = '';
+  mandl = '';
+  agree = false;
+  referralCode = '';
+  readonly mandallist = mandallist;
+  /** From the moment Submit passed its checks until the registration finished or failed. */
+  private registering = false;
+
+  sendOTP(): void {
+    if (this.registering) return;
+    const { backend, toast } = this.services;
+    const failed = this.firstFailedCheck();
+    if (failed) {
+      toast.showMessage(failed);
+      return;
+    }
+    // The number becomes a key of the tree as typed; a character a key cannot hold would split or break it.
+    if (!isValidKey(this.mobile)) {
+      toast.showMessage('Please provide a valid Mobile Number !');
+      return;
+    }
+    this.registering = true;
+    this.email = normaliseEmail(this.email);
+    const form: RegistrationForm = {
+      fullName: this.fullName,
+      mobile: this.mobile,
+      email: this.email,
+      password: this.password,
+      mandal: this.mandl,
+      village: this.village,
+    };
+    // Only the record's `mobile` is readable before sign-in, and it is all this check needs.
+    backend.readOnce(userMobilePath(form.mobile)).then(
+      this.wrap((existing: unknown) => {
+        if (existing !== null && existing !== undefined) {
+          this.registering = false;
+          toast.showMessage('User already exists with the Mobile Number!');
+          return;
+        }
+        this.createUser(form);
+      }),
+      this.wrap((error: BackendError) => {
+        this.registering = false;
+        console.debug('Registration check refused:', error.message);
+      }),
+    );
+  }
+
+  private firstFailedCheck(): string | undefined {
+    const checks: [failed: boolean, toast: string][] = [
+      [!this.agree, 'Please agree to the Terms & Conditions!'],
+      [this.fullName === '', 'Please provide Full Name !'],
+      [this.mobile === '', 'Please provide Mobile Number !'],
+      [this.email === '', 'Please provide Email !'],
+      [this.password === '', 'Please provide Password !'],
+      [this.mandl === '', 'Please provide Mandal !'],
+      [this.village === '', 'Please provide Village !'],
+    ];
+    return checks.find(([failed]) => failed)?.[1];
+  }
+
+  createUser(form: RegistrationForm): void {
+    const { backend, loading, navigation, sms, toast } = this.services;
+    loading.show();
+    const record: UserRecord = {
+      fullName: form.fullName,
+      mobile: form.mobile,
+      email: form.email,
+      mandal: form.mandal,
+      village: form.village,
+      referralCode: this.referralCode,
+      count: 0,
+    };
+    backend
+      .createAccount(form.email, form.password)
+      .then((uid) => backend.set(accountLinkPath(uid), { mobile: form.mobile } satisfies AccountLink))
+      .then(() => backend.set(usersPath(form.mobile), record))
+      .then(
+        this.wrap(() => {
+          void sendSms(sms, form.mobile, welcomeLines.join('\n'), { unicode: true }).then((outcome) =>
+            console.debug('Welcome SMS:', outcome),
+          );
+          loading.hide();
+          toast.showMessage('User registered successfully !');
+          void navigation.setAppRoot('page-dashboard');
+        }),
+        this.wrap((error: BackendError) => {
+          this.registering = false;
+          loading.hide();
+          toast.showMessage(error.message);
+        }),
+      );
+  }
+
+  gotoTerms(): void {
+    void this.services.navigation.push(this, 'page-terms');
+  }
+
+  gotoLogin(): void {
+    void this.services.navigation.setAppRoot('page-home');
+  }
+
+  protected override render() {
+    const field = (
+      name: 'fullName' | 'mobile' | 'email' | 'password' | 'village',
+      label: string,
+      icon: string,
+      options: { type?: string; inputmode?: string; autocomplete?: string; autocapitalize?: string } = {},
+    ) => html`
+      <ion-item>
+        <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+        <ion-input
+          name=${name}
+          label-placement="floating"
+          type=${options.type ?? 'text'}
+          inputmode=${options.inputmode ?? 'text'}
+          autocomplete=${options.autocomplete ?? 'off'}
+          autocapitalize=${options.autocapitalize ?? 'on'}
+          .value=${live(this[name])}
+          @ionInput=${(event: Event) => {
+            this[name] = inputText(event);
+          }}
+        >
+          <div slot="label">${label} <span class="account-required">*</span></div>
+        </ion-input>
+      </ion-item>
+    `;
+    return html`
+      <ion-content class="account-content">
+        <div class="account-form">
+          <img class="account-logo" src="assets/imgs/logo.png" alt="Tesvar App" />
+          <ion-list lines="full" class="account-fields">
+            ${field('fullName', 'Full Name', 'person-outline', { autocomplete: 'name' })}
+            ${field('mobile', 'Mobile Number', 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
+            <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
+            ${field('email', 'Email', 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
+            ${field('password', 'Password', 'lock-closed-outline', {
+              type: 'password',
+              autocomplete: 'new-password',
+              autocapitalize: 'off',
+            })}
+            <ion-item class="mandal-item">
+              <ion-select
+                label-placement="floating"
+                interface="alert"
+                .interfaceOptions=${mandalChoice}
+                .value=${this.mandl === '' ? undefined : this.mandl}
+                @ionChange=${(event: Event) => {
+                  this.mandl = inputText(event);
+                }}
+              >
+                <div slot="label">Mandal <span class="account-required">*</span></div>
+                ${this.mandallist.map(
+                  (row) => html`<ion-select-option .value=${row.Mandal}>${row.Mandal}</ion-select-option>`,
+                )}
+              </ion-select>
+            </ion-item>
+            ${field('village', 'Village', 'home-outline')}
+          </ion-list>
+          <div class="terms-row">
+            <ion-checkbox
+              class="terms-box"
+              aria-label="I have read and agree to the Terms & Conditions"
+              .checked=${live(this.agree)}
+              @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
+                this.agree = event.detail.checked;
+              }}
+            ></ion-checkbox>
+            <span class="terms-text">
+              <span
+                class="terms-prefix"
+                @click=${() => {
+                  this.agree = !this.agree;
+                }}
+                >I have read and agree to the </span
+              ><span class="account-accent terms-link" @click=${() => this.gotoTerms()}>Terms & Conditions</span>
+            </span>
+          </div>
+          <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>Submit</ion-button>
+          <p class="account-line login-line" @click=${() => this.gotoLogin()}>
+            మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">Login.</span>
+          </p>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-register')) customElements.define('page-register', RegisterPage);

@@ -1,0 +1,28 @@
+// The terms of use, pushed from the Registration screen; its back arrow returns to the form as it was.
+
+import './terms.page.css';
+import { html } from 'lit';
+import { Page } from '../../page';
+
+const termsParagraphs = [
+  '1. The Information that we are providing in tesvar application is for YOUR PERSONAL AND NON-COMMERCIAL USE ONLY.',
+  '2. Accordingly, you may view, use the Information found in the application for internal, non-commercial, informational purposes only.',
+];
+
+export class TermsPage extends Page {
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+          <ion-title>Terms and Conditions</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding">
+        ${termsParagraphs.map((paragraph) => html`<p class="terms-paragraph">${paragraph}</p>`)}
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-terms')) customElements.define('page-terms', TermsPage);

@@ -1,0 +1,22 @@
+// The invite message: asks others to install the app and to give the user's mobile number as referral.
+// The Profile and Lucky Draw screens share it the same way.
+
+import type { Platform } from '../../platform/platform';
+import { storeLink } from '../../shell/settings';
+
+export const inviteSubject = 'Tesvar App Share';
+
+export function inviteMessage(mobile: string): string {
+  return (
+    'You want an information of Tesvar District, get Tesvar App from Google playstore. ' +
+    '\n' +
+    'Use while signup Referral Mobile Number:' +
+    mobile +
+    '\n'
+  );
+}
+
+/** Opens the share sheet with the invite message for `mobile`, no file, and the store link. */
+export function shareInvite(platform: Platform, mobile: string): Promise<void> {
+  return platform.share({ message: inviteMessage(mobile), subject: inviteSubject, file: null, url: storeLink });
+}
