@@ -1,0 +1,117 @@
+// The Identity Toolkit and secure token endpoints as the Firebase Auth SDK calls them in emulator mode
+// (`/<api host>/v1/<endpoint>?key=…`, any key), and the reset page the reset mail links to.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  clientAddress,
+  corsHeaders,
+  HttpError,
+  ownOrigin,
+  type Routes,
+  readBody,
+  readJsonObject,
+  sendError,
+  sendHtml,
+  sendJson,
+} from '../http-io';
+import { AuthError, type AuthService } from './auth-service';
+import { resetDonePage, resetFailedPage, resetFormPage, resetPageHeaders, unsupportedActionPage } from './reset-page';
+
+const accountsPrefix = '/identitytoolkit.googleapis.com/v1/accounts:';
+const tokenPath = '/securetoken.googleapis.com/v1/token';
+export const actionPath = '/__/auth/action';
+
+export function authRoutes(auth: AuthService, publicUrl: string | undefined): Routes {
+  const operations: Record<string, (request: IncomingMessage) => Promise<unknown>> = {
+    signUp: async (request) => auth.signUp(await readJsonObject(request)),
+    signInWithPassword: async (request) =>
+      auth.signInWithPassword(await readJsonObject(request), clientAddress(request)),
+    lookup: async (request) => auth.lookup(await readJsonObject(request)),
+    sendOobCode: async (request) => auth.sendOobCode(await readJsonObject(request), ownOrigin(request, publicUrl)),
+    resetPassword: async (request) => auth.resetPassword(await readJsonObject(request)),
+  };
+
+  return async (request, response, url) => {
+    if (url.pathname.startsWith(accountsPrefix) || url.pathname === tokenPath) {
+      const operation =
+        url.pathname === tokenPath
+          ? (request: IncomingMessage) => refresh(auth, request)
+          : Object.hasOwn(operations, url.pathname.slice(accountsPrefix.length))
+            ? operations[url.pathname.slice(accountsPrefix.length)]
+            : undefined;
+      if (!operation) {
+        sendError(response, 404, 'NOT_FOUND : Unknown endpoint', corsHeaders);
+      } else if (request.method !== 'POST') {
+        sendError(response, 405, 'METHOD_NOT_ALLOWED', { ...corsHeaders, Allow: 'POST, OPTIONS' });
+      } else {
+        await answer(response, () => operation(request));
+      }
+      return true;
+    }
+    if (url.pathname === actionPath) {
+      await resetPage(auth, request, response, url);
+      return true;
+    }
+    return false;
+  };
+}
+
+async function answer(response: ServerResponse, operation: () => Promise<unknown>): Promise<void> {
+  try {
+    sendJson(response, 200, await operation(), corsHeaders);
+  } catch (error) {
+    if (error instanceof AuthError) sendError(response, 400, error.message, corsHeaders);
+    else if (error instanceof HttpError)
+      sendError(response, error.status, error.message, { ...corsHeaders, ...error.headers });
+    else throw error;
+  }
+}
+
+/** The SDK posts a form; Google's endpoint takes JSON as well. */
+async function refresh(auth: AuthService, request: IncomingMessage): Promise<unknown> {
+  const contentType = request.headers['content-type'] ?? '';
+  if (contentType.startsWith('application/json')) {
+    const body = await readJsonObject(request);
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(body)) if (typeof value === 'string') form.set(name, value);
+    return auth.refresh(form);
+  }
+  return auth.refresh(new URLSearchParams((await readBody(request)).toString('utf8')));
+}
+
+async function resetPage(auth: AuthService, request: IncomingMessage, response: ServerResponse, url: URL) {
+  const show = (status: number, html: string) => sendHtml(response, status, html, resetPageHeaders);
+  if (url.searchParams.get('mode') !== 'resetPassword') return show(400, unsupportedActionPage());
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    const code = url.searchParams.get('oobCode') ?? '';
+    try {
+      const { email } = await auth.resetPassword({ oobCode: code });
+      return show(200, resetFormPage(code, email));
+    } catch (error) {
+      if (error instanceof AuthError) return show(400, resetFailedPage());
+      throw error;
+    }
+  }
+  if (request.method !== 'POST') return show(405, unsupportedActionPage());
+  const form = new URLSearchParams((await readBody(request)).toString('utf8'));
+  const code = form.get('oobCode') ?? '';
+  const newPassword = form.get('newPassword') ?? '';
+  try {
+    const { email } = await auth.resetPassword({ oobCode: code });
+    if (newPassword !== (form.get('confirmPassword') ?? newPassword)) {
+      return show(400, resetFormPage(code, email, 'The passwords do not match.'));
+    }
+    try {
+      await auth.resetPassword({ oobCode: code, newPassword });
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'WEAK_PASSWORD') {
+        return show(400, resetFormPage(code, email, 'Password should be at least 6 characters'));
+      }
+      throw error;
+    }
+    return show(200, resetDonePage());
+  } catch (error) {
+    if (error instanceof AuthError) return show(400, resetFailedPage());
+    throw error;
+  }
+}

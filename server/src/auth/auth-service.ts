@@ -1,0 +1,363 @@
+// E-mail and password accounts, in the words of the Identity Toolkit and secure token APIs but without any
+// HTTP. Failures are AuthErrors whose message is what the SDK parses: `CODE : human detail`.
+
+import { randomBytes, randomInt } from 'node:crypto';
+import type { RulesAuth } from '../rules/types';
+import type { Clock } from '../settings';
+import type { Outbox } from '../store/outbox';
+import type { SqliteDatabase } from '../store/sqlite';
+import { EmailTakenError, type UserRow, UserStore } from '../store/users';
+import { AttemptLimiter } from './attempts';
+import { IdTokenError, IdTokens, idTokenSeconds, loadSigningKey, type VerifiedIdToken } from './id-tokens';
+import { decoyHash, hashPassword, verifyPassword } from './passwords';
+
+const details: Record<string, string> = {
+  MISSING_EMAIL: 'An email address must be provided.',
+  INVALID_EMAIL: 'The email address is badly formatted.',
+  MISSING_PASSWORD: 'A non-empty password must be provided.',
+  WEAK_PASSWORD: 'Password should be at least 6 characters',
+  EMAIL_EXISTS: 'The email address is already in use by another account.',
+  INVALID_LOGIN_CREDENTIALS: 'The email address or password is incorrect.',
+  USER_DISABLED: 'The user account has been disabled by an administrator.',
+  TOO_MANY_ATTEMPTS_TRY_LATER:
+    'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+  INVALID_ID_TOKEN: "The user's credential is no longer valid. The user must sign in again.",
+  TOKEN_EXPIRED: "The user's credential is no longer valid. The user must sign in again.",
+  USER_NOT_FOUND: 'There is no user record corresponding to this identifier. The user may have been deleted.',
+  MISSING_ID_TOKEN: 'An ID token must be provided.',
+  MISSING_REFRESH_TOKEN: 'A refresh token must be provided.',
+  INVALID_REFRESH_TOKEN: 'The refresh token is invalid. Please sign in again.',
+  MISSING_GRANT_TYPE: 'A grant type must be provided.',
+  INVALID_GRANT_TYPE: 'Only the refresh_token grant type is supported.',
+  MISSING_REQ_TYPE: 'A request type must be provided.',
+  OPERATION_NOT_ALLOWED: 'Only password reset mails are sent by this server.',
+  MISSING_OOB_CODE: 'A reset code must be provided.',
+  INVALID_OOB_CODE:
+    'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
+  EXPIRED_OOB_CODE: 'The action code has expired.',
+};
+
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    detail: string | undefined = details[code],
+  ) {
+    super(detail ? `${code} : ${detail}` : code);
+  }
+}
+
+export interface AuthSettings {
+  signInFailuresPerEmail: number;
+  signInFailuresPerIp: number;
+  signInFailureWindowSeconds: number;
+}
+
+export interface SignInAnswer {
+  kind: string;
+  localId: string;
+  email: string;
+  displayName: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+  registered?: boolean;
+}
+
+export interface TokenAnswer {
+  access_token: string;
+  expires_in: string;
+  token_type: 'Bearer';
+  refresh_token: string;
+  id_token: string;
+  user_id: string;
+  project_id: string;
+}
+
+export interface AccountSummary {
+  uid: string;
+  email: string;
+  createdAt: number;
+  lastLoginAt: number | null;
+}
+
+const resetCodeMs = 3600_000;
+
+/** Lower-cased and trimmed, as Firebase stores addresses. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const domainLabel = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
+
+export function isValidEmail(email: string): boolean {
+  if (email.length > 254) return false;
+  const at = email.lastIndexOf('@');
+  if (at < 1 || at === email.length - 1) return false;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
+  if (local.length > 64 || /[\s@\u0000-\u001f\u007f<>()[\]\\,;:"]/u.test(local)) return false;
+  return domain.split('.').every((label) => label.length <= 63 && domainLabel.test(label));
+}
+
+const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+function newUid(): string {
+  let uid = '';
+  for (let index = 0; index < 28; index++) uid += uidAlphabet[randomInt(uidAlphabet.length)];
+  return uid;
+}
+
+function textField(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export class AuthService {
+  readonly users: UserStore;
+  private readonly outbox: Outbox;
+  private readonly now: Clock;
+  private readonly tokens: IdTokens;
+  private readonly failuresByEmail: AttemptLimiter;
+  private readonly failuresByAddress: AttemptLimiter;
+
+  constructor(options: {
+    db: SqliteDatabase;
+    dataDir: string;
+    outbox: Outbox;
+    settings: AuthSettings;
+    now: Clock;
+  }) {
+    this.users = new UserStore(options.db);
+    this.outbox = options.outbox;
+    this.now = options.now;
+    this.tokens = new IdTokens(loadSigningKey(options.dataDir), options.now);
+    const windowMs = options.settings.signInFailureWindowSeconds * 1000;
+    this.failuresByEmail = new AttemptLimiter(options.settings.signInFailuresPerEmail, windowMs, options.now);
+    this.failuresByAddress = new AttemptLimiter(options.settings.signInFailuresPerIp, windowMs, options.now);
+  }
+
+  async signUp(request: Record<string, unknown>): Promise<SignInAnswer> {
+    const rawEmail = textField(request.email);
+    const password = textField(request.password);
+    if (!rawEmail) throw new AuthError('MISSING_EMAIL');
+    if (!password) throw new AuthError('MISSING_PASSWORD');
+    const email = normaliseEmail(rawEmail);
+    if (email === '') throw new AuthError('MISSING_EMAIL');
+    if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
+    if (this.users.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+    if (password.length < 6) throw new AuthError('WEAK_PASSWORD');
+    const now = this.now();
+    let user: UserRow;
+    try {
+      user = this.users.create({
+        uid: newUid(),
+        email,
+        passwordHash: await hashPassword(password),
+        createdAt: now,
+        lastLoginAt: now,
+        validSince: Math.floor(now / 1000),
+      });
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw new AuthError('EMAIL_EXISTS');
+      throw error;
+    }
+    return { kind: 'identitytoolkit#SignupNewUserResponse', ...(await this.startSession(user)) };
+  }
+
+  async signInWithPassword(request: Record<string, unknown>, clientAddress: string): Promise<SignInAnswer> {
+    const rawEmail = textField(request.email);
+    const password = textField(request.password);
+    if (rawEmail === undefined) throw new AuthError('MISSING_EMAIL');
+    const email = normaliseEmail(rawEmail);
+    if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
+    if (!password) throw new AuthError('MISSING_PASSWORD');
+    if (this.failuresByAddress.blocked(clientAddress)) {
+      throw new AuthError(
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        'We have blocked all requests from this device due to unusual activity. Try again later.',
+      );
+    }
+    if (this.failuresByEmail.blocked(email)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const user = this.users.byEmail(email);
+    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash()));
+    if (!user || !matches) {
+      this.failuresByEmail.fail(email);
+      this.failuresByAddress.fail(clientAddress);
+      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    }
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    this.failuresByEmail.forgive(email);
+    this.users.recordLogin(user.uid, this.now());
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      ...(await this.startSession(user)),
+      registered: true,
+    };
+  }
+
+  async lookup(request: Record<string, unknown>): Promise<{ kind: string; users: unknown[] }> {
+    const idToken = textField(request.idToken);
+    if (!idToken) throw new AuthError('MISSING_ID_TOKEN');
+    const { user } = await this.verifiedUser(idToken);
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: user.uid,
+          email: user.email,
+          emailVerified: user.emailVerified,
+          // The SDK only needs to know a password exists; the hash itself never leaves the server.
+          passwordHash: 'UkVEQUNURUQ=',
+          passwordUpdatedAt: user.validSince * 1000,
+          providerUserInfo: [{ providerId: 'password', rawId: user.email, email: user.email, federatedId: user.email }],
+          validSince: String(user.validSince),
+          disabled: user.disabled,
+          createdAt: String(user.createdAt),
+          lastLoginAt: String(user.lastLoginAt ?? user.createdAt),
+        },
+      ],
+    };
+  }
+
+  async refresh(form: URLSearchParams): Promise<TokenAnswer> {
+    const grantType = form.get('grant_type');
+    const refreshToken = form.get('refresh_token');
+    if (!grantType) throw new AuthError('MISSING_GRANT_TYPE');
+    if (grantType !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    if (!refreshToken) throw new AuthError('MISSING_REFRESH_TOKEN');
+    const session = this.users.refreshToken(refreshToken);
+    if (!session) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const user = this.users.byUid(session.uid);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    const idToken = await this.tokens.sign({
+      uid: user.uid,
+      email: user.email,
+      emailVerified: user.emailVerified,
+      authTime: Math.floor(session.createdAt / 1000),
+    });
+    return {
+      access_token: idToken,
+      expires_in: String(idTokenSeconds),
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+      id_token: idToken,
+      user_id: user.uid,
+      project_id: '0',
+    };
+  }
+
+  /** Mails a reset link to a known address; answers the same for an unknown one, so nobody learns which exist. */
+  sendOobCode(request: Record<string, unknown>, origin: string): { kind: string; email: string } {
+    const requestType = textField(request.requestType);
+    if (!requestType) throw new AuthError('MISSING_REQ_TYPE');
+    if (requestType !== 'PASSWORD_RESET') throw new AuthError('OPERATION_NOT_ALLOWED');
+    const email = normaliseEmail(textField(request.email) ?? '');
+    if (email === '') throw new AuthError('MISSING_EMAIL');
+    if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
+    const user = this.users.byEmail(email);
+    if (user && !user.disabled) {
+      const now = this.now();
+      const code = randomBytes(32).toString('base64url');
+      this.users.addOobCode(
+        code,
+        { uid: user.uid, email, requestType: 'PASSWORD_RESET', expiresAt: now + resetCodeMs },
+        now,
+      );
+      const link = `${origin}/__/auth/action?mode=resetPassword&oobCode=${code}`;
+      this.outbox.addMail({
+        to: email,
+        subject: 'Reset your password for Tesvar',
+        body: resetMail(email, link),
+        time: now,
+      });
+    }
+    return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+  }
+
+  /** With `newPassword`, sets it (the code is spent, every session ends); without, only checks the code. */
+  async resetPassword(request: Record<string, unknown>): Promise<{ kind: string; email: string; requestType: string }> {
+    const code = textField(request.oobCode);
+    if (!code) throw new AuthError('MISSING_OOB_CODE');
+    const row = this.users.oobCode(code);
+    if (!row || row.usedAt !== null || row.requestType !== 'PASSWORD_RESET') throw new AuthError('INVALID_OOB_CODE');
+    if (row.expiresAt <= this.now()) throw new AuthError('EXPIRED_OOB_CODE');
+    const answer = { kind: 'identitytoolkit#ResetPasswordResponse', email: row.email, requestType: row.requestType };
+    if (request.newPassword === undefined) return answer;
+    const newPassword = textField(request.newPassword) ?? '';
+    if (newPassword.length < 6) throw new AuthError('WEAK_PASSWORD');
+    if (!this.users.resetPassword(code, await hashPassword(newPassword), this.now())) {
+      throw new AuthError('INVALID_OOB_CODE');
+    }
+    this.failuresByEmail.forgive(row.email);
+    return answer;
+  }
+
+  /** For the database, storage and the gateway: rejects with an IdTokenError unless the token is ours, current,
+   *  and its account still exists, is enabled and has not changed its password since. */
+  async verifyIdToken(idToken: string): Promise<RulesAuth> {
+    const { user, verified } = await this.verifiedUser(idToken).catch((error: unknown) => {
+      if (error instanceof AuthError) {
+        throw new IdTokenError(error.code === 'TOKEN_EXPIRED' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+      }
+      throw error;
+    });
+    return { uid: user.uid, token: { ...verified.claims, email: user.email, email_verified: user.emailVerified } };
+  }
+
+  listUsers(): AccountSummary[] {
+    return this.users
+      .list()
+      .map((user) => ({ uid: user.uid, email: user.email, createdAt: user.createdAt, lastLoginAt: user.lastLoginAt }));
+  }
+
+  private async verifiedUser(idToken: string): Promise<{ user: UserRow; verified: VerifiedIdToken }> {
+    let verified: VerifiedIdToken;
+    try {
+      verified = await this.tokens.verify(idToken);
+    } catch (error) {
+      if (error instanceof IdTokenError) throw new AuthError(error.code);
+      throw error;
+    }
+    const user = this.users.byUid(verified.uid);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    if (verified.issuedAt < user.validSince) throw new AuthError('TOKEN_EXPIRED');
+    return { user, verified };
+  }
+
+  private async startSession(user: UserRow): Promise<Omit<SignInAnswer, 'kind'>> {
+    const now = this.now();
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.users.addRefreshToken(user.uid, refreshToken, now);
+    const idToken = await this.tokens.sign({
+      uid: user.uid,
+      email: user.email,
+      emailVerified: user.emailVerified,
+      authTime: Math.floor(now / 1000),
+    });
+    return {
+      localId: user.uid,
+      email: user.email,
+      displayName: '',
+      idToken,
+      refreshToken,
+      expiresIn: String(idTokenSeconds),
+    };
+  }
+}
+
+function resetMail(email: string, link: string): string {
+  return [
+    'Hello,',
+    '',
+    `Follow this link to reset your Tesvar password for your ${email} account.`,
+    '',
+    link,
+    '',
+    "If you didn't ask to reset your password, you can ignore this email.",
+    '',
+    'Thanks,',
+    '',
+    'Your Tesvar team',
+  ].join('\n');
+}

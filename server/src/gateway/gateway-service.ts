@@ -1,0 +1,98 @@
+// The SMS gateway in two hops. The first hop checks who asks and for whom: a signed-in user may text only their
+// own registered mobile number, a limited number of times; it answers with a single-use ticket. The second hop
+// spends the ticket and hands the message to the provider. No HTTP here.
+
+import { randomBytes } from 'node:crypto';
+import type { RulesAuth } from '../rules/types';
+import type { Clock } from '../settings';
+import { isDatabaseKey } from '../store/keys';
+import type { SmsTickets } from '../store/sms-tickets';
+import { type SmsProvider, SmsProviderError } from './sms-providers';
+
+export class GatewayError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    detail: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(`${code} : ${detail}`);
+  }
+}
+
+export interface GatewayLimits {
+  smsPerUserHour: number;
+  smsPerUserDay: number;
+  smsPerNumberHour: number;
+  smsPerNumberDay: number;
+  smsTicketSeconds: number;
+}
+
+const hourMs = 3600_000;
+const dayMs = 24 * hourMs;
+const longestText = 1600;
+
+export class GatewayService {
+  constructor(
+    private readonly options: {
+      tickets: SmsTickets;
+      /** Reads the data tree without rules. */
+      readTree(path: string[]): unknown;
+      provider: SmsProvider;
+      limits: GatewayLimits;
+      now: Clock;
+      log(line: string): void;
+    },
+  ) {}
+
+  /** First hop: the ticket for one message to the caller's own number. */
+  async request(auth: RulesAuth, body: Record<string, unknown>): Promise<string> {
+    const { MSGTYPE, mobile, message } = body;
+    if (MSGTYPE !== 'MSG') throw new GatewayError(400, 'INVALID_ARGUMENT', 'MSGTYPE must be "MSG"');
+    if (typeof mobile !== 'string' || mobile === '')
+      throw new GatewayError(400, 'INVALID_ARGUMENT', 'mobile is missing');
+    if (typeof message !== 'string') throw new GatewayError(400, 'INVALID_ARGUMENT', 'message is missing');
+    let text: string;
+    try {
+      text = decodeURIComponent(message);
+    } catch {
+      throw new GatewayError(400, 'INVALID_ARGUMENT', 'message is not percent-encoded');
+    }
+    if (text === '' || text.length > longestText) {
+      throw new GatewayError(400, 'INVALID_ARGUMENT', `message must have 1 to ${longestText} characters`);
+    }
+    const ownMobile = await this.options.readTree(['CreatedUsers', auth.uid, 'mobile']);
+    if (ownMobile !== mobile || !isDatabaseKey(mobile) || (await this.options.readTree(['Users', mobile])) == null) {
+      throw new GatewayError(403, 'PERMISSION_DENIED', 'Messages go only to your own registered mobile number');
+    }
+    const { tickets, limits } = this.options;
+    const now = this.options.now();
+    const overLimit =
+      tickets.countByUser(auth.uid, now - hourMs) >= limits.smsPerUserHour ||
+      tickets.countByNumber(mobile, now - hourMs) >= limits.smsPerNumberHour
+        ? 3600
+        : tickets.countByUser(auth.uid, now - dayMs) >= limits.smsPerUserDay ||
+            tickets.countByNumber(mobile, now - dayMs) >= limits.smsPerNumberDay
+          ? 24 * 3600
+          : 0;
+    if (overLimit) {
+      throw new GatewayError(429, 'RESOURCE_EXHAUSTED', 'Too many messages. Try again later.', overLimit);
+    }
+    const ticket = randomBytes(32).toString('base64url');
+    tickets.add(ticket, { uid: auth.uid, mobile, text }, now, now + limits.smsTicketSeconds * 1000);
+    return ticket;
+  }
+
+  /** Second hop: sends the ticket's message, once. */
+  async deliver(ticket: string, unicode: boolean): Promise<void> {
+    const row = ticket ? this.options.tickets.redeem(ticket, this.options.now()) : undefined;
+    if (!row) throw new GatewayError(410, 'TICKET_GONE', 'This address was already used or has expired');
+    try {
+      await this.options.provider.send({ to: row.mobile, text: row.text, unicode });
+    } catch (error) {
+      const reason = error instanceof SmsProviderError ? error.message : 'the SMS provider failed';
+      this.options.log(`SMS not sent: ${reason}`);
+      throw new GatewayError(502, 'PROVIDER_FAILED', 'The message could not be sent');
+    }
+  }
+}

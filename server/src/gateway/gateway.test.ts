@@ -1,0 +1,143 @@
+// The SMS gateway's two hops as the app makes them: a JSON request with the user's ID token, then an empty
+// form POST to the returned address.
+
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createUserWithEmailAndPassword, getIdToken } from 'firebase/auth';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../http';
+import { postJson, startTestServer, type TestServer } from '../test-server';
+
+let server: TestServer | undefined;
+let provider: Server | undefined;
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+  await new Promise((resolve) => (provider ? provider.close(resolve) : resolve(undefined)));
+  provider = undefined;
+});
+
+const welcome = 'తెస్వర్ అప్లికేషన్ లో రిజిస్టర్ అయినందుకు ధన్యవాదాలు.\nhttps://store.example/tesvar';
+
+/** A server with one registered user (mobile 9000000001) and one whose user record is missing. */
+async function registered(options: Partial<ServerOptions> = {}) {
+  server = await startTestServer(options);
+  const { auth } = server.client();
+  const { user } = await createUserWithEmailAndPassword(auth, 'ravi@tesvar.in', 'secret1');
+  const { auth: otherAuth } = server.client();
+  const { user: other } = await createUserWithEmailAndPassword(otherAuth, 'half@tesvar.in', 'secret1');
+  server.database.write(['CreatedUsers', user.uid], { mobile: '9000000001' });
+  server.database.write(['Users', '9000000001'], { mobile: '9000000001', email: 'ravi@tesvar.in' });
+  server.database.write(['CreatedUsers', other.uid], { mobile: '9000000002' });
+  return { user, token: await getIdToken(user), otherToken: await getIdToken(other) };
+}
+
+function firstHop(token: string | undefined, body: unknown) {
+  return postJson(server!, '/GETMSG', body, token ? { Authorization: `Bearer ${token}` } : {});
+}
+
+function secondHop(address: string) {
+  return fetch(address, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+const request = (mobile: string, text = welcome) => ({ MSGTYPE: 'MSG', mobile, message: encodeURIComponent(text) });
+
+async function ticketAddress(token: string): Promise<string> {
+  const response = await firstHop(token, request('9000000001'));
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { url: string }).url;
+}
+
+describe('SMS gateway', () => {
+  it('refuses anyone but the signed-in owner of a registered number', async () => {
+    const { token, otherToken } = await registered();
+    const cases: [string, string | undefined, unknown, number][] = [
+      ['no token', undefined, request('9000000001'), 401],
+      ['bad token', 'not.a.token', request('9000000001'), 401],
+      ['another number', token, request('9000000002'), 403],
+      ['no user record', otherToken, request('9000000002'), 403],
+      ['other type', token, { ...request('9000000001'), MSGTYPE: 'OTP' }, 400],
+      ['not percent-encoded', token, { ...request('9000000001'), message: '%E0%A4' }, 400],
+      ['not JSON', token, '{"MSGTYPE"', 400],
+    ];
+    for (const [name, bearer, body, status] of cases) {
+      const response = await firstHop(bearer, body);
+      expect(response.status, name).toBe(status);
+      expect(response.headers.get('access-control-allow-origin'), name).toBe('*');
+    }
+    expect(server!.outbox.sms()).toEqual([]);
+  });
+
+  it('sends through a single-use ticket on this server and stores the unicode flag', async () => {
+    const { token } = await registered();
+    const address = await ticketAddress(token);
+    expect(address).toMatch(new RegExp(`^${server!.url}sms/send\\?ticket=[\\w-]{43}$`));
+
+    expect((await secondHop(`${address}&unicode=1`)).status).toBe(200);
+    expect((await secondHop(`${address}&unicode=1`)).status).toBe(410);
+    expect((await secondHop(await ticketAddress(token))).status).toBe(200);
+    expect((await secondHop(`${server!.url}sms/send?ticket=made-up`)).status).toBe(410);
+    expect(server!.outbox.sms()).toMatchObject([
+      { to: '9000000001', text: welcome, unicode: true },
+      { to: '9000000001', text: welcome, unicode: false },
+    ]);
+  });
+
+  it('lets tickets expire and limits messages per hour and per day', async () => {
+    let now = Date.parse('2025-03-01T10:00:00Z');
+    const { user, token } = await registered({
+      now: () => now,
+      smsPerUserHour: 2,
+      smsPerUserDay: 3,
+      smsTicketSeconds: 60,
+    });
+    const stale = await ticketAddress(token);
+    now += 61_000;
+    expect((await secondHop(stale)).status).toBe(410);
+
+    await ticketAddress(token);
+    const limited = await firstHop(token, request('9000000001'));
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).toBe('3600');
+    now += 3600_000;
+    await ticketAddress(await getIdToken(user, true));
+    expect((await firstHop(await getIdToken(user), request('9000000001'))).status).toBe(429);
+    now += 24 * 3600_000;
+    await ticketAddress(await getIdToken(user, true));
+  });
+
+  it('delivers through the configured HTTP provider and reports its failure', async () => {
+    const calls: IncomingMessage[] = [];
+    let status = 200;
+    provider = createServer((incoming, response) => {
+      calls.push(incoming);
+      response.writeHead(status).end();
+    });
+    await new Promise<void>((resolve) => provider!.listen(0, '127.0.0.1', resolve));
+    const port = (provider.address() as AddressInfo).port;
+    const { token } = await registered({
+      smsProviderUrl: `http://127.0.0.1:${port}/send?to={mobile}&text={message}&unicode={unicode}&key={key}`,
+      smsProviderKey: 'provider-secret',
+    });
+
+    const address = await ticketAddress(token);
+    expect(address).not.toContain('provider-secret');
+    expect((await secondHop(`${address}&unicode=1`)).status).toBe(200);
+    const query = new URL(calls[0].url!, 'http://x').searchParams;
+    expect(Object.fromEntries(query)).toEqual({
+      to: '9000000001',
+      text: welcome,
+      unicode: '1',
+      key: 'provider-secret',
+    });
+    expect(server!.outbox.sms()).toEqual([]);
+
+    status = 500;
+    const failed = await secondHop(await ticketAddress(token));
+    expect(failed.status).toBe(502);
+    expect(await failed.text()).not.toContain('provider-secret');
+  });
+});

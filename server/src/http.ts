@@ -1,0 +1,208 @@
+// The local backend's two listeners, wired: the public port (auth, database WebSocket, storage, SMS gateway,
+// the app itself) and the admin listener on 127.0.0.1. The services behind the routes know nothing of HTTP.
+
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { adminHandler } from './admin/admin-routes';
+import { loadAdminToken, saveAdminFile } from './admin/admin-token';
+import { authRoutes } from './auth/auth-routes';
+import { AuthService } from './auth/auth-service';
+import { DatabaseService } from './database/database-service';
+import { gatewayRoutes } from './gateway/gateway-routes';
+import { GatewayService } from './gateway/gateway-service';
+import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
+import { HttpError, type Routes, sendError, sendPreflight } from './http-io';
+import type { Rules } from './rules/types';
+import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } from './settings';
+import { staticHandler } from './static';
+import { FileStore } from './storage/file-store';
+import { storageRoutes } from './storage/storage-routes';
+import { Outbox } from './store/outbox';
+import { SmsTickets } from './store/sms-tickets';
+import { openDatabase } from './store/sqlite';
+
+export interface ServerOptions extends Partial<ServerSettings> {
+  dataDir: string;
+  rules: Rules;
+  /** Defaults to Date.now. */
+  now?: Clock;
+  /** Operational messages (never secrets); defaults to stderr. */
+  log?: (line: string) => void;
+}
+
+export interface TesvarServer {
+  /** `http://<host>:<port>/`, with `localhost` when listening on every interface. */
+  url: string;
+  port: number;
+  /** Null when the admin listener is off. */
+  adminPort: number | null;
+  adminUrl: string | null;
+  database: DatabaseService;
+  files: FileStore;
+  auth: AuthService;
+  outbox: Outbox;
+  close(): Promise<void>;
+}
+
+/** Opens the data folder, starts both listeners and resolves once they listen. */
+export async function createServer(options: ServerOptions): Promise<TesvarServer> {
+  const settings: ServerSettings = { ...defaultSettings, ...withoutUndefined(options) };
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const dataDir = resolve(settings.dataDir);
+
+  const db = openDatabase(dataDir);
+  const outbox = new Outbox(db);
+  const auth = new AuthService({ db, dataDir, outbox, settings, now });
+  const verifyIdToken = (token: string) => auth.verifyIdToken(token);
+  const database = new DatabaseService({ db, rules: options.rules, verifyIdToken, namespace: databaseNamespace });
+  const files = new FileStore(db, dataDir, now);
+  const gateway = new GatewayService({
+    tickets: new SmsTickets(db),
+    readTree: (path) => database.read(path),
+    provider: settings.smsProviderUrl
+      ? new HttpSmsProvider({
+          urlTemplate: settings.smsProviderUrl,
+          method: settings.smsProviderMethod,
+          key: settings.smsProviderKey,
+        })
+      : new OutboxProvider(outbox, now),
+    limits: settings,
+    now,
+    log,
+  });
+
+  const routes: Routes[] = [
+    authRoutes(auth, settings.publicUrl),
+    storageRoutes(files, verifyIdToken),
+    gatewayRoutes(gateway, verifyIdToken, settings.publicUrl),
+  ];
+  const serveApp = staticHandler(settings.distDir);
+
+  const publicServer = createHttpServer((request, response) =>
+    guarded(request, response, log, async (url) => {
+      if (request.method === 'OPTIONS') return sendPreflight(response);
+      for (const route of routes) if (await route(request, response, url)) return;
+      if (url.pathname === '/.ws' || url.pathname === '/.lp') {
+        request.resume();
+        return sendError(response, url.pathname === '/.ws' ? 426 : 404, 'The database speaks WebSocket only');
+      }
+      serveApp(request, response, url);
+    }),
+  );
+  publicServer.on('upgrade', (request, socket, head) => {
+    if ((request.url ?? '').split('?')[0] !== '/.ws') return socket.destroy();
+    try {
+      database.handleUpgrade(request, socket, head);
+    } catch (error) {
+      log(`database connection refused: ${(error as Error).message}`);
+      socket.destroy();
+    }
+  });
+  refuseMalformedRequests(publicServer);
+
+  let adminServer: Server | undefined;
+  const adminToken = loadAdminToken(dataDir);
+  if (settings.adminPort !== null) {
+    const handleAdmin = adminHandler({ token: adminToken, database, files, auth, outbox });
+    adminServer = createHttpServer((request, response) =>
+      guarded(request, response, log, (url) => handleAdmin(request, response, url)),
+    );
+    adminServer.on('upgrade', (_request, socket) => socket.destroy());
+    refuseMalformedRequests(adminServer);
+  }
+
+  try {
+    await listen(publicServer, settings.port, settings.host);
+    if (adminServer) await listen(adminServer, settings.adminPort as number, '127.0.0.1');
+  } catch (error) {
+    publicServer.close();
+    adminServer?.close();
+    await database.close();
+    db.close();
+    throw error;
+  }
+  const port = (publicServer.address() as AddressInfo).port;
+  const adminPort = adminServer ? (adminServer.address() as AddressInfo).port : null;
+  if (adminPort !== null) saveAdminFile(dataDir, { port: adminPort, token: adminToken });
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${displayHost(settings.host)}:${port}/`,
+    port,
+    adminPort,
+    adminUrl: adminPort === null ? null : `http://127.0.0.1:${adminPort}/`,
+    database,
+    files,
+    auth,
+    outbox,
+    close() {
+      closing ??= (async () => {
+        const stopped = Promise.all([stop(publicServer), adminServer ? stop(adminServer) : undefined]);
+        await database.close();
+        publicServer.closeAllConnections();
+        adminServer?.closeAllConnections();
+        await stopped;
+        if (db.open) db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Runs a handler so that no failure escapes: HttpErrors become their answer, anything else a 500. */
+async function guarded(
+  request: IncomingMessage,
+  response: ServerResponse,
+  log: (line: string) => void,
+  handler: (url: URL) => Promise<void> | void,
+): Promise<void> {
+  try {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://server.invalid');
+    } catch {
+      throw new HttpError(400, 'INVALID_ARGUMENT : Bad request address');
+    }
+    await handler(url);
+  } catch (error) {
+    if (error instanceof HttpError) {
+      request.resume();
+      sendError(response, error.status, error.message, { 'Access-Control-Allow-Origin': '*', ...error.headers });
+    } else {
+      log(`${request.method} ${(request.url ?? '').split('?')[0]} failed: ${(error as Error)?.stack ?? error}`);
+      sendError(response, 500, 'INTERNAL : The server failed to answer');
+    }
+  }
+}
+
+function refuseMalformedRequests(server: Server): void {
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+}
+
+function listen(server: Server, port: number, host: string | undefined): Promise<void> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolveStop) => server.close(() => resolveStop()));
+}
+
+function displayHost(host: string | undefined): string {
+  if (!host || host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function withoutUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>;
+}

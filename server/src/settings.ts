@@ -1,0 +1,164 @@
+// Settings of the local backend, read once from the environment. Provider credentials live here and nowhere
+// else: they never reach a client and are never logged.
+
+import { fileURLToPath } from 'node:url';
+
+/** Milliseconds since the epoch; injected so tests can move time. */
+export type Clock = () => number;
+
+export const projectId = 'tesvar-local';
+export const databaseNamespace = 'tesvar-local';
+export const storageBucket = 'tesvar-local.appspot.com';
+
+export interface ServerSettings {
+  /** Public port (`PORT`); 0 picks a free one. */
+  port: number;
+  /** Public interface (`HOST`); undefined listens on all of them. */
+  host: string | undefined;
+  /** Data folder (`DATA_DIR`). */
+  dataDir: string;
+  /** Admin listener port on 127.0.0.1 (`ADMIN_PORT`); 0 picks a free one, null (`off`) disables it. */
+  adminPort: number | null;
+  /** The built app (`DIST_DIR`). */
+  distDir: string;
+  /** The database rules file (`RULES_FILE`). */
+  rulesFile: string;
+  /** Origin for links the server hands out, e.g. `https://tesvar.example` (`PUBLIC_URL`); else the Host header. */
+  publicUrl: string | undefined;
+  /** HTTP SMS provider address with `{mobile}`, `{message}`, `{unicode}`, `{key}` (`SMS_PROVIDER_URL`); unset: outbox. */
+  smsProviderUrl: string | undefined;
+  /** `GET` or `POST` (`SMS_PROVIDER_METHOD`). */
+  smsProviderMethod: 'GET' | 'POST';
+  /** Substituted for `{key}` (`SMS_PROVIDER_KEY`). */
+  smsProviderKey: string | undefined;
+  /** Messages a user may ask for per hour and per day (`SMS_LIMIT_USER_HOUR`, `SMS_LIMIT_USER_DAY`). */
+  smsPerUserHour: number;
+  smsPerUserDay: number;
+  /** Messages a number may receive per hour and per day (`SMS_LIMIT_NUMBER_HOUR`, `SMS_LIMIT_NUMBER_DAY`). */
+  smsPerNumberHour: number;
+  smsPerNumberDay: number;
+  /** Life of a second-hop ticket (`SMS_TICKET_SECONDS`). */
+  smsTicketSeconds: number;
+  /** Failed sign-ins allowed per e-mail and per client address within the window (`AUTH_FAILURES_PER_EMAIL`,
+   *  `AUTH_FAILURES_PER_IP`, `AUTH_FAILURE_WINDOW_SECONDS`). */
+  signInFailuresPerEmail: number;
+  signInFailuresPerIp: number;
+  signInFailureWindowSeconds: number;
+}
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export const defaultSettings: ServerSettings = {
+  port: 8100,
+  host: undefined,
+  dataDir: './data',
+  adminPort: 8101,
+  distDir: `${repositoryRoot}dist`,
+  rulesFile: `${repositoryRoot}firebase/database.rules.json`,
+  publicUrl: undefined,
+  smsProviderUrl: undefined,
+  smsProviderMethod: 'GET',
+  smsProviderKey: undefined,
+  smsPerUserHour: 10,
+  smsPerUserDay: 20,
+  smsPerNumberHour: 10,
+  smsPerNumberDay: 20,
+  smsTicketSeconds: 600,
+  signInFailuresPerEmail: 10,
+  signInFailuresPerIp: 100,
+  signInFailureWindowSeconds: 900,
+};
+
+export class SettingsError extends Error {}
+
+/** Names of the environment variables, for help texts. */
+export const settingNames: Record<keyof ServerSettings, string> = {
+  port: 'PORT',
+  host: 'HOST',
+  dataDir: 'DATA_DIR',
+  adminPort: 'ADMIN_PORT',
+  distDir: 'DIST_DIR',
+  rulesFile: 'RULES_FILE',
+  publicUrl: 'PUBLIC_URL',
+  smsProviderUrl: 'SMS_PROVIDER_URL',
+  smsProviderMethod: 'SMS_PROVIDER_METHOD',
+  smsProviderKey: 'SMS_PROVIDER_KEY',
+  smsPerUserHour: 'SMS_LIMIT_USER_HOUR',
+  smsPerUserDay: 'SMS_LIMIT_USER_DAY',
+  smsPerNumberHour: 'SMS_LIMIT_NUMBER_HOUR',
+  smsPerNumberDay: 'SMS_LIMIT_NUMBER_DAY',
+  smsTicketSeconds: 'SMS_TICKET_SECONDS',
+  signInFailuresPerEmail: 'AUTH_FAILURES_PER_EMAIL',
+  signInFailuresPerIp: 'AUTH_FAILURES_PER_IP',
+  signInFailureWindowSeconds: 'AUTH_FAILURE_WINDOW_SECONDS',
+};
+
+export function parsePort(text: string, name: string, allowOff = false): number | null {
+  if (allowOff && text === 'off') return null;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new SettingsError(`${name} must be a port number (0-65535)${allowOff ? ' or "off"' : ''}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseCount(text: string, name: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+/** Throws SettingsError when a value is malformed. Empty variables count as unset. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const settings: ServerSettings = { ...defaultSettings };
+  const text = (key: keyof ServerSettings): string | undefined => {
+    const value = env[settingNames[key]];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const port = text('port');
+  if (port !== undefined) settings.port = parsePort(port, 'PORT') as number;
+  settings.host = text('host') ?? settings.host;
+  settings.dataDir = text('dataDir') ?? settings.dataDir;
+  const adminPort = text('adminPort');
+  if (adminPort !== undefined) settings.adminPort = parsePort(adminPort, 'ADMIN_PORT', true);
+  settings.distDir = text('distDir') ?? settings.distDir;
+  settings.rulesFile = text('rulesFile') ?? settings.rulesFile;
+  const publicUrl = text('publicUrl');
+  if (publicUrl !== undefined) settings.publicUrl = checkPublicUrl(publicUrl);
+  const providerUrl = text('smsProviderUrl');
+  if (providerUrl !== undefined) {
+    if (!/^https?:\/\//i.test(providerUrl)) throw new SettingsError('SMS_PROVIDER_URL must be an http(s) address');
+    settings.smsProviderUrl = providerUrl;
+  }
+  const method = text('smsProviderMethod')?.toUpperCase();
+  if (method !== undefined) {
+    if (method !== 'GET' && method !== 'POST') throw new SettingsError('SMS_PROVIDER_METHOD must be GET or POST');
+    settings.smsProviderMethod = method;
+  }
+  settings.smsProviderKey = text('smsProviderKey');
+  for (const key of [
+    'smsPerUserHour',
+    'smsPerUserDay',
+    'smsPerNumberHour',
+    'smsPerNumberDay',
+    'smsTicketSeconds',
+    'signInFailuresPerEmail',
+    'signInFailuresPerIp',
+    'signInFailureWindowSeconds',
+  ] as const) {
+    const value = text(key);
+    if (value !== undefined) settings[key] = parseCount(value, settingNames[key]);
+  }
+  return settings;
+}
+
+function checkPublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an absolute http(s) address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('PUBLIC_URL must be an http(s) address');
+  }
+  return url.origin;
+}

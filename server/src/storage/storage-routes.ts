@@ -1,0 +1,123 @@
+// The Cloud Storage REST paths the SDK's getDownloadURL uses: metadata for signed-in users, and the bytes for
+// anyone holding the file's download token. Read-only: the app never uploads.
+
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { corsHeaders, credential, type Routes, sendError, sendJson } from '../http-io';
+import type { RulesAuth } from '../rules/types';
+import { storageBucket } from '../settings';
+import type { FileStore, StoredFile } from './file-store';
+
+const prefix = '/v0/b/';
+
+export function storageRoutes(files: FileStore, verifyIdToken: (token: string) => Promise<RulesAuth>): Routes {
+  return async (request, response, url) => {
+    if (!url.pathname.startsWith(prefix)) return false;
+    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(url.pathname);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      sendError(response, 403, 'Permission denied.', corsHeaders);
+      return true;
+    }
+    if (!match || match[2] === undefined || match[2] === '') {
+      sendError(response, match ? 403 : 404, match ? 'Permission denied.' : 'Not Found.', corsHeaders);
+      return true;
+    }
+    let bucket: string;
+    let path: string;
+    try {
+      bucket = decodeURIComponent(match[1]);
+      path = decodeURIComponent(match[2]);
+    } catch {
+      sendError(response, 400, 'Invalid object name.', corsHeaders);
+      return true;
+    }
+    const signedIn = await signedInUser(request, verifyIdToken);
+    if (signedIn === 'invalid') {
+      sendError(response, 401, 'Invalid or expired credential.', corsHeaders);
+      return true;
+    }
+    const file = bucket === storageBucket ? files.get(path) : undefined;
+    if (url.searchParams.get('alt') === 'media') {
+      const token = url.searchParams.get('token');
+      const allowed =
+        signedIn !== undefined || (file !== undefined && token !== null && sameText(token, file.downloadToken));
+      if (!file) sendError(response, 404, 'Not Found.', corsHeaders);
+      else if (!allowed) sendError(response, 403, 'Permission denied.', corsHeaders);
+      else sendMedia(request, response, files, file);
+      return true;
+    }
+    if (signedIn === undefined) sendError(response, 403, 'Permission denied.', corsHeaders);
+    else if (!file) sendError(response, 404, 'Not Found.', corsHeaders);
+    else sendJson(response, 200, metadata(file), corsHeaders);
+    return true;
+  };
+}
+
+async function signedInUser(
+  request: IncomingMessage,
+  verifyIdToken: (token: string) => Promise<RulesAuth>,
+): Promise<RulesAuth | undefined | 'invalid'> {
+  const token = credential(request, 'Firebase') ?? credential(request, 'Bearer');
+  if (token === undefined) return undefined;
+  try {
+    return await verifyIdToken(token);
+  } catch {
+    return 'invalid';
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function metadata(file: StoredFile) {
+  const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+  return {
+    kind: 'storage#object',
+    id: `${storageBucket}/${file.path}/${file.generation}`,
+    name: file.path,
+    bucket: storageBucket,
+    generation: String(file.generation),
+    metageneration: '1',
+    contentType: file.contentType,
+    storageClass: 'STANDARD',
+    size: String(file.size),
+    md5Hash: file.md5Hash,
+    contentEncoding: 'identity',
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(name)}`,
+    timeCreated: new Date(file.createdAt).toISOString(),
+    updated: new Date(file.updatedAt).toISOString(),
+    downloadTokens: file.downloadToken,
+  };
+}
+
+function sendMedia(request: IncomingMessage, response: ServerResponse, files: FileStore, file: StoredFile): void {
+  const etag = `"${file.md5Hash}"`;
+  const headers = {
+    ...corsHeaders,
+    ETag: etag,
+    // A replaced picture keeps its token, so caches may hold the old bytes only briefly.
+    'Cache-Control': 'public, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  };
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  const stream = request.method === 'HEAD' ? undefined : files.open(file.path);
+  if (request.method !== 'HEAD' && !stream) {
+    sendError(response, 404, 'Not Found.', corsHeaders);
+    return;
+  }
+  response.writeHead(200, { ...headers, 'Content-Type': file.contentType, 'Content-Length': file.size });
+  if (!stream) {
+    response.end();
+    return;
+  }
+  stream.on('error', () => response.destroy());
+  stream.pipe(response);
+}

@@ -1,0 +1,181 @@
+// Accounts of the local auth service and the secrets that stand for them. Refresh tokens and reset codes are
+// kept only as SHA-256 digests: a copy of the database file signs nobody in.
+
+import { createHash } from 'node:crypto';
+import type { SqliteDatabase } from './sqlite';
+
+export interface UserRow {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  emailVerified: boolean;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number | null;
+  /** Seconds; ID tokens issued before it are refused (set when the password changes). */
+  validSince: number;
+}
+
+export interface OobCodeRow {
+  uid: string;
+  email: string;
+  requestType: string;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+interface RawUser {
+  uid: string;
+  email: string;
+  password_hash: string;
+  email_verified: number;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+  valid_since: number;
+}
+
+function toUser(row: RawUser | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    emailVerified: row.email_verified === 1,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    validSince: row.valid_since,
+  };
+}
+
+export class EmailTakenError extends Error {}
+
+export class UserStore {
+  constructor(private readonly db: SqliteDatabase) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_users (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER,
+        valid_since INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS auth_oob_codes (
+        code_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        request_type TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS auth_oob_codes_uid ON auth_oob_codes(uid);
+    `);
+  }
+
+  /** Throws EmailTakenError when the address already has an account. */
+  create(user: Omit<UserRow, 'disabled' | 'emailVerified'>): UserRow {
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO auth_users (uid, email, password_hash, created_at, last_login_at, valid_since)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.uid, user.email, user.passwordHash, user.createdAt, user.lastLoginAt, user.validSince);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError(user.email);
+      throw error;
+    }
+    return this.byUid(user.uid)!;
+  }
+
+  byUid(uid: string): UserRow | undefined {
+    return toUser(this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as RawUser | undefined);
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return toUser(this.db.prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as RawUser | undefined);
+  }
+
+  list(): UserRow[] {
+    return (this.db.prepare('SELECT * FROM auth_users ORDER BY created_at, uid').all() as RawUser[]).map(
+      (row) => toUser(row)!,
+    );
+  }
+
+  recordLogin(uid: string, at: number): void {
+    this.db.prepare('UPDATE auth_users SET last_login_at = ? WHERE uid = ?').run(at, uid);
+  }
+
+  addRefreshToken(uid: string, token: string, at: number): void {
+    this.db
+      .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(digest(token), uid, at);
+  }
+
+  /** Whose a refresh token is, and when it was issued (the sign-in time). */
+  refreshToken(token: string): { uid: string; createdAt: number } | undefined {
+    const row = this.db
+      .prepare('SELECT uid, created_at FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(token)) as { uid: string; created_at: number } | undefined;
+    return row && { uid: row.uid, createdAt: row.created_at };
+  }
+
+  addOobCode(code: string, row: Omit<OobCodeRow, 'usedAt'>, at: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_oob_codes (code_hash, uid, email, request_type, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(digest(code), row.uid, row.email, row.requestType, at, row.expiresAt);
+    // Spent and stale codes are of no further use.
+    this.db.prepare('DELETE FROM auth_oob_codes WHERE expires_at < ?').run(at - 24 * 3600_000);
+  }
+
+  oobCode(code: string): OobCodeRow | undefined {
+    const row = this.db
+      .prepare('SELECT uid, email, request_type, expires_at, used_at FROM auth_oob_codes WHERE code_hash = ?')
+      .get(digest(code)) as
+      | { uid: string; email: string; request_type: string; expires_at: number; used_at: number | null }
+      | undefined;
+    if (!row) return undefined;
+    return {
+      uid: row.uid,
+      email: row.email,
+      requestType: row.request_type,
+      expiresAt: row.expires_at,
+      usedAt: row.used_at,
+    };
+  }
+
+  /** Sets a new password in one transaction: every reset code of the user is spent and every session ends. Returns
+   *  false when the code was spent meanwhile. */
+  resetPassword(code: string, passwordHash: string, at: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT uid FROM auth_oob_codes WHERE code_hash = ? AND used_at IS NULL')
+        .get(digest(code)) as { uid: string } | undefined;
+      if (!row) return false;
+      this.db.prepare('UPDATE auth_oob_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(at, row.uid);
+      this.db
+        .prepare('UPDATE auth_users SET password_hash = ?, email_verified = 1, valid_since = ? WHERE uid = ?')
+        .run(passwordHash, Math.floor(at / 1000), row.uid);
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(row.uid);
+      return true;
+    })();
+  }
+}
