@@ -1,0 +1,345 @@
+// The administrators' tool: seeds the demo district, imports and exports the tree, uploads pictures and shows
+// the accounts and the outboxes of a running server, through its admin listener.
+
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { AdminClient, AdminRequestError, ServerNotRunningError } from './admin-client';
+import { seedDemo } from './demo/index';
+import { planImport } from './import-plan';
+import { outboxTables, usersTable } from './tables';
+import { countNodes, firstInvalidKey, inListForm, isDatabaseKey } from './tree-json';
+
+export interface CliIo {
+  stdout(text: string): void;
+  stderr(text: string): void;
+  env: Record<string, string | undefined>;
+  /** Where the user's relative paths start (the shell's folder, also under `npm run`). */
+  cwd: string;
+  /** Where the server resolves DATA_DIR and the default ./data: the project folder `npm start` runs in. */
+  serverCwd: string;
+}
+
+/** A failure the user can act on: its message is all they see. */
+class CliError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message);
+  }
+}
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+type Values = Record<string, string | boolean | undefined>;
+
+interface Command {
+  usage: string;
+  summary: string;
+  details: string;
+  options: Options;
+  positionals: [min: number, max: number];
+  run(context: { values: Values; positionals: string[]; io: CliIo; client: () => Promise<AdminClient> }): Promise<void>;
+}
+
+const commonOptions: Options = {
+  data: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
+
+const commonHelp = `  --data DIR   the server's data folder, where admin.json is (DATA_DIR, default ./data)
+  -h, --help   show this help`;
+
+const defaultBatchSize = 500;
+
+const pictureTypes: Record<string, { type: string; looksRight: (bytes: Buffer) => boolean }> = {
+  '.jpg': { type: 'image/jpeg', looksRight: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  '.jpeg': { type: 'image/jpeg', looksRight: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  '.png': { type: 'image/png', looksRight: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  '.gif': { type: 'image/gif', looksRight: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  '.webp': {
+    type: 'image/webp',
+    looksRight: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+};
+
+const commands: Record<string, Command> = {
+  seed: {
+    usage: 'seed [--force]',
+    summary: 'load the demo district (tree and pictures) into the running server',
+    details: `Writes the demo data set of the Tesvar district as the whole tree and uploads its pictures.
+Refuses when the tree already holds data, unless --force: then the whole tree is replaced,
+residents' records included.
+  --force      replace a tree that is not empty`,
+    options: { force: { type: 'boolean' } },
+    positionals: [0, 0],
+    async run({ values, io, client }) {
+      const admin = await client();
+      const current = await admin.getTree('/');
+      if (!isEmpty(current) && !values.force) {
+        throw new CliError(
+          `The database is not empty (${countNodes(current)} nodes). Seeding replaces the whole tree; run \`seed --force\` to do that.`,
+        );
+      }
+      let pictures = 0;
+      let nodes = 0;
+      await seedDemo({
+        setRoot: async (tree) => {
+          nodes = countNodes(tree);
+          await admin.setTree('/', tree);
+        },
+        putFile: async (path, bytes, contentType) => {
+          await admin.putFile(path, bytes, contentType);
+          pictures++;
+        },
+      });
+      io.stdout(`Seeded the demo district: ${nodes} nodes and ${pictures} pictures.\n`);
+    },
+  },
+
+  import: {
+    usage: 'import FILE.json [--path /node] [--batch N]',
+    summary: 'import a JSON tree (the format `firebase database:import` takes)',
+    details: `Each top-level child of FILE replaces the child of the same name under --path (default /);
+children that FILE does not name are kept. Big files go in steps of about N leaf values.
+  --path /node  where to import (default /)
+  --batch N     leaf values per step (default ${defaultBatchSize})`,
+    options: { path: { type: 'string' }, batch: { type: 'string' } },
+    positionals: [1, 1],
+    async run({ values, positionals, io, client }) {
+      const file = resolve(io.cwd, positionals[0]!);
+      const path = treePath(values.path);
+      const batchSize = values.batch === undefined ? defaultBatchSize : Number(values.batch);
+      if (!Number.isInteger(batchSize) || batchSize < 1) throw new CliError('--batch takes a whole number above 0.', 2);
+      const tree = await readJsonFile(file);
+      if (tree === null) throw new CliError(`${positionals[0]} holds null: nothing to import.`);
+      const badKey = firstInvalidKey(tree);
+      if (badKey !== undefined) {
+        throw new CliError(
+          `${positionals[0]}: the key at ${badKey} holds a character a database key cannot (. # $ [ ] /).`,
+        );
+      }
+      const admin = await client();
+      if (typeof tree !== 'object') {
+        if (path === '/') throw new CliError('The root of the tree must be an object; give --path for a single value.');
+        await admin.setTree(path, tree);
+        io.stdout(`Imported 1 node into ${path}.\n`);
+        return;
+      }
+      const total = countNodes(tree);
+      let done = 0;
+      for (const batch of planImport(tree as Record<string, unknown>, batchSize)) {
+        await admin.updateTree(path, batch.updates);
+        done += batch.nodes;
+        io.stdout(`importing ${done}/${total} nodes…\n`);
+      }
+      io.stdout(`Imported ${total} nodes into ${path}.\n`);
+    },
+  },
+
+  export: {
+    usage: 'export [--path /node] [--out FILE]',
+    summary: 'write the tree (or one node) as JSON, in the format import takes',
+    details: `Prints the value at --path (default /) as JSON, or writes it to FILE.
+  --path /node  the node to export (default /)
+  --out FILE    write to FILE instead of the terminal`,
+    options: { path: { type: 'string' }, out: { type: 'string', short: 'o' } },
+    positionals: [0, 0],
+    async run({ values, io, client }) {
+      const path = treePath(values.path);
+      const value = inListForm(await (await client()).getTree(path));
+      const text = `${JSON.stringify(value ?? null, null, 2)}\n`;
+      if (typeof values.out === 'string') {
+        const file = resolve(io.cwd, values.out);
+        await writeFile(file, text);
+        io.stderr(`Exported ${countNodes(value)} nodes of ${path} to ${values.out}.\n`);
+      } else {
+        io.stdout(text);
+      }
+    },
+  },
+
+  upload: {
+    usage: 'upload PATH FILE',
+    summary: 'upload a picture into storage at PATH (e.g. hospitals/new-clinic.jpg)',
+    details: `Stores FILE under the storage path PATH, which records then name in their image fields.
+Only pictures are taken: ${Object.keys(pictureTypes).join(' ')}.`,
+    options: {},
+    positionals: [2, 2],
+    async run({ positionals, io, client }) {
+      const storagePath = storagePathOf(positionals[0]!);
+      const file = positionals[1]!;
+      const picture = pictureTypes[extname(file).toLowerCase()];
+      if (!picture) {
+        throw new CliError(
+          `${file} is not a picture: only ${Object.keys(pictureTypes).join(' ')} files can be uploaded.`,
+        );
+      }
+      const bytes = await readLocalFile(resolve(io.cwd, file));
+      if (!picture.looksRight(bytes)) throw new CliError(`${file} does not hold a ${picture.type} picture.`);
+      await (await client()).putFile(storagePath, bytes, picture.type);
+      io.stdout(`Uploaded ${file} to ${storagePath} (${picture.type}, ${(bytes.length / 1024).toFixed(1)} KB).\n`);
+    },
+  },
+
+  users: {
+    usage: 'users',
+    summary: 'list the accounts',
+    details: 'Lists every account: uid, e-mail, when it was created and when it last signed in.',
+    options: {},
+    positionals: [0, 0],
+    async run({ io, client }) {
+      io.stdout(`${usersTable(await (await client()).users())}\n`);
+    },
+  },
+
+  outbox: {
+    usage: 'outbox [--json]',
+    summary: 'show the text messages and e-mails the server has "sent"',
+    details: `Lists the SMS outbox (recipient, text, time) and the mail outbox (recipient, subject, body, time).
+  --json       print both as JSON`,
+    options: { json: { type: 'boolean' } },
+    positionals: [0, 0],
+    async run({ values, io, client }) {
+      const outbox = await (await client()).outbox();
+      io.stdout(values.json ? `${JSON.stringify(outbox, null, 2)}\n` : `${outboxTables(outbox)}\n`);
+    },
+  },
+};
+
+function toolUsage(): string {
+  const width = Math.max(...Object.values(commands).map((command) => command.usage.length));
+  const lines = Object.values(commands).map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`);
+  return `Usage: npm run admin -- <command> [options]
+
+The administrators' tool of the Tesvar district app. It talks to a running server (\`npm start\`)
+through its admin interface on 127.0.0.1.
+
+Commands:
+${lines.join('\n')}
+
+Options of every command:
+${commonHelp}
+
+Run \`npm run admin -- <command> --help\` for the options of one command.
+`;
+}
+
+function commandUsage(command: Command): string {
+  return `Usage: npm run admin -- ${command.usage} [--data DIR]
+
+${command.summary[0]!.toUpperCase()}${command.summary.slice(1)}.
+${command.details}
+${commonHelp}
+`;
+}
+
+/** The index of the command word: the first argument that is neither an option nor an option's value. */
+function commandIndex(argv: string[]): number {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--data') i++;
+    else if (!arg.startsWith('-')) return i;
+  }
+  return -1;
+}
+
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  try {
+    const index = commandIndex(argv);
+    if (index === -1) {
+      const { values } = parseArgs({ args: argv, options: commonOptions, strict: true });
+      if (values.help) {
+        io.stdout(toolUsage());
+        return 0;
+      }
+      throw new CliError(`No command given.\n\n${toolUsage()}`, 2);
+    }
+    const name = argv[index]!;
+    const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+    if (!command) throw new CliError(`Unknown command "${name}". Run \`npm run admin -- --help\` for the commands.`, 2);
+    let parsed: { values: Values; positionals: string[] };
+    try {
+      parsed = parseArgs({
+        args: [...argv.slice(0, index), ...argv.slice(index + 1)],
+        options: { ...commonOptions, ...command.options },
+        allowPositionals: true,
+        strict: true,
+      }) as { values: Values; positionals: string[] };
+    } catch (error) {
+      throw new CliError(`${(error as Error).message}\nRun \`npm run admin -- ${name} --help\` for its options.`, 2);
+    }
+    if (parsed.values.help) {
+      io.stdout(commandUsage(command));
+      return 0;
+    }
+    const [min, max] = command.positionals;
+    if (parsed.positionals.length < min || parsed.positionals.length > max) {
+      throw new CliError(`Usage: npm run admin -- ${command.usage}`, 2);
+    }
+    const dataOption = parsed.values.data as string | undefined;
+    const dataDir = dataOption ? resolve(io.cwd, dataOption) : resolve(io.serverCwd, io.env.DATA_DIR ?? 'data');
+    await command.run({ ...parsed, io, client: () => AdminClient.fromDataDir(dataDir) });
+    return 0;
+  } catch (error) {
+    if (error instanceof CliError) {
+      io.stderr(`${error.message}\n`);
+      return error.exitCode;
+    }
+    if (error instanceof ServerNotRunningError || error instanceof AdminRequestError) {
+      io.stderr(`${error.message}\n`);
+      return 1;
+    }
+    io.stderr(`Failed: ${(error as Error)?.message ?? error}\n`);
+    return 1;
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === 'object' && Object.keys(value).length === 0);
+}
+
+function treePath(path: string | boolean | undefined): string {
+  const text = typeof path === 'string' ? path : '/';
+  const keys = text.split('/').filter((key) => key !== '');
+  const bad = keys.find((key) => !isDatabaseKey(key));
+  if (bad !== undefined) throw new CliError(`--path ${text}: "${bad}" is not a valid key (no . # $ [ ]).`, 2);
+  return `/${keys.join('/')}`;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
+const forbiddenInStoragePath = /[\u0000-\u001f\u007f\\]/;
+
+function storagePathOf(path: string): string {
+  const trimmed = path.replace(/^\/+/, '');
+  const segments = trimmed.split('/');
+  if (
+    trimmed === '' ||
+    forbiddenInStoragePath.test(trimmed) ||
+    segments.some((s) => s === '' || s === '.' || s === '..')
+  ) {
+    throw new CliError(`"${path}" is not a storage path: use folder/name.jpg, without empty, . or .. parts.`, 2);
+  }
+  return trimmed;
+}
+
+async function readLocalFile(file: string): Promise<Buffer> {
+  try {
+    return await readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new CliError(`${file}: no such file.`);
+    if (code === 'EISDIR') throw new CliError(`${file} is a folder, not a file.`);
+    throw new CliError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+}
+
+async function readJsonFile(file: string): Promise<unknown> {
+  const text = (await readLocalFile(file)).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CliError(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,23 @@
+// The district's mandal list as the app offers it at registration and on the officers screen, in its order.
+export const mandalNames = [
+  'Dhorvan',
+  'Kesaram',
+  'Ulligadda',
+  'Rangavalli',
+  'Siddhela',
+  'Gundivada',
+  'Yerrakota',
+  'Pallikonda',
+  'Vemulur',
+  'Chintagudem',
+  'Tesvar',
+  'Bodhavaram',
+  'Irravalli',
+  'Ompalli',
+  'Javalpet',
+  'Kodurthi',
+  'Tesvar (Rural)',
+  'Gollabanda',
+  'Metlakunta',
+  'Others',
+] as const;

@@ -1,0 +1,135 @@
+// Records of the nodes that administrators keep, named and spelled as the data tree names them. Image fields
+// hold storage paths in the bucket, never web addresses.
+
+/** One entry of a business directory. */
+export interface ListingRecord {
+  Name: string;
+  Type: string;
+  Town: string;
+  ContactName: string;
+  ContactPhone: string;
+  Address: string;
+  ImageUrl?: string;
+  Footer?: string;
+}
+
+export interface TouristPlaceRecord {
+  TourHeader: string;
+  TourLocation: string;
+  TourImageUrl: string;
+  TourSpeciality: string;
+  TourDescription: string;
+  TourFooter: string;
+}
+
+export interface HistoryParagraphRecord {
+  TesvarParaHeader: string;
+  TesvarParaDescription: string;
+  TesvarParaImageUrl: string;
+}
+
+export interface BusStopImage {
+  Url: string;
+}
+
+/** `/Transportation/<town>`: four lines of text and the pictures in display order. */
+export interface BusStopRecord {
+  Text1: string;
+  Text2: string;
+  Text3: string;
+  Text4: string;
+  Images: BusStopImage[];
+}
+
+export interface OfficerRecord {
+  PR_Designation: string;
+  PR_Name: string;
+  PR_About: string;
+  PR_ImageUrl: string;
+}
+
+export interface MRORecord {
+  Mandal: string;
+  MROName: string;
+  MROPhone: string;
+  MROMail: string;
+}
+
+/** `/ContactUs`: the administrators' contact card. */
+export interface ContactRecord {
+  Header: string;
+  Text1: string;
+  Text2: string;
+  Text3: string;
+  Text4: string;
+  Text5: string;
+  ImageUrl: string;
+  Footer: string;
+}
+
+export interface JobRecord {
+  JobName: string;
+  JobLocation: string;
+  JobDescription: string;
+  JobQualification: string;
+  JobSalary: string;
+  JobLastDate: string;
+  JobCreatedByEmail: string;
+}
+
+export interface NewsPaperRecord {
+  PaperName: string;
+  DistLogoUrl: string;
+  DistPaperUrl: string;
+  MainPaperUrl: string;
+}
+
+export interface HeadlineRecord {
+  NewsHeadLine: string;
+}
+
+/** `/LuckyDraw` as administrators set it up: the window only; residents add `Participants`. */
+export interface LuckyDrawRecord {
+  StartDate: string;
+  EndDate: string;
+}
+
+export interface WinnerRecord {
+  date: string;
+  name: string;
+  village: string;
+}
+
+/** The whole demo tree: every administrator-kept node, list nodes as arrays. */
+export interface DemoTree {
+  Slides: string[];
+  Hospitals: ListingRecord[];
+  Education: ListingRecord[];
+  Fashion_Shops: ListingRecord[];
+  Fertilizers: ListingRecord[];
+  OthersInFerti: ListingRecord[];
+  Electronics: ListingRecord[];
+  Jewellery: ListingRecord[];
+  Tourist_Places: TouristPlaceRecord[];
+  Tesvar_History: HistoryParagraphRecord[];
+  Transportation: { Tesvar: BusStopRecord; Dhorvan: BusStopRecord };
+  Public_Rep: OfficerRecord[];
+  MRO: MRORecord[];
+  ContactUs: ContactRecord;
+  Jobs: JobRecord[];
+  NewsPapers: NewsPaperRecord[];
+  DailyNews: HeadlineRecord[];
+  LuckyDraw: LuckyDrawRecord;
+  Winners: WinnerRecord[];
+}
+
+/** The seven directory nodes, which all hold `ListingRecord` lists. */
+export const directoryNodes = [
+  'Hospitals',
+  'Education',
+  'Fashion_Shops',
+  'Fertilizers',
+  'OthersInFerti',
+  'Electronics',
+  'Jewellery',
+] as const satisfies readonly (keyof DemoTree)[];
