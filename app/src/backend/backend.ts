@@ -37,4 +37,6 @@ export interface Backend {
   onSignInChange(report: (uid: string | null) => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
+  /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
 }

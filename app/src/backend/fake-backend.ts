@@ -88,6 +88,9 @@ export class FakeBackend implements Backend {
   currentUid(): string | null {
     return this.uid;
   }
+  async idToken(): Promise<string | null> {
+    return this.uid ? `id-token-of-${this.uid}` : null;
+  }
 
   // ---- test controls ----
 

@@ -9,7 +9,7 @@ export const participantsPath = 'LuckyDraw/Participants';
 export const winnersPath = 'Winners';
 
 /** Characters a database key cannot hold, a path separator, or a control character. */
-const unsafeKeyCharacters = /[.#$[\]/\u0000-\u001f\u007f]/;
+const unsafeKeyCharacters = /[.#$[\]/\p{Cc}]/u;
 
 /** Whether `text` can stand as one key of the tree exactly as typed. */
 export function isValidKey(text: string): boolean {

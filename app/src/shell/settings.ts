@@ -14,7 +14,7 @@ export interface FirebaseSettings {
 
 function pageOrigin(): { host: string; secure: boolean } {
   const location = globalThis.location;
-  if (!location || !location.host) return { host: 'localhost:8100', secure: false };
+  if (!location?.host) return { host: 'localhost:8100', secure: false };
   return { host: location.host, secure: location.protocol === 'https:' };
 }
 

@@ -1,0 +1,153 @@
+// The backend over the Firebase JS SDK, the only module that uses it. With no Firebase project configured
+// the SDK is pointed at the local backend at the page's own origin, which speaks the emulator protocols.
+// Failures are passed on with the SDK's own message, which the screens show as they stand.
+
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import {
+  type Database,
+  equalTo,
+  get,
+  getDatabase,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  set,
+} from 'firebase/database';
+import {
+  connectStorageEmulator,
+  type FirebaseStorage,
+  getDownloadURL,
+  getStorage,
+  ref as storageRef,
+} from 'firebase/storage';
+import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
+import type { Backend, BackendError, Unsubscribe } from './backend';
+
+interface Clients {
+  app: FirebaseApp;
+  auth: Auth;
+  database: Database;
+  storage: FirebaseStorage;
+}
+
+function backendError(error: unknown): BackendError {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message, code } = error as { message: unknown; code?: unknown };
+    return { message: String(message), ...(typeof code === 'string' ? { code } : {}) };
+  }
+  return { message: String(error) };
+}
+
+/** Runs `operation`, turning an SDK failure into a BackendError. */
+async function passOn<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw backendError(error);
+  }
+}
+
+export class FirebaseBackend implements Backend {
+  private clients: Clients | null = null;
+
+  initialize(settings: FirebaseSettings): void {
+    if (this.clients) return;
+    const app = initializeApp({ ...settings });
+    // Chosen persistence instead of getAuth's defaults: no pop-up/redirect resolver is loaded, which also keeps
+    // sign-in working inside the native shell's web view.
+    const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    const database = getDatabase(app);
+    const storage = getStorage(app);
+    if (usesLocalBackend) {
+      const origin = localBackendOrigin();
+      connectAuthEmulator(auth, `${origin.secure ? 'https' : 'http'}://${origin.host}`, { disableWarnings: true });
+      connectStorageEmulator(storage, origin.hostname, origin.port);
+    }
+    this.clients = { app, auth, database, storage };
+  }
+
+  subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
+    return onValue(
+      ref(this.connected().database, path),
+      (snapshot) => onData(snapshot.val()),
+      (error) => onError?.(backendError(error)),
+    );
+  }
+
+  readOnce(path: string): Promise<unknown> {
+    return passOn(async () => (await get(ref(this.connected().database, path))).val());
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return passOn(() => set(ref(this.connected().database, path), value));
+  }
+
+  push(path: string, value: unknown): Promise<string> {
+    return passOn(async () => {
+      const child = push(ref(this.connected().database, path), value);
+      await child;
+      return child.key as string;
+    });
+  }
+
+  queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
+    return passOn(async () => {
+      const matching = query(ref(this.connected().database, path), orderByChild(field), equalTo(value));
+      return (await get(matching)).val() as Record<string, unknown> | null;
+    });
+  }
+
+  resolveStoragePath(storagePath: string): Promise<string> {
+    return passOn(() => getDownloadURL(storageRef(this.connected().storage, storagePath)));
+  }
+
+  createAccount(email: string, password: string): Promise<string> {
+    return passOn(async () => (await createUserWithEmailAndPassword(this.connected().auth, email, password)).user.uid);
+  }
+
+  signIn(email: string, password: string): Promise<void> {
+    return passOn(async () => {
+      await signInWithEmailAndPassword(this.connected().auth, email, password);
+    });
+  }
+
+  signOut(): Promise<void> {
+    return passOn(() => signOut(this.connected().auth));
+  }
+
+  sendPasswordReset(email: string): Promise<void> {
+    return passOn(() => sendPasswordResetEmail(this.connected().auth, email));
+  }
+
+  onSignInChange(report: (uid: string | null) => void): Unsubscribe {
+    return onAuthStateChanged(this.connected().auth, (user) => report(user?.uid ?? null));
+  }
+
+  currentUid(): string | null {
+    return this.clients?.auth.currentUser?.uid ?? null;
+  }
+
+  async idToken(): Promise<string | null> {
+    const user = this.clients?.auth.currentUser;
+    return user ? passOn(() => user.getIdToken()) : null;
+  }
+
+  private connected(): Clients {
+    if (!this.clients) throw new Error('the backend is used before it was initialised');
+    return this.clients;
+  }
+}

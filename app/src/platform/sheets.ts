@@ -1,0 +1,150 @@
+// The in-app stand-ins for device facilities a browser lacks: a share sheet, a mail sheet that hands the mail
+// to the browser's mail handler, and a full-screen picture viewer. Like the device's own sheets they take the
+// back button for themselves while open (closing themselves), so no back-button rule acts behind them.
+
+import { actionSheetController, alertController, modalController, toastController } from '@ionic/core/components';
+import type { MailOptions, ShareOptions } from './platform';
+
+/** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */
+const sheetBackButtonPriority = 1001;
+
+interface Sheet {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** Lets the open `sheet` answer the back button by closing itself, until it is dismissed. */
+export function holdBackButton(sheet: Sheet): void {
+  const listener = (event: Event) => {
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      sheetBackButtonPriority,
+      () => void sheet.dismiss(undefined, 'backdrop'),
+    );
+  };
+  document.addEventListener('ionBackButton', listener);
+  void sheet.onDidDismiss().then(() => document.removeEventListener('ionBackButton', listener));
+}
+
+function encodeAddresses(addresses: string[] | undefined): string {
+  // "@" stays readable; everything else that could end or split the address is encoded.
+  return (addresses ?? [])
+    .filter((address) => address.trim() !== '')
+    .map((address) => encodeURIComponent(address.trim()).replace(/%40/g, '@'))
+    .join(',');
+}
+
+/** A `mailto:` address carrying recipients, copies, subject and body, every part percent-encoded. */
+export function mailtoAddress(mail: {
+  to?: string[];
+  cc?: string[];
+  bcc?: string[];
+  subject: string;
+  body: string;
+}): string {
+  const fields: string[] = [];
+  const cc = encodeAddresses(mail.cc);
+  const bcc = encodeAddresses(mail.bcc);
+  if (cc) fields.push(`cc=${cc}`);
+  if (bcc) fields.push(`bcc=${bcc}`);
+  if (mail.subject) fields.push(`subject=${encodeURIComponent(mail.subject)}`);
+  if (mail.body) fields.push(`body=${encodeURIComponent(mail.body)}`);
+  return `mailto:${encodeAddresses(mail.to)}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
+}
+
+/** The text of an HTML mail body, for mail handlers that take plain text only. */
+export function plainText(html: string): string {
+  const withBreaks = html.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n\n');
+  return new DOMParser().parseFromString(withBreaks, 'text/html').body.textContent ?? '';
+}
+
+function followLink(address: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.rel = 'noopener';
+  link.click();
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // The asynchronous clipboard needs a secure page; a page served over the LAN has only the old way.
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.append(field);
+    field.select();
+    document.execCommand('copy');
+    field.remove();
+  }
+  const toast = await toastController.create({ message: 'Copied', duration: 1500, position: 'bottom' });
+  await toast.present();
+}
+
+/** The in-app share sheet: WhatsApp, e-mail or the clipboard. */
+export async function openShareSheet(options: ShareOptions): Promise<void> {
+  const text = [options.message, options.url ?? ''].filter((part) => part !== '').join('\n');
+  const sheet = await actionSheetController.create({
+    header: options.subject || 'Share',
+    cssClass: 'share-sheet',
+    buttons: [
+      {
+        text: 'WhatsApp',
+        handler: () => void window.open(`https://wa.me/?text=${encodeURIComponent(text)}`, '_blank'),
+      },
+      { text: 'E-mail', handler: () => followLink(mailtoAddress({ subject: options.subject, body: text })) },
+      { text: 'Copy', handler: () => void copyText(text) },
+      { text: 'Cancel', role: 'cancel' },
+    ],
+  });
+  holdBackButton(sheet);
+  await sheet.present();
+}
+
+/** The in-app mail sheet: shows the mail and hands it to the browser's mail handler. "OK" or "cancelled". */
+export async function openMailSheet(mail: MailOptions): Promise<string> {
+  const body = mail.isHtml ? plainText(mail.body) : mail.body;
+  const recipients = mail.to.filter((address) => address.trim() !== '').join(', ');
+  const sheet = await alertController.create({
+    header: 'E-mail',
+    subHeader: recipients,
+    message: `${mail.subject}\n\n${body}`,
+    cssClass: 'mail-sheet',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Open mail app', role: 'send', handler: () => followLink(mailtoAddress({ ...mail, body })) },
+    ],
+  });
+  holdBackButton(sheet);
+  const closed = sheet.onDidDismiss();
+  await sheet.present();
+  const { role } = await closed;
+  return role === 'send' ? 'OK' : 'cancelled';
+}
+
+/** A full-screen view of one picture; a tap anywhere closes it. */
+export async function openImageViewer(url: string, title?: string): Promise<void> {
+  const viewer = document.createElement('div');
+  viewer.className = 'image-viewer';
+  if (title) {
+    const caption = document.createElement('div');
+    caption.className = 'image-viewer-title';
+    caption.textContent = title;
+    viewer.append(caption);
+  }
+  const picture = document.createElement('img');
+  picture.className = 'image-viewer-picture';
+  picture.src = url;
+  picture.alt = title ?? '';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'image-viewer-close';
+  close.setAttribute('aria-label', 'Close');
+  close.textContent = '×';
+  viewer.append(picture, close);
+  const modal = await modalController.create({ component: viewer, cssClass: 'image-viewer-modal' });
+  viewer.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
+  holdBackButton(modal);
+  await modal.present();
+}

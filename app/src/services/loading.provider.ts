@@ -1,0 +1,60 @@
+// The single loading-overlay slot all screens share. `show` puts a new overlay in the slot, dismissing the one
+// there first; `hide` dismisses the overlay in the slot. Ionic creates and presents overlays asynchronously, so
+// the slot remembers a dismissal asked for before the overlay exists or has finished presenting, and carries it
+// out then: no overlay is ever left on screen with nothing able to dismiss it.
+
+import { loadingController } from '@ionic/core/components';
+import type { LoadingService } from './contracts';
+
+/** What the provider needs of an Ionic loading overlay. */
+export interface LoadingOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+export type LoadingFactory = (options: { message: string }) => Promise<LoadingOverlay>;
+
+const ionicLoading: LoadingFactory = (options) => loadingController.create(options);
+
+class LoadingSlot {
+  private dismissed = false;
+  private overlay: LoadingOverlay | null = null;
+
+  constructor(createLoading: LoadingFactory) {
+    createLoading({ message: 'Please wait...' }).then(
+      (overlay) => {
+        if (this.dismissed) {
+          overlay.remove();
+          return;
+        }
+        this.overlay = overlay;
+        // Ionic queues a dismiss behind a present still under way, so `dismiss` may follow at once.
+        overlay.present().catch((error) => console.error('Loading overlay failed', error));
+      },
+      (error) => console.error('Loading overlay failed', error),
+    );
+  }
+
+  dismiss(): void {
+    if (this.dismissed) return;
+    this.dismissed = true;
+    // A back-button rule may have dismissed it already; Ionic then does nothing.
+    this.overlay?.dismiss().catch((error) => console.error('Loading overlay failed', error));
+  }
+}
+
+export class LoadingProvider implements LoadingService {
+  private current: LoadingSlot | null = null;
+
+  constructor(private readonly createLoading: LoadingFactory = ionicLoading) {}
+
+  show(): void {
+    this.current?.dismiss();
+    this.current = new LoadingSlot(this.createLoading);
+  }
+
+  hide(): void {
+    this.current?.dismiss();
+  }
+}

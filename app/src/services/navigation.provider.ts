@@ -1,0 +1,103 @@
+// The navigation verbs on top of Ionic. A screen's own stack is the nearest `ion-nav` above it (its tab's
+// stack inside a container, else the app's root stack); dialogs are Ionic modals by tag name, alerts Ionic
+// alerts. Screens receive their parameters as `params`, set before they are connected.
+
+import { alertController, modalController } from '@ionic/core/components';
+import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
+
+/** What the provider needs of an `ion-nav`. */
+export interface NavElement extends HTMLElement {
+  setRoot(component: string, componentProps?: Record<string, unknown>): Promise<boolean>;
+  push(component: string, componentProps?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+  getActive(): Promise<unknown>;
+  componentOnReady?(): Promise<unknown>;
+}
+
+/** Resolves once the `ion-nav` is defined and loaded, so that its methods can be called. */
+export async function whenNavReady(nav: NavElement): Promise<void> {
+  await customElements.whenDefined('ion-nav');
+  await nav.componentOnReady?.();
+}
+
+/** What the provider needs of an `ion-modal`. */
+export interface DialogOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** The role a dialog closes with when it hands back a result; any other dismissal hands back none. */
+const resultRole = 'result';
+
+export class NavigationProvider implements NavigationService {
+  constructor(private readonly rootNav: () => NavElement) {}
+
+  async setRoot(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
+    const stack = await this.stackOf(from);
+    await stack.setRoot(tag, { params });
+  }
+
+  async setAppRoot(tag: string, params: ScreenParams = {}): Promise<void> {
+    const stack = this.rootNav();
+    await whenNavReady(stack);
+    await stack.setRoot(tag, { params });
+  }
+
+  async push(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
+    const stack = await this.stackOf(from);
+    await stack.push(tag, { params });
+  }
+
+  async pop(from: Element): Promise<void> {
+    const stack = await this.stackOf(from);
+    if ((await stack.getLength()) <= 1) return;
+    // A pop already under way may have left a single screen by now; Ionic then refuses, and the stack stays.
+    await stack.pop().catch(() => false);
+  }
+
+  async openDialog(
+    tag: string,
+    params: ScreenParams,
+    onResult?: (result: Record<string, unknown>) => void,
+  ): Promise<void> {
+    const dialog: DialogOverlay = await modalController.create({ component: tag, componentProps: { params } });
+    void dialog.onDidDismiss().then(({ data, role }) => {
+      if (role === resultRole) onResult?.((data ?? {}) as Record<string, unknown>);
+    });
+    await dialog.present();
+  }
+
+  async closeDialog(from: Element, result: Record<string, unknown>): Promise<void> {
+    const dialog = from.closest('ion-modal') as DialogOverlay | null;
+    await dialog?.dismiss(result, resultRole);
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.message,
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        placeholder: input.placeholder,
+        type: input.type ?? 'text',
+      })),
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        // Returning nothing lets Ionic close the alert once the handler ran.
+        handler: (values: Record<string, string> | undefined) => {
+          button.handler?.(values ?? {});
+        },
+      })),
+    });
+    await alert.present();
+  }
+
+  private async stackOf(from: Element): Promise<NavElement> {
+    const stack = (from.closest('ion-nav') as NavElement | null) ?? this.rootNav();
+    await whenNavReady(stack);
+    return stack;
+  }
+}

@@ -1,0 +1,73 @@
+// The SMS gateway client. The first hop asks the gateway's "/GETMSG" for a ready-made provider address (with
+// the caller's ID token, so the gateway knows who asks); the second hop calls that address. Neither hop
+// retries, caches, queues or times out: each call makes one request.
+
+import type { Backend } from '../backend/backend';
+import { gatewayBaseUrl } from '../shell/settings';
+import type { GatewayRequest, SmsOutcome, SmsService } from './contracts';
+
+export class ServiceProvider implements SmsService {
+  constructor(
+    private readonly backend: Backend,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly baseUrl: () => string = gatewayBaseUrl,
+  ) {}
+
+  async post(request: GatewayRequest): Promise<string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await this.backend.idToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await this.fetcher(`${this.baseUrl()}/GETMSG`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(request),
+    });
+    if (!response.ok) throw new Error(`The gateway answered ${response.status}`);
+    return response.text();
+  }
+
+  async server(address: string): Promise<void> {
+    const response = await this.fetcher(address, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    if (!response.ok) throw new Error(`The provider answered ${response.status}`);
+  }
+}
+
+function providerAddress(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null) return '';
+  const url = (reply as { url?: unknown }).url;
+  return typeof url === 'string' ? url : '';
+}
+
+/**
+ * Sends one SMS through both hops. `unicode` (the Telugu welcome message) asks the provider for a Unicode
+ * message by appending "&unicode=1" to the address the gateway returned.
+ */
+export async function sendSms(
+  sms: SmsService,
+  mobile: string,
+  text: string,
+  options: { unicode: boolean },
+): Promise<SmsOutcome> {
+  let reply: unknown;
+  try {
+    const request: GatewayRequest = { MSGTYPE: 'MSG', mobile, message: encodeURIComponent(text) };
+    reply = JSON.parse(await sms.post(request));
+  } catch (error) {
+    console.debug('SMS gateway failed:', error);
+    return 'gateway-failed';
+  }
+  console.log('Success', reply);
+  const url = providerAddress(reply);
+  if (url === '') return 'no-provider-address';
+  try {
+    await sms.server(options.unicode ? `${url}&unicode=1` : url);
+    return 'sent';
+  } catch (error) {
+    console.debug('SMS provider failed:', error);
+    return 'provider-failed';
+  }
+}

@@ -1,0 +1,46 @@
+// The first object of the app: builds the app-wide services once, owns the app's root stack (an `ion-nav`
+// with no root until the start-up sequence chooses one) and starts the app.
+
+import { FirebaseBackend } from '../backend/firebase-backend';
+import { createPlatform } from '../platform';
+import { BackButtonProvider } from '../services/back-button.provider';
+import { systemClock } from '../services/clock';
+import { LoadingProvider } from '../services/loading.provider';
+import { type NavElement, NavigationProvider } from '../services/navigation.provider';
+import { registerServices, type Services } from '../services/registry';
+import { ServiceProvider } from '../services/service.provider';
+import { ToastProvider } from '../services/toast.provider';
+import { startUp } from './start-up';
+
+export class AppRoot extends HTMLElement {
+  /** The app's root stack. */
+  readonly rootNav = document.createElement('ion-nav') as NavElement;
+  private started = false;
+
+  connectedCallback(): void {
+    if (this.started) return;
+    this.started = true;
+    const app = document.createElement('ion-app');
+    this.rootNav.id = 'root-nav';
+    app.append(this.rootNav);
+    this.append(app);
+    const services = this.createServices();
+    registerServices(services);
+    startUp(services);
+  }
+
+  protected createServices(): Services {
+    const backend = new FirebaseBackend();
+    const navigation = new NavigationProvider(() => this.rootNav);
+    return {
+      backend,
+      platform: createPlatform(),
+      toast: new ToastProvider(),
+      loading: new LoadingProvider(),
+      navigation,
+      backButton: new BackButtonProvider({ navigation, backend }),
+      sms: new ServiceProvider(backend),
+      clock: systemClock,
+    };
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, test, vi } from 'vitest';
+import { RecordingPlatform } from '../platform/recording';
+import { settle, useTestServices } from '../test/doubles';
+import { firebaseSettings } from './settings';
+import { startUp } from './start-up';
+
+function start() {
+  const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+  startUp(services);
+  return services;
+}
+
+describe('start-up', () => {
+  test('push registration starts at once with the options as given; the rest waits for the platform', async () => {
+    const { platform, backend, navigation } = start();
+    await settle();
+    expect(platform.calls.map((call) => call.name)).toEqual(['ready', 'registerPush']);
+    expect(platform.callsOf('registerPush')[0].args[0]).toEqual({
+      android: { senderID: '', sound: true, icon: 'icon', iconColor: '#ffffff', clearBadge: true, forceShow: true },
+      ios: { alert: 'true', badge: true, sound: 'false', clearBadge: true },
+    });
+    expect(backend.settings).toBeNull();
+    expect(backend.activeSignInObservers).toBe(0);
+    expect(navigation.calls).toEqual([]);
+  });
+
+  test.each([
+    { signedIn: 'uid-1', root: 'page-dashboard' },
+    { signedIn: null, root: 'page-register' },
+  ])('first report $signedIn → $root, splash hidden, observer detached', async ({ signedIn, root }) => {
+    const { platform, backend, navigation } = start();
+    platform.becomeReady();
+    await settle();
+    expect(platform.calls.map((call) => call.name)).toEqual(['ready', 'registerPush', 'styleStatusBarDefault']);
+    expect(backend.settings).toEqual(firebaseSettings());
+    expect(backend.activeSignInObservers).toBe(1);
+    expect(navigation.calls).toEqual([]);
+
+    backend.reportSignIn(signedIn);
+    expect(navigation.calls).toEqual([{ verb: 'setAppRoot', tag: root, params: undefined }]);
+    expect(platform.callsOf('hideSplash')).toHaveLength(1);
+    expect(backend.activeSignInObservers).toBe(0);
+
+    // Later changes of the sign-in state never reach start-up.
+    backend.reportSignIn(signedIn ? null : 'uid-2');
+    expect(navigation.calls).toHaveLength(1);
+  });
+
+  test('a first report made while the observer is being attached is honoured once and detaches it', async () => {
+    const services = useTestServices();
+    const { backend, navigation } = services;
+    const observe = backend.onSignInChange.bind(backend);
+    vi.spyOn(backend, 'onSignInChange').mockImplementation((report) => {
+      const stop = observe(report);
+      report('uid-1');
+      report('uid-1');
+      return stop;
+    });
+    startUp(services);
+    await settle();
+    expect(navigation.calls.map((call) => call.tag)).toEqual(['page-dashboard']);
+    expect(backend.activeSignInObservers).toBe(0);
+  });
+
+  test('the push events go to the debug console only', () => {
+    const { platform } = start();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    platform.pushHandlers?.notification({ title: 'Hi' });
+    platform.pushHandlers?.registration({ value: 'token' });
+    platform.pushHandlers?.error('boom');
+    expect(log.mock.calls).toEqual([
+      ['Received a notification', { title: 'Hi' }],
+      ['Device registered', { value: 'token' }],
+    ]);
+    expect(error.mock.calls).toEqual([['Error with Push plugin', 'boom']]);
+  });
+});

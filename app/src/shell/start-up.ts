@@ -1,0 +1,40 @@
+// The start-up sequence of the app: push registration at once, and once the platform is ready the status
+// bar, the backend client, and the choice of the first screen from the persisted sign-in state.
+
+import type { PushHandlers, PushOptions } from '../platform/platform';
+import type { Services } from '../services/registry';
+import { firebaseSettings } from './settings';
+
+/** Passed as they stand: two of the iOS values are texts, not truth values. */
+export const pushOptions: PushOptions = {
+  android: { senderID: '', sound: true, icon: 'icon', iconColor: '#ffffff', clearBadge: true, forceShow: true },
+  ios: { alert: 'true', badge: true, sound: 'false', clearBadge: true },
+};
+
+// The registration data is neither kept nor sent anywhere, and a notification changes nothing on screen.
+const pushHandlers: PushHandlers = {
+  notification: (notification) => console.log('Received a notification', notification),
+  registration: (data) => console.log('Device registered', data),
+  error: (error) => console.error('Error with Push plugin', error),
+};
+
+export function startUp(services: Pick<Services, 'platform' | 'backend' | 'navigation'>): void {
+  const { platform, backend, navigation } = services;
+  void platform.ready().then(() => {
+    platform.styleStatusBarDefault().catch((error) => console.debug('Status bar:', error));
+    backend.initialize(firebaseSettings());
+    let chosen = false;
+    let stopObserving: (() => void) | null = null;
+    const stop = backend.onSignInChange((uid) => {
+      if (chosen) return;
+      chosen = true;
+      void navigation.setAppRoot(uid ? 'page-dashboard' : 'page-register');
+      void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
+      // The first report can arrive before onSignInChange has returned its detacher.
+      if (stopObserving) stopObserving();
+    });
+    if (chosen) stop();
+    else stopObserving = stop;
+  });
+  platform.registerPush(pushOptions, pushHandlers);
+}

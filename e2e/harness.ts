@@ -1,0 +1,109 @@
+// What every browser test stands on: the local backend started in-process on free ports with a fresh data
+// folder, serving the built app (dist/, made by `vite build` before the tests run), and Debian's Chromium
+// with a phone-sized page. Nothing here builds or downloads anything.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { seedDemo } from '../admin/src/demo/index';
+import { createServer, type TesvarServer } from '../server/src/http';
+import { loadRules } from '../server/src/rules/index';
+
+const repositoryRoot = resolve(import.meta.dirname, '..');
+const distDir = join(repositoryRoot, 'dist');
+
+export const launchFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export interface HarnessOptions {
+  /** Loads the demo district (data and pictures) before the first page opens. */
+  seed?: boolean;
+}
+
+export interface Harness {
+  server: TesvarServer;
+  browser: Browser;
+  /** The app's address, e.g. `http://127.0.0.1:41234/`. */
+  url: string;
+  dataDir: string;
+  /** Errors the pages wrote to their console or threw, for tests that want none. */
+  pageErrors: string[];
+  /** A fresh phone-sized browser context (no stored sign-in) with the app opened in it. */
+  openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no built app: run `npm run test:e2e`, which builds it first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-e2e-'));
+  const server = await createServer({
+    dataDir,
+    port: 0,
+    adminPort: 0,
+    host: '127.0.0.1',
+    distDir,
+    rules: loadRules(join(repositoryRoot, 'firebase/database.rules.json')),
+    log: () => {},
+  });
+  if (options.seed) {
+    await seedDemo({
+      setRoot: (tree) => server.database.write([], tree),
+      putFile: (path, bytes, contentType) => {
+        server.files.putFile(path, bytes, contentType);
+      },
+    });
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchFlags });
+  const pageErrors: string[] = [];
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    url: server.url,
+    dataDir,
+    pageErrors,
+    async openApp() {
+      const context = await browser.newContext({ ...phone });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') pageErrors.push(message.text());
+      });
+      await page.goto(server.url);
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((context) => context.close().catch(() => {})));
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
