@@ -1,0 +1,68 @@
+// The deployed rules file behind the WebSocket endpoint, driven by the SDK as registration and the lucky
+// draw drive it: the query a client sends must reach the rules as the query the rules expect.
+
+import { join } from 'node:path';
+import { equalTo, get, orderByChild, push, query, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { loadRules } from '../rules';
+import {
+  connectClient,
+  FakeUser,
+  fakeToken,
+  startDatabase,
+  type TestClient,
+  type TestDatabase,
+} from './testing/harness';
+
+let server: TestDatabase;
+const clients: TestClient[] = [];
+
+beforeAll(async () => {
+  server = await startDatabase({
+    rules: loadRules(join(import.meta.dirname, '../../../firebase/database.rules.json')),
+  });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await server.close();
+});
+
+function signedIn(uid: string, email: string): TestClient {
+  const client = connectClient(server.url, new FakeUser([fakeToken({ sub: uid, user_id: uid, email })]));
+  clients.push(client);
+  return client;
+}
+
+const record = (mobile: string, email: string) => ({
+  fullName: 'Ravi Kumar',
+  mobile,
+  email,
+  mandal: 'Others',
+  village: 'Tesvar',
+  referralCode: '',
+  count: 0,
+});
+
+it('lets a user register, join the draw and find only their own entry', async () => {
+  const anonymous = connectClient(server.url);
+  clients.push(anonymous);
+  expect((await get(ref(anonymous.db, 'Users/9000000001/mobile'))).val()).toBeNull();
+
+  const ravi = signedIn('uid-ravi', 'ravi@example.com');
+  await set(ref(ravi.db, 'CreatedUsers/uid-ravi'), { mobile: '9000000001' });
+  await set(ref(ravi.db, 'Users/9000000001'), record('9000000001', 'ravi@example.com'));
+  const entry = await push(ref(ravi.db, 'LuckyDraw/Participants'), { Participant: '9000000001' });
+
+  const participants = ref(ravi.db, 'LuckyDraw/Participants');
+  const mine = await get(query(participants, orderByChild('Participant'), equalTo('9000000001')));
+  expect(mine.val()).toEqual({ [entry.key!]: { Participant: '9000000001' } });
+  await expect(get(query(participants, orderByChild('Participant'), equalTo('9000000002')))).rejects.toThrow();
+  await expect(get(participants)).rejects.toThrow();
+
+  const other = signedIn('uid-sita', 'sita@example.com');
+  await expect(get(ref(other.db, 'Users/9000000001'))).rejects.toThrow();
+  await expect(set(ref(other.db, 'Users/9000000001/fullName'), 'x')).rejects.toMatchObject({
+    code: 'PERMISSION_DENIED',
+  });
+  expect((await get(ref(other.db, 'Users/9000000001/mobile'))).val()).toBe('9000000001');
+});

@@ -1,0 +1,459 @@
+// One client connection: framing, the requests of the wire protocol, the user bound to it, its listens and its
+// onDisconnect writes. Requests run strictly in arrival order; while a token is being verified the later
+// requests wait, so a listen sent right after `auth` is checked with the new user.
+
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import type { RulesAuth } from '../rules/types';
+import { FrameAssembler, FrameError, toFrames } from './frames';
+import { hashOf } from './hash';
+import { parseQuery, type Query, runQuery } from './query';
+import {
+  checkDisjoint,
+  checkPath,
+  InvalidDataError,
+  isAtOrAbove,
+  isObject,
+  parsePath,
+  pathToString,
+  type TreePath,
+  type TreeValue,
+  type TreeWrite,
+  toTree,
+  valueAt,
+} from './tree';
+
+export interface Listen {
+  readonly session: Session;
+  readonly path: TreePath;
+  /** "default" for a plain listen, else the client's own key for its query. */
+  readonly id: string;
+  readonly tag?: number;
+  readonly query?: Query;
+  /** The children in the last answer sent for a tagged query. */
+  answerKeys: Set<string>;
+}
+
+export type WriteStatus = 'ok' | 'permission_denied';
+
+/** What a session needs from the service that holds it. */
+export interface SessionHost {
+  readonly root: TreeValue | null;
+  verifyIdToken(token: string): Promise<RulesAuth>;
+  canRead(auth: RulesAuth | null, path: TreePath, query?: Query): boolean;
+  canWrite(auth: RulesAuth | null, writes: readonly TreeWrite[]): boolean;
+  /** Rules-checked write: stored, pushed to every listener, then answered. */
+  writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[]): WriteStatus;
+  addListen(listen: Listen): void;
+  removeListen(listen: Listen): void;
+  sessionClosed(session: Session): void;
+}
+
+interface Reply {
+  s: string;
+  d?: unknown;
+}
+
+type DisconnectOp = { kind: 'set'; path: TreePath; raw: unknown } | { kind: 'merge'; entries: DisconnectEntry[] };
+interface DisconnectEntry {
+  path: TreePath;
+  raw: unknown;
+}
+
+const OK: Reply = { s: 'ok', d: '' };
+const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
+/** Requests that may wait behind a token check before the session gives up on the client. */
+const MAX_WAITING = 1000;
+/** Unsent bytes a client may leave piling up before it is dropped. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export class Session {
+  readonly id = randomBytes(12).toString('base64url');
+  /** Cleared by the heartbeat, set again by every pong. */
+  alive = true;
+  private auth: RulesAuth | null = null;
+  private token: string | null = null;
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private readonly listens = new Map<string, Listen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private readonly assembler = new FrameAssembler();
+  private readonly inbox: unknown[] = [];
+  private draining = false;
+  private closed = false;
+
+  constructor(
+    private readonly host: SessionHost,
+    readonly socket: WebSocket,
+    hostName: string,
+  ) {
+    socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    socket.on('close', () => this.end());
+    socket.on('error', () => socket.terminate());
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostName, s: this.id } } });
+  }
+
+  /** Pushes a value at a path (a tagged query's answer when `tag` is given). */
+  sendData(path: TreePath, value: TreeValue | null, tag?: number): void {
+    const body = `"p":${JSON.stringify(pathToString(path))},"d":${JSON.stringify(value)}`;
+    this.sendText(`{"t":"d","d":{"a":"d","b":{${body}${tag === undefined ? '' : `,"t":${tag}`}}}}`);
+  }
+
+  sendText(text: string): void {
+    if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    for (const frame of toFrames(text)) this.socket.send(frame);
+  }
+
+  /** Runs the session's end now: listens dropped, onDisconnect writes applied. Idempotent. */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.expiryTimer);
+    for (const listen of this.listens.values()) this.host.removeListen(listen);
+    this.listens.clear();
+    this.inbox.length = 0;
+    this.host.sessionClosed(this);
+    const ops = this.disconnectOps;
+    this.disconnectOps = [];
+    for (const op of ops) {
+      try {
+        const writes = this.resolveDisconnectOp(op);
+        if (writes.length > 0) this.host.writeAs(this.auth, writes);
+      } catch (error) {
+        console.error('database: onDisconnect write failed', error);
+      }
+    }
+  }
+
+  private send(message: unknown): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private fail(code: number, reason: string): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
+    this.end();
+  }
+
+  private onFrame(data: WebSocket.RawData, isBinary: boolean): void {
+    if (this.closed) return;
+    this.alive = true;
+    if (isBinary) {
+      this.fail(1003, 'text frames only');
+      return;
+    }
+    let text: string | null;
+    try {
+      text = this.assembler.push(data.toString());
+    } catch (error) {
+      if (!(error instanceof FrameError)) throw error;
+      this.fail(error.closeCode, error.message);
+      return;
+    }
+    if (text === null) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.fail(1002, 'invalid JSON');
+      return;
+    }
+    if (this.inbox.length >= MAX_WAITING) {
+      this.fail(1008, 'too many requests waiting');
+      return;
+    }
+    this.inbox.push(message);
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.inbox.length > 0 && !this.closed) {
+        const pending = this.handle(this.inbox.shift());
+        if (pending) await pending;
+      }
+    } catch (error) {
+      console.error('database: session failed', error);
+      this.fail(1011, 'internal error');
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private handle(message: unknown): Promise<void> | undefined {
+    if (!isRecord(message) || !isRecord(message.d) || (message.t !== 'c' && message.t !== 'd')) {
+      this.fail(1002, 'malformed message');
+      return undefined;
+    }
+    const inner = message.d;
+    if (message.t === 'c') {
+      if (inner.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return undefined;
+    }
+    const { r, a } = inner;
+    if (typeof a !== 'string' || (r !== undefined && !Number.isSafeInteger(r))) {
+      this.fail(1002, 'malformed request');
+      return undefined;
+    }
+    const body = inner.b ?? {};
+    const answer = (reply: Reply | undefined) => {
+      if (reply && typeof r === 'number' && !this.closed) this.send({ t: 'd', d: { r, b: reply } });
+    };
+    let reply: Reply | Promise<Reply> | undefined;
+    try {
+      reply = isRecord(body) ? this.dispatch(a, body) : { s: 'invalid_data', d: 'request body must be an object' };
+    } catch (error) {
+      reply = errorReply(error);
+    }
+    if (reply instanceof Promise) return reply.then(answer, (error: unknown) => answer(errorReply(error)));
+    answer(reply);
+    return undefined;
+  }
+
+  private dispatch(action: string, body: Record<string, unknown>): Reply | Promise<Reply> {
+    switch (action) {
+      case 's':
+        return OK;
+      case 'auth':
+        return this.authenticate(body.cred);
+      case 'gauth':
+        // Owner credentials are forgeable by any web client; only the local admin interface writes without rules.
+        this.setAuth(null, null);
+        return { s: 'permission_denied', d: 'Admin credentials are not accepted here.' };
+      case 'unauth':
+        this.setAuth(null, null);
+        return OK;
+      case 'q':
+        return this.listen(body);
+      case 'n':
+        this.unlisten(body);
+        return OK;
+      case 'g':
+        return this.get(body);
+      case 'p':
+        return this.put(body);
+      case 'm':
+        return this.merge(body);
+      case 'o':
+      case 'om':
+      case 'oc':
+        return this.onDisconnect(action, body);
+      default:
+        return { s: 'unknown_action', d: `Unknown action ${JSON.stringify(action).slice(0, 40)}` };
+    }
+  }
+
+  private async authenticate(cred: unknown): Promise<Reply> {
+    if (typeof cred !== 'string' || cred.length === 0) {
+      this.setAuth(null, null);
+      return { s: 'invalid_token', d: 'Missing token.' };
+    }
+    let auth: RulesAuth;
+    try {
+      auth = await this.host.verifyIdToken(cred);
+    } catch {
+      if (!this.closed) this.setAuth(null, null);
+      return { s: 'invalid_token', d: 'Invalid or expired token.' };
+    }
+    if (this.closed) return OK;
+    this.setAuth(auth, cred);
+    const expires = tokenExpiry(cred);
+    if (expires !== undefined) this.scheduleExpiry(cred, expires);
+    return { s: 'ok', d: { auth: auth.token, expires: expires === undefined ? undefined : expires / 1000 } };
+  }
+
+  private setAuth(auth: RulesAuth | null, token: string | null): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    this.auth = auth;
+    this.token = token;
+    // Listens the new user may not read end the way a refused listen does.
+    for (const [key, listen] of this.listens) {
+      if (this.host.canRead(auth, listen.path, listen.query)) continue;
+      this.listens.delete(key);
+      this.host.removeListen(listen);
+      const body: Record<string, unknown> = { p: pathToString(listen.path) };
+      if (listen.query) body.q = [listen.query.wire];
+      this.send({ t: 'd', d: { a: 'c', b: body } });
+    }
+  }
+
+  private scheduleExpiry(token: string, expiresAt: number): void {
+    const delay = Math.max(0, expiresAt - Date.now());
+    this.expiryTimer = setTimeout(
+      () => {
+        if (this.closed || this.token !== token) return;
+        if (Date.now() < expiresAt) return this.scheduleExpiry(token, expiresAt);
+        this.setAuth(null, null);
+        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      },
+      Math.min(delay, MAX_TIMER_MS),
+    );
+    this.expiryTimer.unref();
+  }
+
+  private listen(body: Record<string, unknown>): Reply {
+    const path = parsePath(body.p);
+    const tagged = body.t !== undefined && body.t !== null;
+    if (tagged && !Number.isSafeInteger(body.t)) throw new InvalidDataError('tag must be an integer');
+    const query = tagged ? parseQuery(body.q ?? {}) : undefined;
+    if (!this.host.canRead(this.auth, path, query)) return DENIED;
+    const id = tagged ? uniqueKey(body.q ?? {}) : 'default';
+    const key = listenKey(path, id);
+    const previous = this.listens.get(key);
+    if (previous) this.host.removeListen(previous);
+    const value = valueAt(this.host.root, path);
+    const answer = query ? runQuery(value, query) : value;
+    const listen: Listen = {
+      session: this,
+      path,
+      id,
+      tag: tagged ? (body.t as number) : undefined,
+      query,
+      answerKeys: new Set(query && isObject(answer) ? Object.keys(answer) : []),
+    };
+    this.listens.set(key, listen);
+    this.host.addListen(listen);
+    this.sendData(path, answer, listen.tag);
+    return OK;
+  }
+
+  private unlisten(body: Record<string, unknown>): void {
+    const path = parsePath(body.p);
+    const tagged = body.t !== undefined && body.t !== null;
+    const key = listenKey(path, tagged ? uniqueKey(body.q ?? {}) : 'default');
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.host.removeListen(listen);
+  }
+
+  private get(body: Record<string, unknown>): Reply {
+    const path = parsePath(body.p);
+    const query = isRecord(body.q) && Object.keys(body.q).length > 0 ? parseQuery(body.q) : undefined;
+    if (!this.host.canRead(this.auth, path, query)) return DENIED;
+    const value = valueAt(this.host.root, path);
+    return { s: 'ok', d: query ? runQuery(value, query) : value };
+  }
+
+  private put(body: Record<string, unknown>): Reply {
+    const path = parsePath(body.p);
+    const current = valueAt(this.host.root, path);
+    if (body.h !== undefined) {
+      if (typeof body.h !== 'string') throw new InvalidDataError('hash must be a string');
+      if (hashOf(current) !== body.h) return { s: 'datastale', d: 'Transaction hash does not match.' };
+    }
+    const value = toTree(body.d, { path, existing: current, now: Date.now() });
+    return { s: this.host.writeAs(this.auth, [{ path, value }]), d: '' };
+  }
+
+  private merge(body: Record<string, unknown>): Reply {
+    const writes = mergeWrites(this.host.root, parsePath(body.p), body.d, Date.now());
+    if (writes.length === 0) return OK;
+    return { s: this.host.writeAs(this.auth, writes), d: '' };
+  }
+
+  private onDisconnect(action: 'o' | 'om' | 'oc', body: Record<string, unknown>): Reply {
+    const path = parsePath(body.p);
+    if (action === 'oc') {
+      this.forgetDisconnectOps(path);
+      return OK;
+    }
+    // Checked now so the client hears of a refusal, and again when the writes are applied.
+    const root = this.host.root;
+    const now = Date.now();
+    const writes =
+      action === 'o'
+        ? [{ path, value: toTree(body.d, { path, existing: valueAt(root, path), now }) }]
+        : mergeWrites(root, path, body.d, now);
+    if (writes.length === 0) return OK;
+    if (!this.host.canWrite(this.auth, writes)) return DENIED;
+    if (action === 'o') {
+      this.forgetDisconnectOps(path);
+      this.disconnectOps.push({ kind: 'set', path, raw: body.d });
+    } else {
+      const data = body.d as Record<string, unknown>;
+      const entries = Object.keys(data)
+        .map((relative) => ({ path: [...path, ...splitRelative(relative)], raw: data[relative] }))
+        .filter((entry) => entry.path[entry.path.length - 1] !== '.priority');
+      for (const entry of entries) this.forgetDisconnectOps(entry.path);
+      this.disconnectOps.push({ kind: 'merge', entries });
+    }
+    return OK;
+  }
+
+  private forgetDisconnectOps(path: TreePath): void {
+    this.disconnectOps = this.disconnectOps.filter((op) => {
+      if (op.kind === 'set') return !isAtOrAbove(path, op.path);
+      op.entries = op.entries.filter((entry) => !isAtOrAbove(path, entry.path));
+      return op.entries.length > 0;
+    });
+  }
+
+  private resolveDisconnectOp(op: DisconnectOp): TreeWrite[] {
+    const root = this.host.root;
+    const now = Date.now();
+    const entries = op.kind === 'set' ? [op] : op.entries;
+    return entries.map(({ path, raw }) => ({ path, value: toTree(raw, { path, existing: valueAt(root, path), now }) }));
+  }
+}
+
+function splitRelative(relative: string): string[] {
+  return relative.split('/').filter((key) => key.length > 0);
+}
+
+/** The writes of a multi-path update `{ "rel/path": value }` below `base`. */
+export function mergeWrites(root: TreeValue | null, base: TreePath, data: unknown, now: number): TreeWrite[] {
+  if (!isRecord(data)) throw new InvalidDataError('update data must be an object');
+  const writes: TreeWrite[] = [];
+  for (const relative of Object.keys(data)) {
+    const keys = splitRelative(relative);
+    if (keys.length === 0) throw new InvalidDataError('empty path in update');
+    if (keys[keys.length - 1] === '.priority') continue;
+    const path = [...base, ...keys];
+    checkPath(path);
+    writes.push({ path, value: toTree(data[relative], { path, existing: valueAt(root, path), now }) });
+  }
+  checkDisjoint(writes.map((write) => write.path));
+  return writes;
+}
+
+function listenKey(path: TreePath, id: string): string {
+  return `${pathToString(path)}\n${id}`;
+}
+
+/** The client's canonical text of a query object (keys sorted at every level). */
+export function uniqueKey(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'undefined';
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${uniqueKey(record[key])}`).join(',')}}`;
+}
+
+/** When the token ends (ms), read from its payload; only asked of tokens that passed verification. */
+function tokenExpiry(token: string): number | undefined {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    return typeof payload?.exp === 'number' ? payload.exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorReply(error: unknown): Reply {
+  if (error instanceof InvalidDataError) return { s: 'invalid_data', d: error.message };
+  console.error('database: request failed', error);
+  return { s: 'unavailable', d: 'The request could not be completed.' };
+}
