@@ -2,26 +2,17 @@
 // folder, serving the built app (dist/, made by `vite build` before the tests run), and Debian's Chromium
 // with a phone-sized page. Nothing here builds or downloads anything.
 
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedDemo } from '../admin/src/demo/index';
+import { launchChromium } from '../scripts/chromium';
 import { createServer, type TesvarServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
 const distDir = join(repositoryRoot, 'dist');
-
-export const launchFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export const phone = {
   viewport: { width: 390, height: 844 },
@@ -29,15 +20,6 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
 } as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 export interface HarnessOptions {
   /** Loads the demo district (data and pictures) before the first page opens. */
@@ -79,7 +61,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       },
     });
   }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchFlags });
+  const browser = await launchChromium();
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];
   return {

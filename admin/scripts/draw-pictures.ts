@@ -7,7 +7,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium';
 import { buildDemoTree, picturePaths } from '../src/demo/data';
 import { picturesFolder } from '../src/demo/index';
 import { directoryNodes, type ListingRecord } from '../src/demo/types';
@@ -211,17 +211,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(quality) || quality < 1 || quality > 100)
     throw new Error('--quality takes a whole number 1-100');
   const pictures = [...catalogue()].filter(([path]) => !values.only || path.includes(values.only));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     for (const [path, picture] of pictures) {
