@@ -141,3 +141,13 @@ export function useTestServices(overrides: Partial<Services> = {}): TestServices
 export async function settle(): Promise<void> {
   for (let round = 0; round < 10; round++) await Promise.resolve();
 }
+
+/** Puts a fresh screen `tag` (with `params`) alone on the page and lets its first callbacks run. */
+export async function mountPage<T extends HTMLElement>(tag: string, params: ScreenParams = {}): Promise<T> {
+  document.body.innerHTML = '';
+  const page = document.createElement(tag) as T & { params: ScreenParams };
+  page.params = params;
+  document.body.append(page);
+  await settle();
+  return page;
+}

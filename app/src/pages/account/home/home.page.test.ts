@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle, type TestServices, useTestServices } from '../../../test/doubles';
+import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './home.page';
 import type { HomePage } from './home.page';
 
@@ -7,11 +7,8 @@ let services: TestServices;
 let page: HomePage;
 
 beforeEach(async () => {
-  document.body.innerHTML = '';
   services = useTestServices();
-  page = document.createElement('page-home') as HomePage;
-  document.body.append(page);
-  await settle();
+  page = await mountPage<HomePage>('page-home');
 });
 
 function renderedEmail(): unknown {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storeLink } from '../../../shell/settings';
-import { settle, type TestServices, useTestServices } from '../../../test/doubles';
+import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import { mandallist } from './mandals';
 import './register.page';
 import type { RegisterPage } from './register.page';
@@ -9,11 +9,8 @@ let services: TestServices;
 let page: RegisterPage;
 
 beforeEach(async () => {
-  document.body.innerHTML = '';
   services = useTestServices();
-  page = document.createElement('page-register') as RegisterPage;
-  document.body.append(page);
-  await settle();
+  page = await mountPage<RegisterPage>('page-register');
 });
 
 type Form = Pick<RegisterPage, 'agree' | 'fullName' | 'mobile' | 'email' | 'password' | 'mandl' | 'village'>;

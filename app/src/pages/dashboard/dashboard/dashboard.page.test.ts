@@ -1,6 +1,6 @@
 import { Autoplay, Pagination } from 'swiper/modules';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, type TestServices, useTestServices } from '../../../test/doubles';
+import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './dashboard.page';
 import type { DashboardPage } from './dashboard.page';
 
@@ -14,11 +14,8 @@ let services: TestServices;
 let page: DashboardPage;
 
 beforeEach(async () => {
-  document.body.innerHTML = '';
   services = useTestServices();
-  page = document.createElement('page-dashboard') as DashboardPage;
-  document.body.append(page);
-  await settle();
+  page = await mountPage<DashboardPage>('page-dashboard');
 });
 
 function shownSlides(): (string | null)[] {
