@@ -18,7 +18,10 @@ registerSwiper();
 addIcons({ 'person-circle-outline': personCircleOutline, 'power-outline': powerOutline });
 
 const slideModules = [Pagination, Autoplay];
-const slideStyles = [paginationStyles];
+// The pager keeps to the bottom right, clear of the caption a picture often carries at its bottom left.
+const pagerPlacement =
+  '.swiper-pagination-bullets.swiper-pagination-horizontal { left: auto; right: 12px; width: auto; }';
+const slideStyles = [paginationStyles, pagerPlacement];
 
 interface Tile {
   caption: string;
