@@ -2,6 +2,7 @@
 // and the origin of links the server hands out.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline, type Readable } from 'node:stream';
 
 /** A failure with its HTTP status; `message` is `CODE` or `CODE : detail` as Google APIs send it. */
 export class HttpError extends Error {
@@ -111,6 +112,11 @@ export function sendHtml(response: ServerResponse, status: number, html: string,
     ...headers,
   });
   response.end(html);
+}
+
+/** Streams a body after writeHead. Unlike pipe(), a client that goes away also closes the source (its file). */
+export function sendStream(response: ServerResponse, source: Readable): void {
+  pipeline(source, response, () => {});
 }
 
 /** The app may be served from another origin than its APIs; every API answer is readable cross-origin. Nothing

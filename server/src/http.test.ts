@@ -1,7 +1,7 @@
 // The public port as a whole: the built app with its precompressed copies, and bad input of every kind.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { get, getDatabase, goOffline, ref } from 'firebase/database';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { postJson, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer | undefined;
@@ -93,6 +93,38 @@ describe('serving the app', () => {
       expect(response.status, path).toBe(status);
       if (body) expect(await response.text(), path).toBe(body);
     }
+  });
+
+  it('closes the file of an app file or a picture when the client goes away mid-download', async () => {
+    const dist = fakeBuild();
+    writeFileSync(join(dist, 'assets', 'imgs', 'big.png'), Buffer.alloc(20_000_000, 1));
+    server = await startTestServer({ distDir: dist });
+    const { downloadToken } = server.files.putFile('Slides/big.png', Buffer.alloc(20_000_000, 2), 'image/png');
+    for (const path of [
+      '/assets/imgs/big.png',
+      `/v0/b/tesvar-local.appspot.com/o/Slides%2Fbig.png?alt=media&token=${downloadToken}`,
+    ]) {
+      await new Promise<void>((resolve, reject) => {
+        const outgoing = request({ host: '127.0.0.1', port: server!.port, path }, (response) => {
+          response.once('data', () => {
+            outgoing.destroy();
+            resolve();
+          });
+        }).on('error', (error) => (outgoing.destroyed ? undefined : reject(error)));
+        outgoing.end();
+      });
+    }
+    const openFiles = () =>
+      readdirSync('/proc/self/fd')
+        .map((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`);
+          } catch {
+            return '';
+          }
+        })
+        .filter((target) => target.startsWith(dist) || target.startsWith(join(server!.dataDir, 'storage')));
+    await vi.waitFor(() => expect(openFiles()).toEqual([]));
   });
 
   it('says how to build when dist/ is missing', async () => {

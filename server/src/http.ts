@@ -12,7 +12,7 @@ import { DatabaseService } from './database/database-service';
 import { gatewayRoutes } from './gateway/gateway-routes';
 import { GatewayService } from './gateway/gateway-service';
 import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
-import { HttpError, type Routes, sendError, sendPreflight } from './http-io';
+import { corsHeaders, HttpError, type Routes, sendError, sendPreflight } from './http-io';
 import type { Rules } from './rules/types';
 import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } from './settings';
 import { staticHandler } from './static';
@@ -169,7 +169,7 @@ async function guarded(
   } catch (error) {
     if (error instanceof HttpError) {
       request.resume();
-      sendError(response, error.status, error.message, { 'Access-Control-Allow-Origin': '*', ...error.headers });
+      sendError(response, error.status, error.message, { ...corsHeaders, ...error.headers });
     } else {
       log(`${request.method} ${(request.url ?? '').split('?')[0]} failed: ${(error as Error)?.stack ?? error}`);
       sendError(response, 500, 'INTERNAL : The server failed to answer');

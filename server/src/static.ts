@@ -4,7 +4,7 @@
 import { createReadStream, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { sendHtml } from './http-io';
+import { sendHtml, sendStream } from './http-io';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -149,7 +149,5 @@ function sendFile(request: IncomingMessage, response: ServerResponse, file: stri
     response.end();
     return;
   }
-  const stream = createReadStream(body);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  sendStream(response, createReadStream(body));
 }

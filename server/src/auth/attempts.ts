@@ -17,11 +17,18 @@ export class AttemptLimiter {
     return this.recent(key).length >= this.limit;
   }
 
-  fail(key: string): void {
+  /** Counts a failure; the returned function takes it back (an attempt counted up front that then succeeded). */
+  fail(key: string): () => void {
+    const time = this.now();
     const times = this.recent(key);
-    times.push(this.now());
+    times.push(time);
     this.failures.set(key, times);
     if (this.failures.size > 10_000) this.sweep();
+    return () => {
+      const current = this.failures.get(key);
+      const at = current?.indexOf(time) ?? -1;
+      if (at >= 0) current!.splice(at, 1);
+    };
   }
 
   forgive(key: string): void {

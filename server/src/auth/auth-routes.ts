@@ -5,7 +5,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   clientAddress,
   corsHeaders,
-  HttpError,
   ownOrigin,
   type Routes,
   readBody,
@@ -61,8 +60,6 @@ async function answer(response: ServerResponse, operation: () => Promise<unknown
     sendJson(response, 200, await operation(), corsHeaders);
   } catch (error) {
     if (error instanceof AuthError) sendError(response, 400, error.message, corsHeaders);
-    else if (error instanceof HttpError)
-      sendError(response, error.status, error.message, { ...corsHeaders, ...error.headers });
     else throw error;
   }
 }

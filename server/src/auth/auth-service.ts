@@ -177,13 +177,14 @@ export class AuthService {
       );
     }
     if (this.failuresByEmail.blocked(email)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // Counted before the slow check, so that guesses sent all at once cannot all pass the limit.
+    const takeBackFromEmail = this.failuresByEmail.fail(email);
+    const takeBackFromAddress = this.failuresByAddress.fail(clientAddress);
     const user = this.users.byEmail(email);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash()));
-    if (!user || !matches) {
-      this.failuresByEmail.fail(email);
-      this.failuresByAddress.fail(clientAddress);
-      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    }
+    if (!user || !matches) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    takeBackFromEmail();
+    takeBackFromAddress();
     if (user.disabled) throw new AuthError('USER_DISABLED');
     this.failuresByEmail.forgive(email);
     this.users.recordLogin(user.uid, this.now());

@@ -236,6 +236,25 @@ describe('accounts', () => {
     expect((await failure(signIn('gopi@tesvar.in', 'secret1'))).code).toBe('auth/too-many-requests');
   });
 
+  it('counts concurrent guesses against the limit too', async () => {
+    server = await startTestServer({ signInFailuresPerEmail: 3 });
+    await postJson(server, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x', {
+      email: 'gopi@tesvar.in',
+      password: 'secret1',
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, async (_, attempt) => {
+        const response = await postJson(server!, '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', {
+          email: 'gopi@tesvar.in',
+          password: `guess-${attempt}`,
+        });
+        return ((await response.json()) as { error: { message: string } }).error.message.split(' : ')[0];
+      }),
+    );
+    expect(answers.filter((code) => code === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(3);
+    expect(answers.filter((code) => code === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(5);
+  });
+
   it('answers the browser preflight and malformed requests in the Google error shape', async () => {
     server = await startTestServer();
     const preflight = await fetch(`${server.url}identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`, {

@@ -4,7 +4,6 @@
 import {
   corsHeaders,
   credential,
-  HttpError,
   publicOrigin,
   type Routes,
   readBody,
@@ -48,8 +47,6 @@ export function gatewayRoutes(
           ? { 'Retry-After': String(error.retryAfterSeconds) }
           : {};
         sendError(response, error.status, error.message, { ...corsHeaders, ...retry });
-      } else if (error instanceof HttpError) {
-        sendError(response, error.status, error.message, { ...corsHeaders, ...error.headers });
       } else {
         throw error;
       }

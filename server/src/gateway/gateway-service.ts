@@ -61,8 +61,15 @@ export class GatewayService {
     if (text === '' || text.length > longestText) {
       throw new GatewayError(400, 'INVALID_ARGUMENT', `message must have 1 to ${longestText} characters`);
     }
+    // The link may name a number before its record exists, so the record itself must be the caller's (by e-mail).
     const ownMobile = await this.options.readTree(['CreatedUsers', auth.uid, 'mobile']);
-    if (ownMobile !== mobile || !isDatabaseKey(mobile) || (await this.options.readTree(['Users', mobile])) == null) {
+    const email = auth.token.email;
+    if (
+      ownMobile !== mobile ||
+      !isDatabaseKey(mobile) ||
+      typeof email !== 'string' ||
+      (await this.options.readTree(['Users', mobile, 'email'])) !== email
+    ) {
       throw new GatewayError(403, 'PERMISSION_DENIED', 'Messages go only to your own registered mobile number');
     }
     const { tickets, limits } = this.options;

@@ -19,7 +19,8 @@ afterEach(async () => {
 
 const welcome = 'తెస్వర్ అప్లికేషన్ లో రిజిస్టర్ అయినందుకు ధన్యవాదాలు.\nhttps://store.example/tesvar';
 
-/** A server with one registered user (mobile 9000000001) and one whose user record is missing. */
+/** A server with one registered user (mobile 9000000001), one whose user record is missing, and one whose link
+ *  names the first user's number (written before that number was registered). */
 async function registered(options: Partial<ServerOptions> = {}) {
   server = await startTestServer(options);
   const { auth } = server.client();
@@ -29,7 +30,15 @@ async function registered(options: Partial<ServerOptions> = {}) {
   server.database.write(['CreatedUsers', user.uid], { mobile: '9000000001' });
   server.database.write(['Users', '9000000001'], { mobile: '9000000001', email: 'ravi@tesvar.in' });
   server.database.write(['CreatedUsers', other.uid], { mobile: '9000000002' });
-  return { user, token: await getIdToken(user), otherToken: await getIdToken(other) };
+  const { auth: claimantAuth } = server.client();
+  const { user: claimant } = await createUserWithEmailAndPassword(claimantAuth, 'claim@tesvar.in', 'secret1');
+  server.database.write(['CreatedUsers', claimant.uid], { mobile: '9000000001' });
+  return {
+    user,
+    token: await getIdToken(user),
+    otherToken: await getIdToken(other),
+    claimantToken: await getIdToken(claimant),
+  };
 }
 
 function firstHop(token: string | undefined, body: unknown) {
@@ -53,12 +62,13 @@ async function ticketAddress(token: string): Promise<string> {
 
 describe('SMS gateway', () => {
   it('refuses anyone but the signed-in owner of a registered number', async () => {
-    const { token, otherToken } = await registered();
+    const { token, otherToken, claimantToken } = await registered();
     const cases: [string, string | undefined, unknown, number][] = [
       ['no token', undefined, request('9000000001'), 401],
       ['bad token', 'not.a.token', request('9000000001'), 401],
       ['another number', token, request('9000000002'), 403],
       ['no user record', otherToken, request('9000000002'), 403],
+      ["another account's record", claimantToken, request('9000000001'), 403],
       ['other type', token, { ...request('9000000001'), MSGTYPE: 'OTP' }, 400],
       ['not percent-encoded', token, { ...request('9000000001'), message: '%E0%A4' }, 400],
       ['not JSON', token, '{"MSGTYPE"', 400],

@@ -3,7 +3,7 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { corsHeaders, credential, type Routes, sendError, sendJson } from '../http-io';
+import { corsHeaders, credential, type Routes, sendError, sendJson, sendStream } from '../http-io';
 import type { RulesAuth } from '../rules/types';
 import { storageBucket } from '../settings';
 import type { FileStore, StoredFile } from './file-store';
@@ -118,6 +118,5 @@ function sendMedia(request: IncomingMessage, response: ServerResponse, files: Fi
     response.end();
     return;
   }
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  sendStream(response, stream);
 }
