@@ -64,7 +64,7 @@ export class DatabaseService {
       verifyIdToken: (token) => options.verifyIdToken(token),
       canRead: (auth, path, query) => this.canRead(auth, path, query),
       canWrite: (auth, writes) => this.canWrite(auth, writes, this.store.prepare(writes)),
-      writeAs: (auth, writes) => this.writeAs(auth, writes),
+      writeAs: (auth, writes, unchanged) => this.writeAs(auth, writes, unchanged),
       addListen: (listen) => this.listens.add(listen.path, listen),
       removeListen: (listen) => this.listens.remove(listen.path, listen),
       sessionClosed: (session) => {
@@ -192,9 +192,10 @@ export class DatabaseService {
     }
   }
 
-  private writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[]): WriteStatus {
+  private writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[], unchanged?: () => boolean): WriteStatus {
     const plan = this.store.prepare(writes);
     if (!this.canWrite(auth, writes, plan)) return 'permission_denied';
+    if (unchanged && !unchanged()) return 'datastale';
     this.commit(plan);
     return 'ok';
   }

@@ -113,6 +113,18 @@ describe('listens and writes', () => {
     expect(await client.request('p', { p: '/tx', d: 6, h: hashOf(5) })).toMatchObject({ s: 'ok' });
     expect(server.service.read(['tx'])).toBe(6);
   });
+
+  it('answers a refused transaction the same whether or not its hash matches', async () => {
+    const client = await session();
+    server.service.write(['private', 'alice', 'pin'], '1234');
+    const { hashOf } = await import('./hash');
+    for (const h of [hashOf('1234'), hashOf('0000')]) {
+      expect(await client.request('p', { p: '/private/alice/pin', d: 'x', h })).toMatchObject({
+        s: 'permission_denied',
+      });
+    }
+    expect(server.service.read(['private', 'alice', 'pin'])).toBe('1234');
+  });
 });
 
 describe('auth', () => {

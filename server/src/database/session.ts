@@ -26,15 +26,13 @@ import {
 export interface Listen {
   readonly session: Session;
   readonly path: TreePath;
-  /** "default" for a plain listen, else the client's own key for its query. */
-  readonly id: string;
   readonly tag?: number;
   readonly query?: Query;
   /** The children in the last answer sent for a tagged query. */
   answerKeys: Set<string>;
 }
 
-export type WriteStatus = 'ok' | 'permission_denied';
+export type WriteStatus = 'ok' | 'permission_denied' | 'datastale';
 
 /** What a session needs from the service that holds it. */
 export interface SessionHost {
@@ -42,8 +40,11 @@ export interface SessionHost {
   verifyIdToken(token: string): Promise<RulesAuth>;
   canRead(auth: RulesAuth | null, path: TreePath, query?: Query): boolean;
   canWrite(auth: RulesAuth | null, writes: readonly TreeWrite[]): boolean;
-  /** Rules-checked write: stored, pushed to every listener, then answered. */
-  writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[]): WriteStatus;
+  /**
+   * Rules-checked write: stored, pushed to every listener, then answered. `unchanged`, asked only once the rules
+   * allow the write, turns it into 'datastale' when it answers false.
+   */
+  writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[], unchanged?: () => boolean): WriteStatus;
   addListen(listen: Listen): void;
   removeListen(listen: Listen): void;
   sessionClosed(session: Session): void;
@@ -54,8 +55,8 @@ interface Reply {
   d?: unknown;
 }
 
-type DisconnectOp = { kind: 'set'; path: TreePath; raw: unknown } | { kind: 'merge'; entries: DisconnectEntry[] };
-interface DisconnectEntry {
+/** One written path of a set or a multi-path update, its value as the client sent it. */
+interface WriteEntry {
   path: TreePath;
   raw: unknown;
 }
@@ -76,7 +77,8 @@ export class Session {
   private token: string | null = null;
   private expiryTimer: NodeJS.Timeout | undefined;
   private readonly listens = new Map<string, Listen>();
-  private disconnectOps: DisconnectOp[] = [];
+  /** The onDisconnect sets and merges, each applied as one write. */
+  private disconnectOps: WriteEntry[][] = [];
   private readonly assembler = new FrameAssembler();
   private readonly inbox: unknown[] = [];
   private draining = false;
@@ -124,7 +126,7 @@ export class Session {
     this.disconnectOps = [];
     for (const op of ops) {
       try {
-        const writes = this.resolveDisconnectOp(op);
+        const writes = resolveEntries(this.host.root, op, Date.now());
         if (writes.length > 0) this.host.writeAs(this.auth, writes);
       } catch (error) {
         console.error('database: onDisconnect write failed', error);
@@ -315,7 +317,6 @@ export class Session {
     const listen: Listen = {
       session: this,
       path,
-      id,
       tag: tagged ? (body.t as number) : undefined,
       query,
       answerKeys: new Set(query && isObject(answer) ? Object.keys(answer) : []),
@@ -347,12 +348,13 @@ export class Session {
   private put(body: Record<string, unknown>): Reply {
     const path = parsePath(body.p);
     const current = valueAt(this.host.root, path);
-    if (body.h !== undefined) {
-      if (typeof body.h !== 'string') throw new InvalidDataError('hash must be a string');
-      if (hashOf(current) !== body.h) return { s: 'datastale', d: 'Transaction hash does not match.' };
-    }
+    const hash = body.h;
+    if (hash !== undefined && typeof hash !== 'string') throw new InvalidDataError('hash must be a string');
     const value = toTree(body.d, { path, existing: current, now: Date.now() });
-    return { s: this.host.writeAs(this.auth, [{ path, value }]), d: '' };
+    // The hash is compared only for a write the rules allow: a refused client must not learn whether it matched.
+    const unchanged = hash === undefined ? undefined : () => hashOf(current) === hash;
+    const status = this.host.writeAs(this.auth, [{ path, value }], unchanged);
+    return { s: status, d: status === 'datastale' ? 'Transaction hash does not match.' : '' };
   }
 
   private merge(body: Record<string, unknown>): Reply {
@@ -368,41 +370,19 @@ export class Session {
       return OK;
     }
     // Checked now so the client hears of a refusal, and again when the writes are applied.
-    const root = this.host.root;
-    const now = Date.now();
-    const writes =
-      action === 'o'
-        ? [{ path, value: toTree(body.d, { path, existing: valueAt(root, path), now }) }]
-        : mergeWrites(root, path, body.d, now);
+    const entries = action === 'o' ? [{ path, raw: body.d }] : mergeEntries(path, body.d);
+    const writes = resolveEntries(this.host.root, entries, Date.now());
     if (writes.length === 0) return OK;
     if (!this.host.canWrite(this.auth, writes)) return DENIED;
-    if (action === 'o') {
-      this.forgetDisconnectOps(path);
-      this.disconnectOps.push({ kind: 'set', path, raw: body.d });
-    } else {
-      const data = body.d as Record<string, unknown>;
-      const entries = Object.keys(data)
-        .map((relative) => ({ path: [...path, ...splitRelative(relative)], raw: data[relative] }))
-        .filter((entry) => entry.path[entry.path.length - 1] !== '.priority');
-      for (const entry of entries) this.forgetDisconnectOps(entry.path);
-      this.disconnectOps.push({ kind: 'merge', entries });
-    }
+    for (const entry of entries) this.forgetDisconnectOps(entry.path);
+    this.disconnectOps.push(entries);
     return OK;
   }
 
   private forgetDisconnectOps(path: TreePath): void {
-    this.disconnectOps = this.disconnectOps.filter((op) => {
-      if (op.kind === 'set') return !isAtOrAbove(path, op.path);
-      op.entries = op.entries.filter((entry) => !isAtOrAbove(path, entry.path));
-      return op.entries.length > 0;
-    });
-  }
-
-  private resolveDisconnectOp(op: DisconnectOp): TreeWrite[] {
-    const root = this.host.root;
-    const now = Date.now();
-    const entries = op.kind === 'set' ? [op] : op.entries;
-    return entries.map(({ path, raw }) => ({ path, value: toTree(raw, { path, existing: valueAt(root, path), now }) }));
+    this.disconnectOps = this.disconnectOps
+      .map((op) => op.filter((entry) => !isAtOrAbove(path, entry.path)))
+      .filter((op) => op.length > 0);
   }
 }
 
@@ -410,20 +390,30 @@ function splitRelative(relative: string): string[] {
   return relative.split('/').filter((key) => key.length > 0);
 }
 
-/** The writes of a multi-path update `{ "rel/path": value }` below `base`. */
+/** The writes of a multi-path update `{ "rel/path": v }` below `base`. */
 export function mergeWrites(root: TreeValue | null, base: TreePath, data: unknown, now: number): TreeWrite[] {
+  return resolveEntries(root, mergeEntries(base, data), now);
+}
+
+/** The entries of a multi-path update, paths checked and disjoint; priorities are dropped. */
+function mergeEntries(base: TreePath, data: unknown): WriteEntry[] {
   if (!isRecord(data)) throw new InvalidDataError('update data must be an object');
-  const writes: TreeWrite[] = [];
+  const entries: WriteEntry[] = [];
   for (const relative of Object.keys(data)) {
     const keys = splitRelative(relative);
     if (keys.length === 0) throw new InvalidDataError('empty path in update');
     if (keys[keys.length - 1] === '.priority') continue;
     const path = [...base, ...keys];
     checkPath(path);
-    writes.push({ path, value: toTree(data[relative], { path, existing: valueAt(root, path), now }) });
+    entries.push({ path, raw: data[relative] });
   }
-  checkDisjoint(writes.map((write) => write.path));
-  return writes;
+  checkDisjoint(entries.map((entry) => entry.path));
+  return entries;
+}
+
+/** Tree values for the entries against the tree as it is now (server values resolved). */
+function resolveEntries(root: TreeValue | null, entries: readonly WriteEntry[], now: number): TreeWrite[] {
+  return entries.map(({ path, raw }) => ({ path, value: toTree(raw, { path, existing: valueAt(root, path), now }) }));
 }
 
 function listenKey(path: TreePath, id: string): string {

@@ -373,13 +373,18 @@ class Snapshot {
   ) {}
 
   value(): unknown {
-    let value = this.tree;
-    for (const key of this.path) {
-      value = childValue(value, key);
-      if (value === null) break;
-    }
-    return value;
+    return valueAt(this.tree, this.path);
   }
+}
+
+/** The value at a path of a tree, null when absent. */
+export function valueAt(tree: unknown, path: readonly string[]): unknown {
+  let value = tree;
+  for (const key of path) {
+    value = childValue(value, key);
+    if (value === null) break;
+  }
+  return value;
 }
 
 function childValue(value: unknown, key: string): unknown {
@@ -389,7 +394,8 @@ function childValue(value: unknown, key: string): unknown {
   return null;
 }
 
-function exists(value: unknown): boolean {
+/** True for a leaf or a node with children, as `exists()` answers. */
+export function exists(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   return typeof value !== 'object' || Object.keys(value).length > 0;
 }
@@ -398,12 +404,14 @@ function isPrimitive(value: unknown): value is Primitive {
   return value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
+export const invalidKey = /[./#$[\]\u0000-\u001f\u007f]/;
+
 /** Splits a child path as Firebase does: '/' separates keys, empty pieces are dropped. */
 function childPath(path: unknown): string[] {
   if (typeof path !== 'string') throw new RuleRuntimeError('child() needs a string');
   const keys = path.split('/').filter((key) => key.length > 0);
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
-  if (keys.length === 0 || keys.some((key) => /[.#$[\]\u0000-\u001f\u007f]/.test(key)))
+  if (keys.length === 0 || keys.some((key) => invalidKey.test(key)))
     throw new RuleRuntimeError(`invalid child path '${path}'`);
   return keys;
 }

@@ -4,7 +4,15 @@
 // node of the new data at and below the written path and at the path's ancestors, wherever the new data is
 // non-null. A named child's rules take precedence over a `$wildcard` sibling.
 import { readFileSync } from 'node:fs';
-import { type CompiledRule, compileExpression, type EvaluationContext, RuleSyntaxError } from './expression';
+import {
+  type CompiledRule,
+  compileExpression,
+  type EvaluationContext,
+  exists,
+  invalidKey,
+  RuleSyntaxError,
+  valueAt,
+} from './expression';
 import type { ReadRequest, Rules, WriteRequest } from './types';
 
 export type { Rules } from './types';
@@ -16,15 +24,11 @@ interface RuleNode {
   read?: CompiledRule;
   write?: CompiledRule;
   validate?: CompiledRule;
-  indexOn: string[];
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
 }
 
 const maxDepth = 64;
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
-const invalidKey = /[./#$[\]\u0000-\u001f\u007f]/;
 
 function location(path: readonly string[], rule?: string): string {
   return `/${[...path, ...(rule ? [rule] : [])].join('/')}`;
@@ -34,7 +38,7 @@ function compileNode(json: unknown, path: string[], variables: Set<string>): Rul
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     throw new RulesError(`${location(path)}: rules must be an object`);
   if (path.length > maxDepth) throw new RulesError(`${location(path)}: rules nested too deeply`);
-  const node: RuleNode = { indexOn: [], children: new Map() };
+  const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(json)) {
     if (key === '.read' || key === '.write' || key === '.validate') {
       const kind = key.slice(1) as 'read' | 'write' | 'validate';
@@ -48,7 +52,7 @@ function compileNode(json: unknown, path: string[], variables: Set<string>): Rul
       const fields = typeof value === 'string' ? [value] : value;
       if (!Array.isArray(fields) || fields.some((field) => typeof field !== 'string'))
         throw new RulesError(`${location(path, key)}: expected a child name or a list of them`);
-      node.indexOn = fields;
+      // Only checked: every query is answered without an index.
     } else if (key.startsWith('.')) {
       throw new RulesError(`${location(path, key)}: unknown rule`);
     } else if (key.startsWith('$')) {
@@ -77,20 +81,6 @@ function walk(root: RuleNode, path: readonly string[]): { node: RuleNode; variab
     else break;
   }
   return steps;
-}
-
-function valueAt(tree: unknown, path: readonly string[]): unknown {
-  let value = tree;
-  for (const key of path) {
-    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return null;
-    value = (value as Record<string, unknown>)[key];
-  }
-  return value ?? null;
-}
-
-function present(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  return typeof value !== 'object' || Object.keys(value).length > 0;
 }
 
 class CompiledRules implements Rules {
@@ -125,11 +115,7 @@ class CompiledRules implements Rules {
     for (let depth = 0; depth < Math.min(steps.length, request.path.length); depth++) {
       const { node, variables } = steps[depth];
       const path = request.path.slice(0, depth);
-      if (
-        node.validate &&
-        present(valueAt(request.newRoot, path)) &&
-        !node.validate.evaluate(context(depth, variables))
-      )
+      if (node.validate && exists(valueAt(request.newRoot, path)) && !node.validate.evaluate(context(depth, variables)))
         return false;
     }
     if (steps.length <= request.path.length) return true;
@@ -145,7 +131,7 @@ class CompiledRules implements Rules {
     value: unknown,
     request: WriteRequest,
   ): boolean {
-    if (!present(value)) return true;
+    if (!exists(value)) return true;
     const context = { auth: request.auth, root: request.root, newRoot: request.newRoot, path, variables };
     if (node.validate && !node.validate.evaluate(context)) return false;
     if (typeof value !== 'object' || value === null) return true;
