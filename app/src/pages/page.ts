@@ -3,7 +3,8 @@
 //   loaded()       after the first display;
 //   becameActive() each time it becomes the visible screen of its stack (first display, after the screen
 //                  above it was popped, every re-selection of its tab).
-// Ionic fires `ionViewDidEnter` for the first two; tab containers and dialogs call `enterView()` for the rest.
+// Ionic fires `ionViewDidEnter` for the first two (a dialog's modal passes it on to its screen); a tab container
+// calls `enterView()` when its tab is selected again.
 //
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,

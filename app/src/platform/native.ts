@@ -7,7 +7,15 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
-import type { MailOptions, Platform, PushHandlers, PushOptions, ShareOptions } from './platform';
+import {
+  type MailOptions,
+  type Platform,
+  type PushHandlers,
+  type PushOptions,
+  pageReady,
+  removePageSplash,
+  type ShareOptions,
+} from './platform';
 import { openImageViewer } from './sheets';
 
 /** Below every handler of the app and of Ionic: what a press does when nothing else answers it. */
@@ -38,10 +46,7 @@ export class NativePlatform implements Platform {
   private readonly readyPromise: Promise<void>;
 
   constructor() {
-    this.readyPromise =
-      document.readyState === 'loading'
-        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-        : Promise.resolve();
+    this.readyPromise = pageReady(document);
     // Capacitor hands the back button to the page (as the document's 'backbutton' event, which Ionic answers)
     // only while someone listens for it; otherwise it would step back through the web view's history.
     void App.addListener('backButton', () => {});
@@ -61,7 +66,9 @@ export class NativePlatform implements Platform {
     await StatusBar.setStyle({ style: Style.Default });
   }
 
+  /** The device's splash screen, and the page's own start-up picture that would otherwise stay over the app. */
   async hideSplash(): Promise<void> {
+    removePageSplash(window);
     await SplashScreen.hide();
   }
 

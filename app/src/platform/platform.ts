@@ -56,3 +56,18 @@ export interface Platform {
   openExternal(url: string): void;
   viewImage(url: string, title?: string): void;
 }
+
+/** Resolves once the page has been parsed. */
+export function pageReady(document: Document): Promise<void> {
+  return document.readyState === 'loading'
+    ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+    : Promise.resolve();
+}
+
+/** Takes away the start-up picture of index.html, which every build carries (the phone apps' web view too). */
+export function removePageSplash(win: Window): void {
+  const splash = win.document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('splash-hidden');
+  win.setTimeout(() => splash.remove(), 400);
+}

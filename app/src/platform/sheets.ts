@@ -91,7 +91,7 @@ export async function openShareSheet(options: ShareOptions): Promise<void> {
     buttons: [
       {
         text: 'WhatsApp',
-        handler: () => void window.open(`https://wa.me/?text=${encodeURIComponent(text)}`, '_blank'),
+        handler: () => void window.open(`https://wa.me/?text=${encodeURIComponent(text)}`, '_blank', 'noopener'),
       },
       { text: 'E-mail', handler: () => followLink(mailtoAddress({ subject: options.subject, body: text })) },
       { text: 'Copy', handler: () => void copyText(text) },

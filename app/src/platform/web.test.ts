@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { setUpIonic } from '../shell/ionic';
 import { settle } from '../test/doubles';
+import { NativePlatform } from './native';
 import { mailtoAddress, plainText } from './sheets';
 import { WebPlatform } from './web';
 
@@ -128,8 +129,20 @@ describe('the share sheet and the picture viewer', () => {
     expect(open).toHaveBeenCalledWith(
       'https://wa.me/?text=Tesvar%20App%0ACall%2098%0Ahttps%3A%2F%2Fs.example%2Fapp',
       '_blank',
+      'noopener',
     );
     await vi.waitUntil(() => !sheet.isConnected);
+    open.mockRestore();
+  });
+
+  test('pages outside the app open without a handle on its window', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    platform.openInAppBrowser('https://paper.example/today', '_blank', 'location=yes,hardwareback=yes');
+    platform.openExternal('https://site.example/');
+    expect(open.mock.calls).toEqual([
+      ['https://paper.example/today', '_blank', 'location=yes,hardwareback=yes,noopener'],
+      ['https://site.example/', '_blank', 'noopener'],
+    ]);
     open.mockRestore();
   });
 
@@ -158,5 +171,17 @@ describe('mail addresses', () => {
     expect(plainText('Intro <br><br><b>Job Details:</b><br>Name: A &amp; B')).toBe(
       'Intro \n\nJob Details:\nName: A & B',
     );
+  });
+});
+
+// Last: the phone apps' platform keeps its own back-button handler on the document from here on.
+describe('NativePlatform', () => {
+  test("hiding the splash also takes away the page's own start-up picture", async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="splash"></div>');
+    vi.useFakeTimers();
+    await new NativePlatform().hideSplash();
+    vi.advanceTimersByTime(400);
+    expect(document.getElementById('splash')).toBeNull();
+    vi.useRealTimers();
   });
 });

@@ -2,7 +2,15 @@
 // the browser's own back: both are turned into the document's 'backbutton' event, which Ionic answers like a
 // phone's back button (and, through it, the back-button rules).
 
-import type { MailOptions, Platform, PushHandlers, PushOptions, ShareOptions } from './platform';
+import {
+  type MailOptions,
+  type Platform,
+  type PushHandlers,
+  type PushOptions,
+  pageReady,
+  removePageSplash,
+  type ShareOptions,
+} from './platform';
 import { openImageViewer, openMailSheet, openShareSheet } from './sheets';
 
 const sentinelState = { tesvarBack: true };
@@ -36,11 +44,7 @@ export class WebPlatform implements Platform {
   private readonly readyPromise: Promise<void>;
 
   constructor(private readonly win: Window = window) {
-    const document = win.document;
-    this.readyPromise =
-      document.readyState === 'loading'
-        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-        : Promise.resolve();
+    this.readyPromise = pageReady(win.document);
     routeBrowserBack(win);
   }
 
@@ -50,12 +54,8 @@ export class WebPlatform implements Platform {
 
   async styleStatusBarDefault(): Promise<void> {}
 
-  /** Takes away the start-up picture of index.html. */
   async hideSplash(): Promise<void> {
-    const splash = this.win.document.getElementById('splash');
-    if (!splash) return;
-    splash.classList.add('splash-hidden');
-    this.win.setTimeout(() => splash.remove(), 400);
+    removePageSplash(this.win);
   }
 
   /** Browsers get no push registration: the app's notifications are for the phone apps. Nothing is reported. */
@@ -79,8 +79,9 @@ export class WebPlatform implements Platform {
     return openMailSheet(options);
   }
 
+  // Pages outside the app get no handle on the app's window (window.opener), here as in openExternal.
   openInAppBrowser(url: string, target: string, options: string): void {
-    this.win.open(url, target, options);
+    this.win.open(url, target, options ? `${options},noopener` : 'noopener');
   }
 
   openExternal(url: string): void {
