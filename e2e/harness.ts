@@ -6,10 +6,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedDemo } from '../admin/src/demo/index';
 import { launchChromium } from '../scripts/chromium';
 import { createServer, type TesvarServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
+import { seedDemoDistrict } from '../server/src/seed';
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
 const distDir = join(repositoryRoot, 'dist');
@@ -54,12 +54,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     log: () => {},
   });
   if (options.seed) {
-    await seedDemo({
-      setRoot: (tree) => server.database.write([], tree),
-      putFile: (path, bytes, contentType) => {
-        server.files.putFile(path, bytes, contentType);
-      },
-    });
+    await seedDemoDistrict(server);
   }
   const browser = await launchChromium();
   const pageErrors: string[] = [];

@@ -140,7 +140,10 @@ describe('the database on the public port', () => {
     server = await startTestServer({
       rules: { canRead: ({ auth }) => auth?.token.email === 'ravi@tesvar.in', canWrite: () => false },
     });
+    // A fresh data folder counts as empty (and is seeded at start); one write ends that.
+    expect(server.database.isEmpty).toBe(true);
     server.database.write(['Secret'], 'kept');
+    expect(server.database.isEmpty).toBe(false);
     const { app, auth } = server.client();
     const database = getDatabase(app, `ws://127.0.0.1:${server.port}?ns=tesvar-local`);
     await expect(get(ref(database, 'Secret'))).rejects.toThrow(/permission/i);

@@ -4,9 +4,9 @@
 
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
-import { seedDemo } from '../../admin/src/demo/index';
 import { createServer, type TesvarServer } from './http';
 import { loadRules, RulesError } from './rules/index';
+import { seedDemoDistrict } from './seed';
 import { parsePort, readSettings, type ServerSettings, SettingsError } from './settings';
 
 const usage = `Usage: tsx server/src/main.ts [options]
@@ -113,13 +113,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  if (seedIfEmpty && server.database.read([]) == null) {
-    await seedDemo({
-      setRoot: (tree) => server.database.write([], tree),
-      putFile: (path, bytes, contentType) => {
-        server.files.putFile(path, bytes, contentType);
-      },
-    });
+  if (seedIfEmpty && server.database.isEmpty) {
+    await seedDemoDistrict(server);
     process.stdout.write('Seeded the demo district into the empty database.\n');
   }
 

@@ -119,6 +119,11 @@ export class DatabaseService {
     });
   }
 
+  /** Whether the tree holds nothing at all (cheap: no copy of the tree). */
+  get isEmpty(): boolean {
+    return this.store.root === null;
+  }
+
   /** Admin read (no rules): a copy, as plain JSON. */
   read(path: string[]): unknown {
     checkPath(path);
