@@ -5,6 +5,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
+import {
+  rootStack,
+  settle,
+  shoot,
+  tapAlertButton,
+  toastText,
+  waitForNoLoading,
+  waitForStack,
+  waitForToast,
+} from './resident';
 
 let harness: Harness;
 
@@ -43,43 +53,10 @@ const tileCaptions = [
   'Contact Us',
 ];
 
-/** The tags of the root stack, bottom to top. */
-function rootStack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelector('#root-nav')?.children ?? []).map((child) => child.localName),
-  );
-}
-
-/** Waits until the root stack holds exactly `tags` (a set root finishes its transition first). */
-async function waitForStack(page: Page, tags: string[]): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      JSON.stringify(Array.from(document.querySelector('#root-nav')?.children ?? []).map((c) => c.localName)) ===
-      expected,
-    JSON.stringify(tags),
-  );
-}
-
 /** Taps an input of a screen and types into it, as a user does. */
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(`${selector} input`).tap();
   await page.keyboard.type(text);
-}
-
-/** The message of the newest toast on screen. */
-async function toastText(page: Page): Promise<string> {
-  const message = page.locator('ion-toast .toast-message').last();
-  await message.waitFor({ state: 'visible' });
-  return (await message.textContent())?.trim() ?? '';
-}
-
-async function waitForToast(page: Page, text: string | RegExp): Promise<void> {
-  await page.locator('ion-toast .toast-message', { hasText: text }).first().waitFor({ state: 'visible' });
-}
-
-/** Taps a button of the alert on top. */
-async function tapAlertButton(page: Page, name: string): Promise<void> {
-  await page.locator('ion-alert button.alert-button', { hasText: name }).last().tap();
 }
 
 async function chooseMandal(page: Page, mandal: string): Promise<void> {
@@ -138,11 +115,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.locator('page-home ion-button.account-submit').tap();
 }
 
-/** Waits until no loading overlay is left, dismissed ones included. */
-async function waitForNoLoading(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
-}
-
 /** Runs a sign-in that the backend refuses and gives the toast's text. The browser logs the refused request
  *  (a 400) to the console; that line, and only that, is expected and taken out of the page errors. */
 async function refusedSignIn(page: Page, email: string, password: string): Promise<string> {
@@ -153,29 +125,6 @@ async function refusedSignIn(page: Page, email: string, password: string): Promi
   const logged = harness.pageErrors.splice(before);
   expect(logged).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
   return text;
-}
-
-/** Waits for every finite animation (page transitions, overlays coming in) to end, so a picture shows the
- *  screen at rest; a spinner's endless turning is no reason to wait. */
-async function atRest(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await atRest(page);
-  await page.screenshot({ path: `/tmp/shot-${name}.png` });
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.evaluate(() => document.fonts.ready);
 }
 
 /** A fresh phone with the app open on the Registration screen. */

@@ -1,104 +1,35 @@
-// Records of the nodes that administrators keep, named and spelled as the data tree names them. Image fields
-// hold storage paths in the bucket, never web addresses.
+// The demo tree: every node that administrators keep, with the app's own record types.
 
-/** One entry of a business directory. */
-export interface ListingRecord {
-  Name: string;
-  Type: string;
-  Town: string;
-  ContactName: string;
-  ContactPhone: string;
-  Address: string;
-  ImageUrl?: string;
-  Footer?: string;
-}
+import type {
+  BusStopRecord,
+  ContactRecord,
+  HeadlineRecord,
+  HistoryParagraphRecord,
+  JobRecord,
+  ListingRecord,
+  LuckyDrawRecord,
+  MRORecord,
+  NewsPaperRecord,
+  OfficerRecord,
+  TouristPlaceRecord,
+  WinnerRecord,
+} from '../../../app/src/backend/records';
 
-export interface TouristPlaceRecord {
-  TourHeader: string;
-  TourLocation: string;
-  TourImageUrl: string;
-  TourSpeciality: string;
-  TourDescription: string;
-  TourFooter: string;
-}
-
-export interface HistoryParagraphRecord {
-  TesvarParaHeader: string;
-  TesvarParaDescription: string;
-  TesvarParaImageUrl: string;
-}
-
-export interface BusStopImage {
-  Url: string;
-}
-
-/** `/Transportation/<town>`: four lines of text and the pictures in display order. */
-export interface BusStopRecord {
-  Text1: string;
-  Text2: string;
-  Text3: string;
-  Text4: string;
-  Images: BusStopImage[];
-}
-
-export interface OfficerRecord {
-  PR_Designation: string;
-  PR_Name: string;
-  PR_About: string;
-  PR_ImageUrl: string;
-}
-
-export interface MRORecord {
-  Mandal: string;
-  MROName: string;
-  MROPhone: string;
-  MROMail: string;
-}
-
-/** `/ContactUs`: the administrators' contact card. */
-export interface ContactRecord {
-  Header: string;
-  Text1: string;
-  Text2: string;
-  Text3: string;
-  Text4: string;
-  Text5: string;
-  ImageUrl: string;
-  Footer: string;
-}
-
-export interface JobRecord {
-  JobName: string;
-  JobLocation: string;
-  JobDescription: string;
-  JobQualification: string;
-  JobSalary: string;
-  JobLastDate: string;
-  JobCreatedByEmail: string;
-}
-
-export interface NewsPaperRecord {
-  PaperName: string;
-  DistLogoUrl: string;
-  DistPaperUrl: string;
-  MainPaperUrl: string;
-}
-
-export interface HeadlineRecord {
-  NewsHeadLine: string;
-}
-
-/** `/LuckyDraw` as administrators set it up: the window only; residents add `Participants`. */
-export interface LuckyDrawRecord {
-  StartDate: string;
-  EndDate: string;
-}
-
-export interface WinnerRecord {
-  date: string;
-  name: string;
-  village: string;
-}
+export type {
+  BusStopImage,
+  BusStopRecord,
+  ContactRecord,
+  HeadlineRecord,
+  HistoryParagraphRecord,
+  JobRecord,
+  ListingRecord,
+  LuckyDrawRecord,
+  MRORecord,
+  NewsPaperRecord,
+  OfficerRecord,
+  TouristPlaceRecord,
+  WinnerRecord,
+} from '../../../app/src/backend/records';
 
 /** The whole demo tree: every administrator-kept node, list nodes as arrays. */
 export interface DemoTree {

@@ -3,6 +3,7 @@
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
 import { alertController, modalController } from '@ionic/core/components';
+import { loadScreen } from '../pages/screens';
 import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */
@@ -36,17 +37,20 @@ export class NavigationProvider implements NavigationService {
 
   async setRoot(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
     const stack = await this.stackOf(from);
+    await loadScreen(tag);
     await stack.setRoot(tag, { params });
   }
 
   async setAppRoot(tag: string, params: ScreenParams = {}): Promise<void> {
     const stack = this.rootNav();
     await whenNavReady(stack);
+    await loadScreen(tag);
     await stack.setRoot(tag, { params });
   }
 
   async push(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
     const stack = await this.stackOf(from);
+    await loadScreen(tag);
     await stack.push(tag, { params });
   }
 
@@ -62,6 +66,9 @@ export class NavigationProvider implements NavigationService {
     params: ScreenParams,
     onResult?: (result: Record<string, unknown>) => void,
   ): Promise<void> {
+    // Created in the caller's turn when the screen is loaded, so overlays stack in the order they were asked for.
+    const loading = loadScreen(tag);
+    if (loading) await loading;
     const dialog: DialogOverlay = await modalController.create({ component: tag, componentProps: { params } });
     void dialog.onDidDismiss().then(({ data, role }) => {
       if (role === resultRole) onResult?.((data ?? {}) as Record<string, unknown>);

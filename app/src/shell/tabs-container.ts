@@ -5,6 +5,7 @@
 // does that: the tab's visible screen becomes active again.
 
 import { Page } from '../pages/page';
+import { loadScreen } from '../pages/screens';
 import type { ScreenParams } from '../services/contracts';
 import { type NavElement, whenNavReady } from '../services/navigation.provider';
 import { screenSettings } from './settings';
@@ -76,6 +77,7 @@ export abstract class TabsContainer extends Page {
     await whenNavReady(stack);
     if (!this.openedTabs.has(tab)) {
       this.openedTabs.add(tab);
+      await loadScreen(definition.root);
       // Ionic announces the new root's first display, which makes it active.
       await stack.setRoot(definition.root, { params: definition.params ?? this.params });
       return;

@@ -9,6 +9,8 @@ import type { DashboardPage } from './dashboard.page';
 vi.hoisted(() => {
   for (const tag of ['swiper-container', 'swiper-slide']) customElements.define(tag, class extends HTMLElement {});
 });
+// The tiles ask which screens the app has; here only those the tests define.
+vi.mock('../../screens', () => ({ hasScreen: (tag: string) => customElements.get(tag) !== undefined }));
 
 let services: TestServices;
 let page: DashboardPage;

@@ -13,6 +13,7 @@ import type { BackendError } from '../../../backend/backend';
 import { slidesPath } from '../../../backend/paths';
 import type { ScreenParams } from '../../../services/contracts';
 import { Page } from '../../page';
+import { hasScreen } from '../../screens';
 
 registerSwiper();
 addIcons({ 'person-circle-outline': personCircleOutline, 'power-outline': powerOutline });
@@ -165,7 +166,7 @@ export class DashboardPage extends Page {
   /** Each tile works as soon as its screen is part of the app; until then it says so. */
   private open(verb: 'push' | 'setRoot', tag: string, params?: ScreenParams): void {
     const { navigation, toast } = this.services;
-    if (!customElements.get(tag)) {
+    if (!hasScreen(tag)) {
       toast.showMessage('Coming Soon...');
       return;
     }

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../test/doubles';
+import { FakeBackend } from './fake-backend';
+import { resolvePicture } from './pictures';
+
+describe('picture lookups', () => {
+  it('looks a path up once for every caller, and forgets a failure', async () => {
+    const backend = new FakeBackend();
+    const urls: string[] = [];
+    for (let caller = 0; caller < 3; caller++) void resolvePicture(backend, 'a.jpg').then((url) => urls.push(url));
+    expect(backend.pending('resolveStoragePath')).toHaveLength(1);
+    backend.next('resolveStoragePath').resolve('https://files/a.jpg');
+    await settle();
+    expect(urls).toEqual(['https://files/a.jpg', 'https://files/a.jpg', 'https://files/a.jpg']);
+
+    // Later callers get the known URL, still asynchronously.
+    let late = '';
+    void resolvePicture(backend, 'a.jpg').then((url) => {
+      late = url;
+    });
+    expect(late).toBe('');
+    await settle();
+    expect(late).toBe('https://files/a.jpg');
+    expect(backend.requests).toHaveLength(1);
+
+    const failed = resolvePicture(backend, 'b.jpg');
+    backend.next('resolveStoragePath').reject('storage/object-not-found');
+    await expect(failed).rejects.toEqual({ message: 'storage/object-not-found' });
+    void resolvePicture(backend, 'b.jpg').catch(() => {});
+    expect(backend.pending('resolveStoragePath')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,26 @@
+// Download URLs of storage paths, looked up once per app session: every record that names a path gets the
+// same URL, however many records share it. A failed lookup is forgotten, so a later screen tries again.
+// Each caller still gets its own promise, which settles asynchronously like a fresh lookup.
+
+import type { Backend } from './backend';
+
+const lookups = new WeakMap<Backend, Map<string, Promise<string>>>();
+
+/** The download URL of `storagePath`, from the session's earlier lookup when there was one. */
+export function resolvePicture(backend: Backend, storagePath: string): Promise<string> {
+  let known = lookups.get(backend);
+  if (!known) {
+    known = new Map();
+    lookups.set(backend, known);
+  }
+  let lookup = known.get(storagePath);
+  if (!lookup) {
+    lookup = backend.resolveStoragePath(storagePath);
+    known.set(storagePath, lookup);
+    const cache = known;
+    lookup.catch(() => {
+      if (cache.get(storagePath) === lookup) cache.delete(storagePath);
+    });
+  }
+  return lookup.then((url) => url);
+}
