@@ -226,7 +226,9 @@ describe('a resident registers, logs out, signs in again and looks at the profil
   });
 
   test('a wrong password shows the backend’s message; the right one brings the Dashboard back', async () => {
-    expect(await refusedSignIn(page, resident.typedEmail, 'not-my-password')).toMatch(/auth\/invalid-credential/);
+    expect(await refusedSignIn(page, resident.typedEmail, 'not-my-password')).toBe(
+      'The email address or password is incorrect.',
+    );
     // The field keeps what was signed in with: the normalised address.
     expect(await page.locator('page-home ion-input.email-input input').inputValue()).toBe(resident.email);
     expect(await rootStack(page)).toEqual(['page-home']);
@@ -319,7 +321,9 @@ describe('a forgotten password', () => {
     await page.goto(harness.url);
     await page.locator('page-register .login-line').tap();
     await waitForStack(page, ['page-home']);
-    expect(await refusedSignIn(page, resident.email, resident.password)).toMatch(/auth\/invalid-credential/);
+    expect(await refusedSignIn(page, resident.email, resident.password)).toBe(
+      'The email address or password is incorrect.',
+    );
     await signIn(page, resident.email, newPassword);
     await waitForStack(page, ['page-dashboard']);
     expect(await waitForSlides(page)).toBe(4);

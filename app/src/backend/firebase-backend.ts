@@ -1,6 +1,7 @@
 // The backend over the Firebase JS SDK, the only module that uses it. With no Firebase project configured
 // the SDK is pointed at the local backend at the page's own origin, which speaks the emulator protocols.
-// Failures are passed on with the SDK's own message, which the screens show as they stand.
+// Failures are passed on with the SDK's own words (messages.ts takes its prefix and code away), which the
+// screens show as they stand.
 
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
@@ -36,6 +37,7 @@ import {
 } from 'firebase/storage';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
+import { plainMessage } from './messages';
 
 interface Clients {
   app: FirebaseApp;
@@ -47,9 +49,10 @@ interface Clients {
 function backendError(error: unknown): BackendError {
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const { message, code } = error as { message: unknown; code?: unknown };
-    return { message: String(message), ...(typeof code === 'string' ? { code } : {}) };
+    const known = typeof code === 'string' ? code : undefined;
+    return { message: plainMessage(String(message), known), ...(known ? { code: known } : {}) };
   }
-  return { message: String(error) };
+  return { message: plainMessage(String(error)) };
 }
 
 /** Runs `operation`, turning an SDK failure into a BackendError. */

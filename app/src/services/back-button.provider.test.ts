@@ -197,21 +197,49 @@ describe('the back-button rules', () => {
     expect(verbs()).toEqual(['setAppRoot page-dashboard']);
   });
 
-  test('before any rule, the press goes on to the next handler (Ionic closes its own overlays)', async () => {
-    const overlayHandler = vi.fn();
+  test('before any rule: the topmost overlay, then the visible stack, then on to the platform', async () => {
+    // The root stack holds the Dashboard and a tab container on top, whose selected tab has pushed a screen.
+    const root = document.createElement('ion-nav');
+    root.id = 'root-nav';
+    root.innerHTML = `<page-dashboard></page-dashboard>
+      <page-container><ion-tabs>
+        <ion-tab tab="one"><ion-nav><page-a></page-a></ion-nav></ion-tab>
+        <ion-tab tab="two"><ion-nav><page-b></page-b><page-c></page-c></ion-nav></ion-tab>
+      </ion-tabs></page-container>`;
+    document.body.append(root);
+    listeners.push({ remove: () => root.remove() });
+    const tabs = root.querySelector('ion-tabs') as HTMLElement & { select(tab: string): Promise<boolean> };
+    await customElements.whenDefined('ion-tabs');
+    await tabs.select('two');
+    const platformDefault = vi.fn();
     const lower = (event: Event) =>
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        100,
-        overlayHandler,
+        -1,
+        platformDefault,
       );
     document.addEventListener('ionBackButton', lower);
     listeners.push({ remove: () => document.removeEventListener('ionBackButton', lower) });
+
+    openOverlay('ion-alert');
+    openOverlay('ion-modal');
     await press();
-    expect(overlayHandler).toHaveBeenCalledTimes(1);
+    expect(openKinds()).toEqual(['ion-alert']);
+    await press();
+    expect(openKinds()).toEqual([]);
+    await press();
+    expect(setup.navigation.calls.map((call) => [call.verb, call.from?.localName])).toEqual([['pop', 'page-c']]);
+    expect(platformDefault).not.toHaveBeenCalled();
+
+    // A single screen left: the press goes on to the platform's own handling.
+    root.innerHTML = '<page-dashboard></page-dashboard>';
+    await press();
+    expect(setup.navigation.calls).toHaveLength(1);
+    expect(platformDefault).toHaveBeenCalledTimes(1);
+
     setup.rules.install('dismiss-or-pop', setup.installer);
     await press();
-    expect(overlayHandler).toHaveBeenCalledTimes(1);
-    expect(verbs()).toEqual(['pop']);
+    expect(platformDefault).toHaveBeenCalledTimes(1);
+    expect(verbs()).toEqual(['pop', 'pop']);
   });
 
   test('an overlay whose dismissal is under way is not dismissed again', async () => {

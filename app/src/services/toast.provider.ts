@@ -1,6 +1,5 @@
-// Short messages at the bottom of the screen. Toasts are shown one at a time, in the order they were asked
-// for, each for its full 3000 ms, the way a phone's own toasts queue up: a second message never hides the
-// first before it could be read.
+// Short messages at the bottom of the screen, each for 3000 ms. A new message replaces the one on screen:
+// a resident tapping quickly reads what the last tap said, and toasts never pile up over the screen.
 
 import { toastController } from '@ionic/core/components';
 import type { ToastService } from './contracts';
@@ -8,6 +7,7 @@ import type { ToastService } from './contracts';
 /** What the provider needs of an Ionic toast. */
 export interface ToastOverlay {
   present(): Promise<void>;
+  dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
 
@@ -20,7 +20,9 @@ export type ToastFactory = (options: {
 const ionicToast: ToastFactory = (options) => toastController.create(options);
 
 export class ToastProvider implements ToastService {
+  // Toasts are created one after another, so the last message asked for is the one left on screen.
   private queue: Promise<void> = Promise.resolve();
+  private current: ToastOverlay | null = null;
 
   constructor(private readonly createToast: ToastFactory = ionicToast) {}
 
@@ -30,8 +32,13 @@ export class ToastProvider implements ToastService {
 
   private async show(message: string): Promise<void> {
     const toast = await this.createToast({ message, position: 'bottom', duration: 3000 });
-    const dismissed = toast.onDidDismiss().then(() => console.log('Dismissed toast'));
+    void toast.onDidDismiss().then(() => {
+      console.log('Dismissed toast');
+      if (this.current === toast) this.current = null;
+    });
+    const previous = this.current;
+    this.current = toast;
+    if (previous) await previous.dismiss().catch(() => false);
     await toast.present();
-    await dismissed;
   }
 }

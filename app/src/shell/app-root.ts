@@ -38,7 +38,7 @@ export class AppRoot extends HTMLElement {
       toast: new ToastProvider(),
       loading: new LoadingProvider(),
       navigation,
-      backButton: new BackButtonProvider({ navigation, backend }),
+      backButton: new BackButtonProvider({ navigation, backend, rootStack: () => this.rootNav }),
       sms: new ServiceProvider(backend),
       clock: systemClock,
     };

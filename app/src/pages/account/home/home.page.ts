@@ -7,6 +7,7 @@ import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
+import { submitOnEnter } from '../../keyboard';
 import { Page } from '../../page';
 import { inputText, normaliseEmail } from '../fields';
 
@@ -83,7 +84,7 @@ export class HomePage extends Page {
       <ion-content class="account-content">
         <div class="account-form">
           <img class="account-logo" src="assets/imgs/logo.png" alt="Tesvar App" />
-          <ion-list lines="full" class="account-fields">
+          <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.login())}>
             <ion-item>
               <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
               <ion-input
@@ -115,12 +116,12 @@ export class HomePage extends Page {
             </ion-item>
           </ion-list>
           <ion-button expand="block" class="account-submit" @click=${() => this.login()}>Log In</ion-button>
-          <p class="account-line register-line" @click=${() => this.gotoRegister()}>
+          <button type="button" class="account-line register-line" @click=${() => this.gotoRegister()}>
             మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">Register.</span>
-          </p>
-          <p class="account-line reset-line" @click=${() => this.showResetAlert()}>
+          </button>
+          <button type="button" class="account-line reset-line" @click=${() => this.showResetAlert()}>
             Forgot Password? <span class="account-accent">Reset.</span>
-          </p>
+          </button>
         </div>
       </ion-content>
     `;

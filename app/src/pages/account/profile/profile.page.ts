@@ -65,8 +65,9 @@ export class ProfilePage extends Page {
                 <ion-input
                   readonly
                   tabindex="-1"
+                  label=${placeholder}
+                  label-placement="stacked"
                   placeholder=${placeholder}
-                  aria-label=${placeholder}
                   .value=${value}
                 ></ion-input>
               </ion-item>

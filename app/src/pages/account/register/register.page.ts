@@ -12,6 +12,7 @@ import { accountLinkPath, isValidKey, userMobilePath, usersPath } from '../../..
 import type { AccountLink, UserRecord } from '../../../backend/records';
 import { sendSms } from '../../../services/service.provider';
 import { storeLink } from '../../../shell/settings';
+import { submitOnEnter } from '../../keyboard';
 import { Page } from '../../page';
 import { inputText, normaliseEmail } from '../fields';
 import { mandallist } from './mandals';
@@ -178,7 +179,7 @@ export class RegisterPage extends Page {
       <ion-content class="account-content">
         <div class="account-form">
           <img class="account-logo" src="assets/imgs/logo.png" alt="Tesvar App" />
-          <ion-list lines="full" class="account-fields">
+          <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
             ${field('fullName', 'Full Name', 'person-outline', { autocomplete: 'name' })}
             ${field('mobile', 'Mobile Number', 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
             <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
@@ -222,13 +223,13 @@ export class RegisterPage extends Page {
                   this.agree = !this.agree;
                 }}
                 >I have read and agree to the </span
-              ><span class="account-accent terms-link" @click=${() => this.gotoTerms()}>Terms & Conditions</span>
+              ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}>Terms & Conditions</button>
             </span>
           </div>
           <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>Submit</ion-button>
-          <p class="account-line login-line" @click=${() => this.gotoLogin()}>
+          <button type="button" class="account-line login-line" @click=${() => this.gotoLogin()}>
             మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">Login.</span>
-          </p>
+          </button>
         </div>
       </ion-content>
     `;

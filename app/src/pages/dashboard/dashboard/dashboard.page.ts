@@ -180,13 +180,13 @@ export class DashboardPage extends Page {
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-button aria-label="Profile" @click=${() => this.gotoProfile()}>
-              <ion-icon slot="icon-only" name="person-circle-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="person-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
           <ion-title>Tesvar App</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Logout" @click=${() => this.logout()}>
-              <ion-icon slot="icon-only" name="power-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -199,9 +199,11 @@ export class DashboardPage extends Page {
               <ion-row class="tile-row">
                 ${row.map(
                   (tile) => html`
-                    <ion-col size="4" class="tile" @click=${tile.open}>
-                      <img class="tile-icon" src=${tile.icon} alt="" />
-                      <div class="tile-caption">${tile.caption}</div>
+                    <ion-col size="4" class="tile-cell">
+                      <button type="button" class="tile" @click=${tile.open}>
+                        <img class="tile-icon" src=${tile.icon} alt="" />
+                        <span class="tile-caption">${tile.caption}</span>
+                      </button>
                     </ion-col>
                   `,
                 )}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { noConnectionMessage, notAllowedMessage, plainMessage } from './messages';
+
+describe('what a resident reads of a backend failure', () => {
+  it.each([
+    [
+      'Firebase: The email address or password is incorrect. (auth/invalid-credential).',
+      'auth/invalid-credential',
+      'The email address or password is incorrect.',
+    ],
+    ['Firebase: Error (auth/network-request-failed).', 'auth/network-request-failed', noConnectionMessage],
+    [
+      'Firebase: Error (auth/too-many-requests).',
+      'auth/too-many-requests',
+      'Too many attempts. Please wait a while and try again.',
+    ],
+    ['Firebase: Error (auth/some-new-code).', 'auth/some-new-code', 'Something went wrong. Please try again.'],
+    ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage],
+    ['PERMISSION_DENIED', undefined, notAllowedMessage],
+    [
+      "permission_denied at /Jobs: Client doesn't have permission to access the desired data.",
+      undefined,
+      notAllowedMessage,
+    ],
+    [
+      "Firebase Storage: Object 'hospitals/x.jpg' does not exist. (storage/object-not-found)",
+      'storage/object-not-found',
+      "Object 'hospitals/x.jpg' does not exist.",
+    ],
+    ['The user record could not be written.', undefined, 'The user record could not be written.'],
+  ])('%s', (message, code, expected) => {
+    expect(plainMessage(message, code)).toBe(expected);
+  });
+});
