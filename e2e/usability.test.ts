@@ -136,6 +136,71 @@ describe('keyboard and screen reader', () => {
   });
 });
 
+describe('a weak connection and a race', () => {
+  async function fillForm(page: Page, mobile: string, email: string): Promise<void> {
+    const screen = 'page-register';
+    await page.locator(`${screen} ion-input[name=fullName] input`).fill('Race Resident');
+    await page.locator(`${screen} ion-input[name=mobile] input`).fill(mobile);
+    await page.locator(`${screen} ion-input[name=email] input`).fill(email);
+    await page.locator(`${screen} ion-input[name=password] input`).fill('racing-123');
+    await page.locator(`${screen} ion-select`).evaluate((select) => {
+      (select as unknown as { value: string }).value = 'Kesaram';
+      select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+    });
+    await page.locator(`${screen} ion-input[name=village] input`).fill('Pedapalli');
+    await page.locator(`${screen} ion-checkbox`).tap();
+  }
+
+  test('two residents registering one new number at once: one record, no account left over', async () => {
+    const first = await openRegistration();
+    const second = await openRegistration();
+    await fillForm(first, '9000000077', 'first.racer@tesvar.in');
+    await fillForm(second, '9000000077', 'second.racer@tesvar.in');
+    await Promise.all([first, second].map((page) => page.locator('page-register ion-button.account-submit').tap()));
+    const outcomes = await Promise.all(
+      [first, second].map((page) =>
+        page
+          .locator('ion-toast .toast-message', { hasText: /registered successfully|already exists/ })
+          .first()
+          .textContent(),
+      ),
+    );
+    expect(outcomes.map((text) => text?.trim()).sort()).toEqual([
+      'User already exists with the Mobile Number!',
+      'User registered successfully !',
+    ]);
+    const record = harness.server.database.read(['Users', '9000000077']) as { email: string };
+    const accounts = harness.server.auth
+      .listUsers()
+      .filter((user) => user.email.endsWith('.racer@tesvar.in'))
+      .map((user) => user.email);
+    expect(accounts).toEqual([record.email]);
+    harness.pageErrors.splice(0);
+  });
+
+  test('no connection: the toast within 10 s, the form as typed, and no account once it is back', async () => {
+    const { context, page } = await harness.openApp();
+    await page.locator('page-register .login-line').waitFor({ state: 'visible' });
+    await settle(page);
+    await fillForm(page, '9000000088', 'offline.resident@tesvar.in');
+    await context.setOffline(true);
+    const started = Date.now();
+    await page.locator('page-register ion-button.account-submit').tap();
+    await page
+      .locator('ion-toast .toast-message', { hasText: 'No connection. Please check your internet and try again.' })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+    expect(Date.now() - started).toBeLessThan(13_000);
+    expect(await page.locator('page-register ion-input[name=email] input').inputValue()).toBe(
+      'offline.resident@tesvar.in',
+    );
+    await context.setOffline(false);
+    await page.waitForTimeout(3_000);
+    expect(harness.server.auth.listUsers().map((user) => user.email)).not.toContain('offline.resident@tesvar.in');
+    expect(await rootStack(page)).toEqual(['page-register']);
+    harness.pageErrors.splice(0);
+  });
+});
+
 test('no page errors', () => {
   expect(harness.pageErrors).toEqual([]);
 });

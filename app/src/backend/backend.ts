@@ -31,6 +31,8 @@ export interface Backend {
   /** Creates an e-mail/password account and signs it in; resolves with its uid. */
   createAccount(email: string, password: string): Promise<string>;
   signIn(email: string, password: string): Promise<void>;
+  /** Deletes the signed-in account, which signs it out. */
+  deleteAccount(): Promise<void>;
   signOut(): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
   /** Reports the sign-in state (uid or null), first as soon as it is known, then on every change. */

@@ -14,6 +14,7 @@ export type Operation =
   | 'createAccount'
   | 'signIn'
   | 'signOut'
+  | 'deleteAccount'
   | 'sendPasswordReset';
 
 export interface PendingRequest {
@@ -73,6 +74,9 @@ export class FakeBackend implements Backend {
   }
   signOut(): Promise<void> {
     return this.request('signOut', []) as Promise<void>;
+  }
+  deleteAccount(): Promise<void> {
+    return this.request('deleteAccount', []) as Promise<void>;
   }
   sendPasswordReset(email: string): Promise<void> {
     return this.request('sendPasswordReset', [email]) as Promise<void>;

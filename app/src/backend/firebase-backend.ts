@@ -9,6 +9,7 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -125,6 +126,13 @@ export class FirebaseBackend implements Backend {
   signIn(email: string, password: string): Promise<void> {
     return passOn(async () => {
       await signInWithEmailAndPassword(this.connected().auth, email, password);
+    });
+  }
+
+  deleteAccount(): Promise<void> {
+    return passOn(async () => {
+      const user = this.connected().auth.currentUser;
+      if (user) await deleteUser(user);
     });
   }
 

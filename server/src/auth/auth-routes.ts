@@ -28,6 +28,7 @@ export function authRoutes(auth: AuthService, publicUrl: string | undefined): Ro
     lookup: async (request) => auth.lookup(await readJsonObject(request)),
     sendOobCode: async (request) => auth.sendOobCode(await readJsonObject(request), ownOrigin(request, publicUrl)),
     resetPassword: async (request) => auth.resetPassword(await readJsonObject(request)),
+    delete: async (request) => auth.deleteAccount(await readJsonObject(request)),
   };
 
   return async (request, response, url) => {

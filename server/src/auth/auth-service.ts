@@ -219,6 +219,15 @@ export class AuthService {
     };
   }
 
+  /** The signed-in account deletes itself (the SDK's deleteUser). */
+  async deleteAccount(request: Record<string, unknown>): Promise<{ kind: string }> {
+    const idToken = textField(request.idToken);
+    if (!idToken) throw new AuthError('MISSING_ID_TOKEN');
+    const { user } = await this.verifiedUser(idToken);
+    this.users.delete(user.uid);
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
+  }
+
   async refresh(form: URLSearchParams): Promise<TokenAnswer> {
     const grantType = form.get('grant_type');
     const refreshToken = form.get('refresh_token');

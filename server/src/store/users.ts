@@ -117,6 +117,15 @@ export class UserStore {
     );
   }
 
+  /** Removes the account with its refresh tokens and mailed codes. */
+  delete(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM auth_oob_codes WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    })();
+  }
+
   recordLogin(uid: string, at: number): void {
     this.db.prepare('UPDATE auth_users SET last_login_at = ? WHERE uid = ?').run(at, uid);
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './home.page';
 import type { HomePage } from './home.page';
@@ -60,6 +60,23 @@ describe('login', () => {
     expect(services.loading.calls).toEqual(['show', 'hide']);
     expect(services.navigation.calls).toEqual([{ verb: 'setAppRoot', tag: 'page-dashboard', params: undefined }]);
     expect(services.toast.messages).toEqual([]);
+  });
+
+  it('gives up after 10 s without an answer, and signs out again if the sign-in succeeds later', async () => {
+    vi.useFakeTimers();
+    try {
+      Object.assign(page, { email: 'ravi@mail.in', password: 'secret' });
+      page.login();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(services.loading.calls).toEqual(['show', 'hide']);
+      expect(services.toast.messages).toEqual(['No connection. Please check your internet and try again.']);
+      services.backend.next('signIn').resolve();
+      await settle();
+      expect(services.navigation.calls).toEqual([]);
+      expect(services.backend.next('signOut').operation).toBe('signOut');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('makes Registration the root from the Telugu line', () => {

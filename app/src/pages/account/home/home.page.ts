@@ -7,6 +7,7 @@ import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
+import { withDeadline } from '../../../services/deadline';
 import { submitOnEnter } from '../../keyboard';
 import { Page } from '../../page';
 import { inputText, normaliseEmail } from '../fields';
@@ -29,7 +30,9 @@ export class HomePage extends Page {
     }
     loading.show();
     this.email = normaliseEmail(this.email);
-    backend.signIn(this.email, this.password).then(
+    // Signed in after the resident was told there is no connection: signed out again, as they were told.
+    const signOutLate = () => void backend.signOut().catch(() => {});
+    withDeadline(backend.signIn(this.email, this.password), signOutLate).then(
       this.wrap(() => {
         loading.hide();
         void navigation.setAppRoot('page-dashboard');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeLink } from '../../../shell/settings';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import { mandallist } from './mandals';
@@ -159,24 +159,81 @@ describe('registering', () => {
     expect(services.backend.pending('readOnce')).toHaveLength(1);
   });
 
-  it.each([
-    ['account creation', [], 'createAccount', 0],
-    ['account link write', ['createAccount'], 'set', 1],
-    ['user record write', ['createAccount', 'set'], 'set', 2],
-  ] as const)('stops with the backend message when the %s fails', async (_what, succeeding, failing, writes) => {
+  it('stops with the backend message when the account creation fails', async () => {
     fill();
     page.sendOTP();
-    await answer('readOnce', ...succeeding);
-    services.backend.next(failing).reject('The email address is already in use by another account.');
+    await answer('readOnce');
+    services.backend.next('createAccount').reject('The email address is already in use by another account.');
     await settle();
     expect(services.toast.messages).toEqual(['The email address is already in use by another account.']);
     expect(services.loading.calls).toEqual(['show', 'hide']);
-    expect(services.backend.requests.filter((request) => request.operation === 'set')).toHaveLength(writes);
     expect(services.backend.pending()).toEqual([]);
-    expect(services.sms.posts).toEqual([]);
     expect(services.navigation.calls).toEqual([]);
     page.sendOTP();
     expect(services.backend.pending('readOnce')).toHaveLength(1);
+  });
+
+  // A write refused after the account was made: the account goes again, so that its e-mail can register
+  // later and no account stays without a record; the toast says why when the number was taken meanwhile.
+  it.each([
+    ['account link', ['createAccount'], 'a record now exists', 'User already exists with the Mobile Number!'],
+    ['user record', ['createAccount', 'set'], 'a record now exists', 'User already exists with the Mobile Number!'],
+    ['user record', ['createAccount', 'set'], 'no record', 'This action is not allowed.'],
+  ] as const)('deletes the new account when the %s write is refused (%s)', async (_what, succeeding, found, toast) => {
+    fill();
+    page.sendOTP();
+    await answer('readOnce', ...succeeding);
+    services.backend.next('set').reject('This action is not allowed.');
+    await settle();
+    expect(services.toast.messages).toEqual([]);
+    services.backend.next('deleteAccount').resolve();
+    await settle();
+    const recheck = services.backend.next('readOnce');
+    expect(recheck.args).toEqual(['Users/9876543210/mobile']);
+    recheck.resolve(found === 'no record' ? null : '9876543210');
+    await settle();
+    expect(services.toast.messages).toEqual([toast]);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+    expect(services.backend.pending()).toEqual([]);
+    expect(services.sms.posts).toEqual([]);
+    expect(services.navigation.calls).toEqual([]);
+  });
+
+  it('signs out when the unfinished account cannot be deleted', async () => {
+    fill();
+    page.sendOTP();
+    await answer('readOnce', 'createAccount');
+    services.backend.next('set').reject('This action is not allowed.');
+    await settle();
+    services.backend.next('deleteAccount').reject('No connection. Please check your internet and try again.');
+    await settle();
+    services.backend.next('signOut').resolve();
+    await settle();
+    services.backend.next('readOnce').resolve(null);
+    await settle();
+    expect(services.toast.messages).toEqual(['This action is not allowed.']);
+  });
+
+  it('gives up on the number check after 10 s, and a late answer creates nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      fill();
+      page.sendOTP();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(services.toast.messages).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(services.toast.messages).toEqual(['No connection. Please check your internet and try again.']);
+      expect(page.fullName).toBe('Ravi Kumar');
+      services.backend.next('readOnce').resolve(null);
+      await settle();
+      expect(services.backend.pending()).toEqual([]);
+      expect(services.loading.calls).toEqual([]);
+      // The form is as typed, and Submit tries again.
+      page.sendOTP();
+      expect(services.backend.pending('readOnce')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores a second Submit while a registration is under way, and edits made meanwhile', async () => {

@@ -10,6 +10,7 @@ import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
 import { accountLinkPath, isValidKey, userMobilePath, usersPath } from '../../../backend/paths';
 import type { AccountLink, UserRecord } from '../../../backend/records';
+import { timedOut, withDeadline } from '../../../services/deadline';
 import { sendSms } from '../../../services/service.provider';
 import { storeLink } from '../../../shell/settings';
 import { submitOnEnter } from '../../keyboard';
@@ -80,7 +81,7 @@ export class RegisterPage extends Page {
       village: this.village,
     };
     // Only the record's `mobile` is readable before sign-in, and it is all this check needs.
-    backend.readOnce(userMobilePath(form.mobile)).then(
+    withDeadline(backend.readOnce(userMobilePath(form.mobile))).then(
       this.wrap((existing: unknown) => {
         if (existing !== null && existing !== undefined) {
           this.registering = false;
@@ -92,6 +93,7 @@ export class RegisterPage extends Page {
       this.wrap((error: BackendError) => {
         this.registering = false;
         console.debug('Registration check refused:', error.message);
+        if (error === timedOut) toast.showMessage(error.message);
       }),
     );
   }
@@ -121,9 +123,13 @@ export class RegisterPage extends Page {
       referralCode: this.referralCode,
       count: 0,
     };
+    let accountCreated = false;
     backend
       .createAccount(form.email, form.password)
-      .then((uid) => backend.set(accountLinkPath(uid), { mobile: form.mobile } satisfies AccountLink))
+      .then((uid) => {
+        accountCreated = true;
+        return backend.set(accountLinkPath(uid), { mobile: form.mobile } satisfies AccountLink);
+      })
       .then(() => backend.set(usersPath(form.mobile), record))
       .then(
         this.wrap(() => {
@@ -135,9 +141,40 @@ export class RegisterPage extends Page {
           void navigation.setAppRoot('page-dashboard');
         }),
         this.wrap((error: BackendError) => {
+          if (accountCreated) {
+            this.undoAccount(form, error);
+            return;
+          }
           this.registering = false;
           loading.hide();
           toast.showMessage(error.message);
+        }),
+      );
+  }
+
+  /**
+   * The account exists but its link or record could not be written (another resident took the number a
+   * moment earlier, say): an account without a record would stay empty for good and block its e-mail, so
+   * it is deleted again, which signs it out.
+   */
+  private undoAccount(form: RegistrationForm, error: BackendError): void {
+    const { backend, loading, toast } = this.services;
+    const signedOut = backend
+      .deleteAccount()
+      .catch((deleteError: BackendError) => {
+        console.debug('Deleting the unfinished account failed:', deleteError.message);
+        return backend.signOut();
+      })
+      .catch(() => {});
+    void signedOut
+      .then(() => backend.readOnce(userMobilePath(form.mobile)))
+      .catch(() => null)
+      .then(
+        this.wrap((existing: unknown) => {
+          this.registering = false;
+          loading.hide();
+          const taken = existing !== null && existing !== undefined;
+          toast.showMessage(taken ? 'User already exists with the Mobile Number!' : error.message);
         }),
       );
   }
