@@ -151,6 +151,17 @@ describe('a weak connection and a race', () => {
     await page.locator(`${screen} ion-checkbox`).tap();
   }
 
+  test('"Offline" shows while the connection is down and goes when it is back', async () => {
+    const resident = await addResident(harness);
+    const { context, page } = await openSignedIn(harness, resident);
+    expect(await page.locator('.offline-badge').isHidden()).toBe(true);
+    await context.setOffline(true);
+    await page.locator('.offline-badge', { hasText: 'Offline' }).waitFor({ state: 'visible' });
+    await context.setOffline(false);
+    await page.locator('.offline-badge').waitFor({ state: 'hidden' });
+    harness.pageErrors.splice(0);
+  });
+
   test('two residents registering one new number at once: one record, no account left over', async () => {
     const first = await openRegistration();
     const second = await openRegistration();

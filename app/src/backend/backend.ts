@@ -37,6 +37,11 @@ export interface Backend {
   sendPasswordReset(email: string): Promise<void>;
   /** Reports the sign-in state (uid or null), first as soon as it is known, then on every change. */
   onSignInChange(report: (uid: string | null) => void): Unsubscribe;
+  /**
+   * Reports whether the database connection is up, on every change, from the moment the database is first
+   * used (the first screens open no connection and report nothing).
+   */
+  onConnectionChange(report: (online: boolean) => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */

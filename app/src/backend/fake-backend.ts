@@ -37,6 +37,7 @@ export class FakeBackend implements Backend {
   uid: string | null = null;
   readonly requests: PendingRequest[] = [];
   readonly subscriptions: Subscription[] = [];
+  private readonly connectionObservers = new Set<(online: boolean) => void>();
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
 
   initialize(settings: FirebaseSettings): void {
@@ -89,6 +90,10 @@ export class FakeBackend implements Backend {
       observer.active = false;
     };
   }
+  onConnectionChange(report: (online: boolean) => void): Unsubscribe {
+    this.connectionObservers.add(report);
+    return () => this.connectionObservers.delete(report);
+  }
   currentUid(): string | null {
     return this.uid;
   }
@@ -102,6 +107,11 @@ export class FakeBackend implements Backend {
   reportSignIn(uid: string | null): void {
     this.uid = uid;
     for (const observer of this.signInObservers) if (observer.active) observer.report(uid);
+  }
+
+  /** Reports the database connection as up or down. */
+  reportConnection(online: boolean): void {
+    for (const report of this.connectionObservers) report(online);
   }
 
   get activeSignInObservers(): number {

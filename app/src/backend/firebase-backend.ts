@@ -67,6 +67,8 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
 
 export class FirebaseBackend implements Backend {
   private clients: Clients | null = null;
+  private readonly connectionObservers = new Set<(online: boolean) => void>();
+  private watchingConnection = false;
 
   initialize(settings: FirebaseSettings): void {
     if (this.clients) return;
@@ -86,23 +88,23 @@ export class FirebaseBackend implements Backend {
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
     return onValue(
-      ref(this.connected().database, path),
+      ref(this.database(), path),
       (snapshot) => onData(snapshot.val()),
       (error) => onError?.(backendError(error)),
     );
   }
 
   readOnce(path: string): Promise<unknown> {
-    return passOn(async () => (await get(ref(this.connected().database, path))).val());
+    return passOn(async () => (await get(ref(this.database(), path))).val());
   }
 
   set(path: string, value: unknown): Promise<void> {
-    return passOn(() => set(ref(this.connected().database, path), value));
+    return passOn(() => set(ref(this.database(), path), value));
   }
 
   push(path: string, value: unknown): Promise<string> {
     return passOn(async () => {
-      const child = push(ref(this.connected().database, path), value);
+      const child = push(ref(this.database(), path), value);
       await child;
       return child.key as string;
     });
@@ -110,7 +112,7 @@ export class FirebaseBackend implements Backend {
 
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return passOn(async () => {
-      const matching = query(ref(this.connected().database, path), orderByChild(field), equalTo(value));
+      const matching = query(ref(this.database(), path), orderByChild(field), equalTo(value));
       return (await get(matching)).val() as Record<string, unknown> | null;
     });
   }
@@ -148,6 +150,11 @@ export class FirebaseBackend implements Backend {
     return onAuthStateChanged(this.connected().auth, (user) => report(user?.uid ?? null));
   }
 
+  onConnectionChange(report: (online: boolean) => void): Unsubscribe {
+    this.connectionObservers.add(report);
+    return () => this.connectionObservers.delete(report);
+  }
+
   currentUid(): string | null {
     return this.clients?.auth.currentUser?.uid ?? null;
   }
@@ -155,6 +162,18 @@ export class FirebaseBackend implements Backend {
   async idToken(): Promise<string | null> {
     const user = this.clients?.auth.currentUser;
     return user ? passOn(() => user.getIdToken()) : null;
+  }
+
+  /** The database client; its first use starts watching the connection, which that use opens anyway. */
+  private database(): Database {
+    const { database } = this.connected();
+    if (!this.watchingConnection) {
+      this.watchingConnection = true;
+      onValue(ref(database, '.info/connected'), (snapshot) => {
+        for (const report of this.connectionObservers) report(snapshot.val() === true);
+      });
+    }
+    return database;
   }
 
   private connected(): Clients {

@@ -10,6 +10,7 @@ import { type NavElement, NavigationProvider } from '../services/navigation.prov
 import { registerServices, type Services } from '../services/registry';
 import { ServiceProvider } from '../services/service.provider';
 import { ToastProvider } from '../services/toast.provider';
+import { showOfflineBadge } from './offline-badge';
 import { startUp } from './start-up';
 
 export class AppRoot extends HTMLElement {
@@ -26,6 +27,7 @@ export class AppRoot extends HTMLElement {
     this.append(app);
     const services = this.createServices();
     registerServices(services);
+    showOfflineBadge(this, services.backend);
     startUp(services);
   }
 

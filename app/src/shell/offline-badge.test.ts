@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { FakeBackend } from '../backend/fake-backend';
+import { showOfflineBadge } from './offline-badge';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+test('says "Offline" once the connection has been down for 2 s, and goes when it is back', () => {
+  const backend = new FakeBackend();
+  const host = document.createElement('div');
+  showOfflineBadge(host, backend);
+  const badge = host.querySelector<HTMLElement>('.offline-badge');
+  const shown = () => (badge?.hidden ? null : badge?.textContent);
+
+  backend.reportConnection(false);
+  vi.advanceTimersByTime(1999);
+  expect(shown()).toBeNull();
+  // Connected in time: the first seconds of a connection show nothing.
+  backend.reportConnection(true);
+  vi.advanceTimersByTime(5000);
+  expect(shown()).toBeNull();
+
+  backend.reportConnection(false);
+  vi.advanceTimersByTime(2000);
+  expect(shown()).toBe('Offline');
+  expect(badge?.getAttribute('role')).toBe('status');
+  backend.reportConnection(true);
+  expect(shown()).toBeNull();
+});
