@@ -190,7 +190,7 @@ describe('MRO mode', () => {
     await choose('designation', 'MRO');
     expect(options('mandal')).toEqual(mandallist.map((row) => row.Mandal));
     expect(options('mandal')).toHaveLength(20);
-    expect([card('officer'), card('mro')]).toEqual([null, null]);
+    expect([card('officer'), card('mro'), page.querySelector('.officers-note')]).toEqual([null, null, null]);
     // The "MRO" record only names the mode; its own fields are never looked at.
     expect(services.backend.pending()).toEqual([]);
   });
@@ -230,6 +230,7 @@ describe('MRO mode', () => {
     await choose('mandal', 'Gollabanda');
     expect(card('mro')).toBeNull();
     expect(page.MRO).toBeUndefined();
+    expect(page.querySelector('.officers-note')?.textContent).toBe('No MRO is listed for Gollabanda.');
   });
 
   it('keeps the mandal and its card through another designation and back', async () => {

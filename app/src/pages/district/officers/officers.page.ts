@@ -184,7 +184,7 @@ export class OfficersPage extends Page {
           }
         </ion-list>
         ${this.designation !== undefined && !mroMode ? this.renderOfficer() : nothing}
-        ${mroMode && this.MRO ? this.renderMRO(this.MRO) : nothing}
+        ${mroMode && this.mandl !== undefined ? (this.MRO ? this.renderMRO(this.MRO) : this.renderVacant(this.mandl)) : nothing}
       </ion-content>
     `;
   }
@@ -198,6 +198,10 @@ export class OfficersPage extends Page {
         <p class="person-about content-text">${text(this.officer?.PR_About)}</p>
       </ion-card>
     `;
+  }
+
+  private renderVacant(mandal: string) {
+    return html`<p class="officers-note secondary-text">No MRO is listed for ${mandal}.</p>`;
   }
 
   private renderMRO(record: MRORecord) {

@@ -33,7 +33,7 @@ export class OnlinebookPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class="booking-content">
-        <ion-list class="booking-list" lines="none">
+        <div class="booking-list">
           ${services.map(
             (service) => html`
               <ion-card class="booking-card" button @click=${() => this.gotoUnderConstruction()}>
@@ -44,7 +44,7 @@ export class OnlinebookPage extends Page {
               </ion-card>
             `,
           )}
-        </ion-list>
+        </div>
       </ion-content>
     `;
   }
