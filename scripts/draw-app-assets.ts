@@ -1,4 +1,4 @@
-// Draws the app's own pictures (logo, placeholders, dashboard tile icons) from the SVG templates below and
+// Draws the app's own pictures (logo, placeholders, dashboard tile icons, booking services) from the SVG templates below and
 // writes them as PNG files under app/src/assets. Run by hand after changing a drawing, and commit the output:
 //   npx tsx scripts/draw-app-assets.ts
 // Nothing here runs at build or run time; the app only ships the PNG files.
@@ -117,6 +117,107 @@ const icons: Record<string, string> = {
     <path d="M30 38 C18 38 10 48 12 62 C18 92 48 118 76 122 C90 124 100 116 100 106 V96 C100 91 97 88 92 87 L78 84 C73 83 70 85 68 89 L64 96 C50 88 42 80 34 66 L41 61 C45 59 47 55 46 51 L43 44 C42 40 38 38 34 38 Z" fill="${saffron}" stroke="#fff" stroke-width="5" stroke-linejoin="round"/>`,
 };
 
+// The booking services: the tile icons' flat saffron-and-teal glyphs on the same 128 grid, set on a soft
+// square of their own, since a booking card shows its picture at the start of the row.
+const bookingSize = 192;
+const bookingServices: Record<string, { tint: string; glyph: string }> = {
+  municipality: {
+    tint: tealTint,
+    glyph: `
+      <path d="M14 50 L58 24 H70 L114 50 Z" fill="${saffron}" stroke="${saffron}" stroke-width="6" stroke-linejoin="round"/>
+      <rect x="14" y="52" width="100" height="9" rx="3" fill="${teal}"/>
+      <rect x="22" y="64" width="12" height="38" rx="2" fill="${saffron}"/>
+      <rect x="42" y="64" width="12" height="38" rx="2" fill="${saffron}"/>
+      <rect x="74" y="64" width="12" height="38" rx="2" fill="${saffron}"/>
+      <rect x="94" y="64" width="12" height="38" rx="2" fill="${saffron}"/>
+      <path d="M58 102 V80 a6 6 0 0 1 12 0 V102 Z" fill="${teal}"/>
+      <rect x="8" y="104" width="112" height="12" rx="4" fill="${teal}"/>
+      <circle cx="64" cy="40" r="6" fill="#fff"/>
+      <g transform="translate(6 -10)">
+        <path d="M92 0 h30 a6 6 0 0 1 6 6 v18 a6 6 0 0 1 -6 6 h-12 l-9 9 v-9 h-9 a6 6 0 0 1 -6 -6 v-18 a6 6 0 0 1 6 -6 z" fill="${teal}" stroke="${tealTint}" stroke-width="4"/>
+        <rect x="104" y="5" width="6" height="12" rx="3" fill="#fff"/>
+        <circle cx="107" cy="23" r="3.2" fill="#fff"/>
+      </g>`,
+  },
+  doctor: {
+    tint: saffronTint,
+    glyph: `
+      <rect x="14" y="22" width="100" height="96" rx="14" fill="${saffron}"/>
+      <path d="M14 46 V36 a14 14 0 0 1 14 -14 H100 a14 14 0 0 1 14 14 V46 Z" fill="${teal}"/>
+      <rect x="34" y="8" width="12" height="26" rx="6" fill="${teal}" stroke="${saffronTint}" stroke-width="4"/>
+      <rect x="82" y="8" width="12" height="26" rx="6" fill="${teal}" stroke="${saffronTint}" stroke-width="4"/>
+      <path d="M56 58 H72 V72 H86 V88 H72 V102 H56 V88 H42 V72 H56 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`,
+  },
+  food: {
+    tint: tealTint,
+    glyph: `
+      <path d="M40 46 c-10 -7 10 -13 0 -20 c-10 -7 10 -12 0 -18 M64 46 c-10 -7 10 -13 0 -20 c-10 -7 10 -12 0 -18 M88 46 c-10 -7 10 -13 0 -20 c-10 -7 10 -12 0 -18" fill="none" stroke="${teal}" stroke-width="6" stroke-linecap="round"/>
+      <path d="M10 60 H118 Q114 110 64 110 Q14 110 10 60 Z" fill="${saffron}"/>
+      <rect x="4" y="54" width="120" height="11" rx="5.5" fill="${teal}"/>
+      <path d="M26 80 Q64 94 102 80" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>
+      <rect x="42" y="108" width="44" height="10" rx="5" fill="${teal}"/>`,
+  },
+  grocery: {
+    tint: saffronTint,
+    glyph: `
+      <circle cx="54" cy="26" r="13" fill="${teal}"/>
+      <path d="M54 14 q2 -8 10 -9" fill="none" stroke="${teal}" stroke-width="4" stroke-linecap="round"/>
+      <path d="M74 36 C72 18 84 6 100 4 C100 20 90 32 74 36 Z" fill="${teal}"/>
+      <path d="M4 16 H20 L36 86 H106" fill="none" stroke="${teal}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+      <path d="M26 36 H120 L110 72 H34 Z" fill="${saffron}" stroke="${saffron}" stroke-width="6" stroke-linejoin="round"/>
+      <path d="M52 42 V66 M72 42 V66 M92 42 V66" stroke="#fff" stroke-width="5" stroke-linecap="round"/>
+      <circle cx="46" cy="106" r="11" fill="${teal}"/>
+      <circle cx="96" cy="106" r="11" fill="${teal}"/>
+      <circle cx="46" cy="106" r="4" fill="#fff"/>
+      <circle cx="96" cy="106" r="4" fill="#fff"/>`,
+  },
+  plumber: {
+    tint: tealTint,
+    glyph: `
+      <rect x="2" y="34" width="30" height="26" rx="4" fill="${teal}"/>
+      <path d="M28 30 H84 Q108 30 108 54 V66 H84 V56 Q84 54 82 54 H28 Z" fill="${saffron}"/>
+      <rect x="80" y="64" width="32" height="9" rx="3" fill="${teal}"/>
+      <rect x="51" y="14" width="12" height="18" fill="${teal}"/>
+      <rect x="34" y="6" width="46" height="12" rx="6" fill="${teal}"/>
+      <path d="M96 80 C96 80 82 98 82 106 a14 14 0 0 0 28 0 C110 98 96 80 96 80 Z" fill="${teal}"/>
+      <path d="M90 106 a6 6 0 0 0 6 6" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>
+      <path d="M14 120 L46 88" stroke="${saffron}" stroke-width="12" stroke-linecap="round"/>
+      <circle cx="52" cy="82" r="15" fill="${saffron}"/>
+      <rect x="46" y="62" width="12" height="20" fill="${tealTint}" transform="rotate(45 52 82)"/>`,
+  },
+  electrician: {
+    tint: saffronTint,
+    glyph: `
+      <path d="M12 34 L2 28 M116 34 L126 28 M8 62 H0 M120 62 H128 M22 12 L16 4 M106 12 L112 4" stroke="${teal}" stroke-width="6" stroke-linecap="round"/>
+      <path d="M64 8 C38 8 24 28 24 50 C24 66 34 76 42 86 V96 H86 V86 C94 76 104 66 104 50 C104 28 90 8 64 8 Z" fill="${saffron}"/>
+      <rect x="40" y="98" width="48" height="8" rx="4" fill="${teal}"/>
+      <rect x="42" y="108" width="44" height="8" rx="4" fill="${teal}"/>
+      <rect x="52" y="118" width="24" height="8" rx="4" fill="${teal}"/>
+      <path d="M72 22 L46 58 H62 L56 86 L84 46 H68 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>`,
+  },
+  cab: {
+    tint: tealTint,
+    glyph: `
+      <rect x="42" y="6" width="44" height="16" rx="4" fill="${teal}"/>
+      <text x="64" y="18.5" text-anchor="middle" font-family="Quicksand" font-weight="700" font-size="12" fill="#fff" letter-spacing="1">TAXI</text>
+      <path d="M26 54 L38 26 H90 L102 54 Z" fill="${saffron}" stroke="${saffron}" stroke-width="6" stroke-linejoin="round"/>
+      <path d="M36 52 L45 33 H83 L92 52 Z" fill="#fff"/>
+      <rect x="8" y="50" width="112" height="44" rx="13" fill="${saffron}"/>
+      <circle cx="30" cy="70" r="9" fill="#fff"/>
+      <circle cx="98" cy="70" r="9" fill="#fff"/>
+      <rect x="48" y="64" width="32" height="12" rx="4" fill="${teal}"/>
+      <rect x="4" y="86" width="120" height="11" rx="5.5" fill="${teal}"/>
+      <rect x="18" y="96" width="22" height="20" rx="6" fill="${teal}"/>
+      <rect x="88" y="96" width="22" height="20" rx="6" fill="${teal}"/>`,
+  },
+};
+
+function bookingPicture({ tint, glyph }: { tint: string; glyph: string }): string {
+  const inset = (bookingSize - 128) / 2;
+  return `<rect width="${bookingSize}" height="${bookingSize}" fill="${tint}"/>
+    <g transform="translate(${inset} ${inset})">${glyph}</g>`;
+}
+
 // A temple tower over a river between hills: a district motif of our own, nothing official.
 function gopuram(centre: number, base: number): string {
   const tiers = 5;
@@ -205,6 +306,12 @@ const drawings: Drawing[] = [
   { file: 'imgs/user.png', width: 256, height: 256, body: user },
   { file: 'imgs/default.png', width: 400, height: 300, body: listing },
   ...Object.entries(icons).map(([name, body]) => ({ file: `dash/${name}.png`, width: 128, height: 128, body })),
+  ...Object.entries(bookingServices).map(([name, service]) => ({
+    file: `onlinebook/${name}.png`,
+    width: bookingSize,
+    height: bookingSize,
+    body: bookingPicture(service),
+  })),
 ];
 
 // The wordmark uses the app's own font, embedded so the drawing needs neither network nor installed fonts.

@@ -156,7 +156,7 @@ describe('seed', () => {
     expect(result).toMatchObject({ code: 0, stderr: '' });
     const demo = buildDemoTree();
     expect(Object.keys(listener.tree!).sort()).toEqual(Object.keys(demo).sort());
-    expect(read(listener.tree, ['MRO', '19', 'Mandal'])).toBe('Others');
+    expect(read(listener.tree, ['MRO', String(demo.MRO.length - 1), 'Mandal'])).toBe('Others');
     expect([...listener.files.keys()].sort()).toEqual(picturePaths(demo).sort());
     expect(new Set([...listener.files.values()].map((file) => file.contentType))).toEqual(new Set(['image/jpeg']));
     expect(result.stdout).toContain(`${picturePaths(demo).length} pictures`);

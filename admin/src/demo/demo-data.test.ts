@@ -124,16 +124,31 @@ describe('demo data set', () => {
     }
   });
 
-  it('has one MRO for every mandal of the mandal list, and the "MRO" designation among the officers', () => {
-    expect(tree.MRO.map((mro) => mro.Mandal)).toEqual([...mandalNames]);
+  it('has MROs for most mandals, one typed in other case and spaces, and officers under repeated designations', () => {
+    const key = (text: string) => text.trim().toLowerCase();
+    const served = tree.MRO.map((mro) => key(mro.Mandal));
+    const unserved = mandalNames.filter((mandal) => !served.includes(key(mandal)));
+    expect(unserved.length).toBeGreaterThan(0);
+    expect(unserved.length).toBeLessThanOrEqual(2);
+    expect(served.every((mandal) => mandalNames.some((name) => key(name) === mandal))).toBe(true);
+    expect(tree.MRO.filter((mro) => !(mandalNames as readonly string[]).includes(mro.Mandal))).toHaveLength(1);
     for (const mro of tree.MRO) {
       expect(mro.MROPhone).toMatch(/^9\d{9}$/);
       expect(mro.MROMail).toMatch(/^[a-z.-]+@[a-z.-]+\.example$/);
     }
     const designations = tree.Public_Rep.map((officer) => officer.PR_Designation);
     expect(designations.filter((designation) => designation === 'MRO')).toHaveLength(1);
-    expect(new Set(designations.map((designation) => designation.trim().toLowerCase())).size).toBe(designations.length);
+    const keys = designations.map(key);
+    const repeated = designations.filter((designation, index) => keys.indexOf(key(designation)) !== index);
+    // One repeated as it stands, one in other case or spaces.
+    expect(
+      repeated.some((designation) => designations.indexOf(designation) !== designations.lastIndexOf(designation)),
+    ).toBe(true);
+    expect(
+      repeated.some((designation) => designations.indexOf(designation) === designations.lastIndexOf(designation)),
+    ).toBe(true);
     expect(designations).toEqual(expect.arrayContaining(['Collector', 'MP', 'SP']));
+    expect(tree.ContactUs.ImageUrl).not.toBe('');
   });
 
   it.each([

@@ -183,9 +183,26 @@ export const publicRepresentatives: OfficerRecord[] = [
   },
   // Puts "MRO" among the designations; the mandal's own MRO comes from /MRO.
   { PR_Designation: 'MRO', PR_Name: 'Mandal Revenue Officers', PR_About: '', PR_ImageUrl: '' },
+  // Older records kept by hand, under designations already listed above (one typed in other case): the app
+  // shows the first record of a designation, so these never come up.
+  {
+    PR_Designation: 'SP',
+    PR_Name: 'Sri V. Chandrasekhar, IPS',
+    PR_About: 'Superintendent of Police, Tesvar district, until 2024.',
+    PR_ImageUrl: '',
+  },
+  {
+    PR_Designation: 'collector ',
+    PR_Name: 'Sri R. Prasad, IAS',
+    PR_About: 'District Collector of Tesvar until 2024.',
+    PR_ImageUrl: '',
+  },
 ];
 
-const mroNames: Record<(typeof mandalNames)[number], string> = {
+type MandalName = (typeof mandalNames)[number];
+
+// A mandal missing here has no MRO record: its post is vacant.
+const mroNames: Partial<Record<MandalName, string>> = {
   Dhorvan: 'Sri K. Raghunandan',
   Kesaram: 'Smt. P. Shailaja',
   Ulligadda: 'Sri B. Ramulu',
@@ -203,7 +220,6 @@ const mroNames: Record<(typeof mandalNames)[number], string> = {
   Javalpet: 'Sri M. Upender',
   Kodurthi: 'Sri J. Laxman',
   'Tesvar (Rural)': 'Sri P. Prabhakar',
-  Gollabanda: 'Smt. B. Swapna',
   Metlakunta: 'Sri Y. Ramesh',
   Others: 'District Revenue Officer, Collectorate',
 };
@@ -215,13 +231,20 @@ function mailName(mandal: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** One MRO for every row of the mandal list; "Others" is served by the district revenue office. */
-export const mros: MRORecord[] = mandalNames.map((mandal, index) => ({
-  Mandal: mandal,
-  MROName: mroNames[mandal],
-  MROPhone: `90100${String(91001 + index)}`,
-  MROMail: mandal === 'Others' ? 'dro@tesvar-district.example' : `mro-${mailName(mandal)}@tesvar-district.example`,
-}));
+// Names as an administrator typed them, where they differ from the mandal list in case and spaces.
+const typedMandals: Partial<Record<MandalName, string>> = { 'Tesvar (Rural)': ' tesvar (rural) ' };
+
+/** The MRO of every mandal whose post is filled; "Others" is served by the district revenue office. */
+export const mros: MRORecord[] = mandalNames.flatMap((mandal, index) => {
+  const name = mroNames[mandal];
+  if (name === undefined) return [];
+  return {
+    Mandal: typedMandals[mandal] ?? mandal,
+    MROName: name,
+    MROPhone: `90100${String(91001 + index)}`,
+    MROMail: mandal === 'Others' ? 'dro@tesvar-district.example' : `mro-${mailName(mandal)}@tesvar-district.example`,
+  };
+});
 
 export const contactUs: ContactRecord = {
   Header: 'Contact Us',

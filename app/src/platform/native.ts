@@ -14,6 +14,7 @@ import {
   type PushOptions,
   pageReady,
   removePageSplash,
+  type ShareMailOptions,
   type ShareOptions,
 } from './platform';
 import { openImageViewer } from './sheets';
@@ -98,6 +99,11 @@ export class NativePlatform implements Platform {
       files: options.file ? [options.file] : undefined,
       dialogTitle: options.subject,
     });
+  }
+
+  /** Capacitor's share sheet cannot address a mail, so the e-mail operation goes to the mail composer. */
+  async shareViaEmail(options: ShareMailOptions): Promise<void> {
+    await EmailComposer.open({ to: options.to, subject: options.subject, body: options.message });
   }
 
   async composeMail(options: MailOptions): Promise<string> {

@@ -31,6 +31,13 @@ export interface ShareOptions {
   url: string | null;
 }
 
+/** The share sheet's e-mail operation: a mail to given recipients, written in the device's mail app. */
+export interface ShareMailOptions {
+  message: string;
+  subject: string;
+  to: string[];
+}
+
 export interface MailOptions {
   to: string[];
   cc?: string[];
@@ -50,6 +57,8 @@ export interface Platform {
   /** Starts push registration; the three events arrive through `handlers` at any later time. */
   registerPush(options: PushOptions, handlers: PushHandlers): void;
   share(options: ShareOptions): Promise<void>;
+  /** Shares by e-mail to `to`; nothing is reported back. */
+  shareViaEmail(options: ShareMailOptions): Promise<void>;
   /** Opens the mail composer; resolves with its result text ("OK" when the mail went out). */
   composeMail(options: MailOptions): Promise<string>;
   openInAppBrowser(url: string, target: string, options: string): void;

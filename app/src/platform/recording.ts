@@ -1,7 +1,7 @@
 // A platform for tests: records every call, and lets the test decide when the platform is ready and what
 // the mail composer answers.
 
-import type { MailOptions, Platform, PushHandlers, PushOptions, ShareOptions } from './platform';
+import type { MailOptions, Platform, PushHandlers, PushOptions, ShareMailOptions, ShareOptions } from './platform';
 
 export interface PlatformCall {
   name: string;
@@ -49,6 +49,9 @@ export class RecordingPlatform implements Platform {
   }
   async share(options: ShareOptions): Promise<void> {
     this.record('share', options);
+  }
+  async shareViaEmail(options: ShareMailOptions): Promise<void> {
+    this.record('shareViaEmail', options);
   }
   async composeMail(options: MailOptions): Promise<string> {
     this.record('composeMail', options);

@@ -57,7 +57,8 @@ export function plainText(html: string): string {
   return new DOMParser().parseFromString(withBreaks, 'text/html').body.textContent ?? '';
 }
 
-function followLink(address: string): void {
+/** Follows `address` as a tap on a link would (mailto: goes to the browser's mail handler). */
+export function followLink(address: string): void {
   const link = document.createElement('a');
   link.href = address;
   link.rel = 'noopener';

@@ -93,6 +93,17 @@ describe('WebPlatform', () => {
     click.mockRestore();
   });
 
+  test('sharing by e-mail goes straight to the mail handler, addressed', async () => {
+    const followed: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    await platform.shareViaEmail({ message: '', subject: '', to: ['mro-kesaram@tesvar.example'] });
+    await platform.shareViaEmail({ message: 'Hello & bye', subject: 'Hi', to: ['a@b.in'] });
+    expect(followed).toEqual(['mailto:mro-kesaram@tesvar.example', 'mailto:a@b.in?subject=Hi&body=Hello%20%26%20bye']);
+    click.mockRestore();
+  });
+
   test('the mail sheet closed by the back button says "cancelled", ahead of any back-button rule', async () => {
     await ionicListening();
     const rule = vi.fn();

@@ -9,9 +9,10 @@ import {
   type PushOptions,
   pageReady,
   removePageSplash,
+  type ShareMailOptions,
   type ShareOptions,
 } from './platform';
-import { openImageViewer, openMailSheet, openShareSheet } from './sheets';
+import { followLink, mailtoAddress, openImageViewer, openMailSheet, openShareSheet } from './sheets';
 
 const sentinelState = { tesvarBack: true };
 
@@ -73,6 +74,10 @@ export class WebPlatform implements Platform {
       }
     }
     await openShareSheet(options);
+  }
+
+  async shareViaEmail(options: ShareMailOptions): Promise<void> {
+    followLink(mailtoAddress({ to: options.to, subject: options.subject, body: options.message }));
   }
 
   composeMail(options: MailOptions): Promise<string> {

@@ -1,0 +1,120 @@
+// The Contact us screen: the administrators' contact card from /ContactUs, with a call link, a mail action,
+// and the app's page in the store.
+
+import './contact.page.css';
+import { addIcons } from 'ionicons';
+import { callOutline, mailOutline, starOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import type { BackendError } from '../../../backend/backend';
+import { resolvePicture } from '../../../backend/pictures';
+import type { ContactRecord } from '../../../backend/records';
+import { storeLink } from '../../../shell/settings';
+import { Page } from '../../page';
+import { recordOf, text } from '../node-values';
+
+addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
+
+const contactPath = 'ContactUs';
+
+export class ContactPage extends Page {
+  /** The contact record last received. */
+  contact: ContactRecord | undefined;
+  /** The card's picture: the person image until a picture resolves, then the last one that did. */
+  default = 'assets/imgs/user.png';
+  /** Counts picture lookups; the picture of a newer lookup is never replaced by that of an older one. */
+  private pictureLookups = 0;
+  private shownLookup = 0;
+
+  protected override becameActive(): void {
+    const { backend, loading } = this.services;
+    this.whenReady(() => {
+      loading.show();
+      backend.subscribe(
+        contactPath,
+        this.wrap((value: unknown) => {
+          loading.hide();
+          this.contact = recordOf<ContactRecord>(value);
+          const picture = text(this.contact?.ImageUrl);
+          if (picture !== '') this.lookUpPicture(picture);
+        }),
+        // An unreadable card leaves the fallback title and the person image; the store button still works.
+        this.wrap((error: BackendError) => {
+          loading.hide();
+          console.debug('ContactUs refused:', error.message);
+        }),
+      );
+    });
+  }
+
+  private lookUpPicture(storagePath: string): void {
+    const lookup = ++this.pictureLookups;
+    resolvePicture(this.services.backend, storagePath).then(
+      this.wrap((url: string) => {
+        if (lookup < this.shownLookup) return;
+        this.shownLookup = lookup;
+        this.default = url;
+      }),
+      (error: BackendError) => console.debug('Contact picture lookup failed:', storagePath, error.message),
+    );
+  }
+
+  sendMailToAdmin(address: string): void {
+    if (address === '') return;
+    this.services.platform
+      .composeMail({ to: [address], cc: [''], bcc: [], attachments: [], subject: '', body: '', isHtml: true })
+      .catch((error: unknown) => console.debug('Mail composer:', error));
+  }
+
+  rateUs(): void {
+    this.services.platform.openExternal(storeLink);
+  }
+
+  protected override render() {
+    const field = (name: keyof ContactRecord) => text(this.contact?.[name]);
+    const name = field('Text1');
+    const phone = field('Text3');
+    const address = field('Text2');
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+          <ion-title>${field('Header') || 'Contact Us'}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="contact-content">
+        <p class="contact-intro contact-intro-first content-text">${field('Text4')}</p>
+        <p class="contact-intro content-text">${field('Text5')}</p>
+        <ion-card class="contact-card">
+          <img class="contact-picture" src=${this.default} alt=${name ? `Photo of ${name}` : 'Photo'} />
+          <h1 class="contact-name">${name}</h1>
+          <a class="contact-line contact-call" href=${`tel:${phone}`} aria-label=${`Call ${phone}`.trim()}>
+            <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
+            <span class="contact-value">${phone}</span>
+          </a>
+          <div class="contact-line contact-mail">
+            <button
+              type="button"
+              class="contact-mail-button"
+              aria-label=${address ? `Write to ${address}` : 'Write an e-mail'}
+              @click=${() => this.sendMailToAdmin(address)}
+            >
+              <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>
+            </button>
+            <span class="contact-value">${address}</span>
+          </div>
+        </ion-card>
+        <div class="rate-block">
+          <ion-button class="rate-button" @click=${() => this.rateUs()}>
+            <ion-icon slot="start" name="star-outline" aria-hidden="true"></ion-icon>
+            Rate Us
+          </ion-button>
+        </div>
+      </ion-content>
+      <ion-footer class="contact-footer">
+        <p>${field('Footer')}</p>
+      </ion-footer>
+    `;
+  }
+}
+
+if (!customElements.get('page-contact')) customElements.define('page-contact', ContactPage);

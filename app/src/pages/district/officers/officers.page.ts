@@ -1,0 +1,232 @@
+// The Public officers screen: the district's representatives by designation, and the MRO of each mandal.
+// The designation "MRO" (exactly so) switches to the mandal select; any other designation shows the first
+// representative who holds it.
+
+import './officers.page.css';
+import { addIcons } from 'ionicons';
+import { callOutline, mailOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { BackendError } from '../../../backend/backend';
+import { resolvePicture } from '../../../backend/pictures';
+import type { MRORecord, OfficerRecord } from '../../../backend/records';
+import { inputText } from '../../account/fields';
+import { mandallist } from '../../account/register/mandals';
+import { Page } from '../../page';
+import { matchKey, recordList, text } from '../node-values';
+
+addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
+
+const publicRepPath = 'Public_Rep';
+const mroPath = 'MRO';
+const personPicture = 'assets/imgs/user.png';
+const mroDesignation = 'MRO';
+
+export class OfficersPage extends Page {
+  /** The officer records as last received from /Public_Rep (null where an entry is no record). */
+  officeslist: (OfficerRecord | null)[] = [];
+  /** Each designation once, spelled as its first record has it, in order of first appearance. */
+  designationlist: string[] = [];
+  /** The MRO records as last received from /MRO. */
+  MROlist: (MRORecord | null)[] = [];
+  readonly mandallist: readonly string[] = mandallist.map((row) => row.Mandal);
+  designation: string | undefined;
+  mandl: string | undefined;
+  officer: OfficerRecord | undefined;
+  MRO: MRORecord | undefined;
+  officer_img = personPicture;
+  readonly mro_img = personPicture;
+  /** Counts officer lookups, so that a picture arriving for an earlier choice is recognised as such. */
+  private officerLookups = 0;
+
+  protected override becameActive(): void {
+    const { backend, loading } = this.services;
+    this.whenReady(() => {
+      loading.show();
+      backend.subscribe(
+        publicRepPath,
+        this.wrap((value: unknown) => {
+          this.officeslist = recordList<OfficerRecord>(value);
+          this.getDesignations();
+          loading.hide();
+        }),
+        // An unreadable node leaves the designation select empty; the overlay must not stay up over it.
+        this.wrap((error: BackendError) => {
+          loading.hide();
+          console.debug('Public_Rep refused:', error.message);
+        }),
+      );
+      this.getMROs();
+    });
+  }
+
+  getMROs(): void {
+    this.services.backend.subscribe(
+      mroPath,
+      this.wrap((value: unknown) => {
+        this.MROlist = recordList<MRORecord>(value);
+      }),
+      (error: BackendError) => console.debug('MRO refused:', error.message),
+    );
+  }
+
+  getDesignations(): void {
+    this.designationlist = [];
+    const seen = new Set<string>();
+    for (const record of this.officeslist) {
+      const designation = text(record?.PR_Designation);
+      if (designation === '') continue;
+      const key = matchKey(designation);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      this.designationlist.push(designation);
+    }
+  }
+
+  chooseDesignation(designation: string): void {
+    this.designation = designation;
+    this.getDesignationDetails();
+  }
+
+  getDesignationDetails(): void {
+    if (this.designation === undefined || this.designation === mroDesignation) return;
+    this.officer_img = personPicture;
+    const wanted = matchKey(this.designation);
+    this.officer =
+      this.officeslist.find(
+        (record): record is OfficerRecord =>
+          record !== null && text(record.PR_Designation) !== '' && matchKey(record.PR_Designation) === wanted,
+      ) ?? undefined;
+    const picture = text(this.officer?.PR_ImageUrl);
+    const lookup = ++this.officerLookups;
+    if (picture !== '') this.getImageUrl(picture, lookup);
+  }
+
+  getImageUrl(storagePath: string, lookup: number): void {
+    resolvePicture(this.services.backend, storagePath).then(
+      this.wrap((url: string) => {
+        // The user has chosen again since: this picture belongs to an officer no longer on the card.
+        if (lookup !== this.officerLookups) return;
+        this.officer_img = url;
+      }),
+      (error: BackendError) => console.debug('Officer picture lookup failed:', storagePath, error.message),
+    );
+  }
+
+  chooseMandal(mandal: string): void {
+    this.mandl = mandal;
+    this.getMRODetails();
+  }
+
+  getMRODetails(): void {
+    if (this.designation !== mroDesignation || this.mandl === undefined) return;
+    const wanted = matchKey(this.mandl);
+    // A mandal without a record has no card, rather than the previous mandal's officer under its name.
+    this.MRO =
+      this.MROlist.find(
+        (record): record is MRORecord =>
+          record !== null && text(record.Mandal) !== '' && matchKey(record.Mandal) === wanted,
+      ) ?? undefined;
+  }
+
+  mail(address: string): void {
+    if (address === '') return;
+    this.services.platform
+      .shareViaEmail({ message: '', subject: '', to: [address] })
+      .catch((error: unknown) => console.debug('Share by e-mail:', error));
+  }
+
+  protected override render() {
+    const mroMode = this.designation === mroDesignation;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+          <ion-title>Public Officers</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="officers-content">
+        <ion-list class="officer-choices" lines="full">
+          <ion-item>
+            <ion-select
+              class="designation-select"
+              label="Designation"
+              label-placement="floating"
+              interface="alert"
+              .interfaceOptions=${{ header: 'Designation' }}
+              .value=${this.designation}
+              @ionChange=${(event: Event) => this.chooseDesignation(inputText(event))}
+            >
+              ${this.designationlist.map(
+                (designation) => html`<ion-select-option .value=${designation}>${designation}</ion-select-option>`,
+              )}
+            </ion-select>
+          </ion-item>
+          ${
+            mroMode
+              ? html`
+                <ion-item>
+                  <ion-select
+                    class="mandal-select"
+                    label="Mandal"
+                    label-placement="floating"
+                    interface="alert"
+                    .interfaceOptions=${{ header: 'Mandal' }}
+                    .value=${this.mandl}
+                    @ionChange=${(event: Event) => this.chooseMandal(inputText(event))}
+                  >
+                    ${this.mandallist.map(
+                      (mandal) => html`<ion-select-option .value=${mandal}>${mandal}</ion-select-option>`,
+                    )}
+                  </ion-select>
+                </ion-item>
+              `
+              : nothing
+          }
+        </ion-list>
+        ${this.designation !== undefined && !mroMode ? this.renderOfficer() : nothing}
+        ${mroMode && this.mandl !== undefined ? (this.MRO ? this.renderMRO(this.MRO) : this.renderVacant(this.mandl)) : nothing}
+      </ion-content>
+    `;
+  }
+
+  private renderOfficer() {
+    const name = text(this.officer?.PR_Name);
+    return html`
+      <ion-card class="person-card officer-card">
+        <img class="person-picture" src=${this.officer_img} alt=${name ? `Photo of ${name}` : 'Photo'} />
+        <h2 class="person-name">${name}</h2>
+        <p class="person-about content-text">${text(this.officer?.PR_About)}</p>
+      </ion-card>
+    `;
+  }
+
+  private renderVacant(mandal: string) {
+    return html`<p class="officers-note secondary-text">No MRO is listed for ${mandal}.</p>`;
+  }
+
+  private renderMRO(record: MRORecord) {
+    const name = text(record.MROName);
+    const mailAddress = text(record.MROMail);
+    return html`
+      <ion-card class="person-card mro-card">
+        <img class="person-picture" src=${this.mro_img} alt=${name ? `Photo of ${name}` : 'Photo'} />
+        <h2 class="person-name">${name}</h2>
+        <div class="person-actions">
+          <a class="person-action call-action" href=${`tel:${text(record.MROPhone)}`} aria-label=${`Call ${name}`}>
+            <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
+          </a>
+          <button
+            type="button"
+            class="person-action mail-action"
+            aria-label=${`E-mail ${name}`}
+            @click=${() => this.mail(mailAddress)}
+          >
+            <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>
+          </button>
+        </div>
+      </ion-card>
+    `;
+  }
+}
+
+if (!customElements.get('page-officers')) customElements.define('page-officers', OfficersPage);
