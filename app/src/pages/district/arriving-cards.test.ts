@@ -117,8 +117,9 @@ describe.each(screens)('$tag', (screen) => {
     );
     expect(parts).toEqual(screen.card);
     expect(card.querySelector('img')?.getAttribute('alt')).toBe('x');
-    // Nothing on a card reacts to a tap.
+    // Nothing on a card reacts to a tap; a card takes the focus only so that a keyboard can scroll to it.
     expect(card.querySelectorAll('button, a, [tabindex]')).toHaveLength(0);
+    expect([card.getAttribute('tabindex'), card.getAttribute('aria-label')]).toEqual(['0', 'x']);
   });
 
   it('leaves out an entry whose picture fails or that names none, and tells nobody', async () => {

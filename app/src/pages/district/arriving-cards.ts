@@ -38,6 +38,7 @@ export abstract class ArrivingCardsPage<T extends object> extends Page {
   private round: object = {};
 
   protected abstract readonly options: ArrivingCardsOptions<T>;
+  /** One card; cards take the keyboard's focus, so that a keyboard can scroll the screen, but react to nothing. */
   protected abstract renderCard(entry: WithPicture<T>): TemplateResult;
 
   protected override created(): void {

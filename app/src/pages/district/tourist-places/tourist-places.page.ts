@@ -17,7 +17,7 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
 
   protected renderCard(place: WithPicture<TouristPlaceRecord>) {
     return html`
-      <ion-card class="arriving-card">
+      <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${place.TourHeader ?? ''}>
         <ion-card-header>
           <h2 class="card-heading">${place.TourHeader}</h2>
           <p class="card-location secondary-text">${place.TourLocation}</p>
