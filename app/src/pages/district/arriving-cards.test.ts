@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RecordingPlatform } from '../../platform/recording';
 import { mountPage, settle, type TestServices, useTestServices } from '../../test/doubles';
 import './tesvar-history/tesvar-history.page';
 import './tourist-places/tourist-places.page';
@@ -68,6 +69,22 @@ describe.each(screens)('$tag', (screen) => {
   beforeEach(async () => {
     services = useTestServices();
     page = await mountPage(screen.tag);
+  });
+
+  it('waits for the platform before it installs its rule or reads its node', async () => {
+    services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+    page = await mountPage(screen.tag);
+    await activate();
+    expect([services.backButton.installed, services.backend.subscriptions, services.loading.calls]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    services.platform.becomeReady();
+    await settle();
+    expect(services.backButton.installed.map((entry) => entry.rule)).toEqual(['always-home']);
+    expect(services.backend.subscriptions.map((subscription) => subscription.path)).toEqual([screen.node]);
+    expect(services.loading.calls).toEqual(['show']);
   });
 
   it('installs always-home when created, and covers the screen on activation until the node answers', async () => {
