@@ -497,6 +497,7 @@ export const scenes: Record<string, () => string> = {
       ['PALLIKONDA', '07:15', '6'],
       ['DHORVAN', '07:40', '3'],
     ]),
+  'transport/tesvar-3.jpg': () => townMorning(),
   'transport/dhorvan-1.jpg': () =>
     busStation('DHORVAN BUS STAND', [
       ['#2874a6', '#f0f3f4', 'TESVAR'],

@@ -108,7 +108,7 @@ export const transportation: { Tesvar: BusStopRecord; Dhorvan: BusStopRecord } =
     Text2: 'Enquiry: 9010090001 (6 AM to 10 PM)',
     Text3: 'Buses to Dhorvan every 20 minutes; to the state capital every half hour, day and night',
     Text4: 'Reservation counter on platform 1; cloak room and drinking water on platform 4',
-    Images: [{ Url: 'transport/tesvar-1.jpg' }, { Url: 'transport/tesvar-2.jpg' }],
+    Images: [{ Url: 'transport/tesvar-1.jpg' }, { Url: 'transport/tesvar-2.jpg' }, { Url: 'transport/tesvar-3.jpg' }],
   },
   Dhorvan: {
     Text1: 'Dhorvan Bus Stand, Gandhi Chowk',

@@ -1,0 +1,106 @@
+// The tourist places and district history tabs: cards that show up one by one, in the order their pictures
+// arrive, from a list node the administrators keep. The two screens differ only in their node, the field that
+// holds each entry's picture path and the look of a card.
+//
+// A card joins the screen only with its picture. Lookups complete in any order, and one may complete after its
+// value was replaced (a change of the node, a return to the tab); such a late lookup belongs to a list that is
+// gone, so it adds nothing, and no card ever shows twice.
+
+import './arriving-cards.css';
+import { html, type TemplateResult } from 'lit';
+import type { BackendError, Unsubscribe } from '../../backend/backend';
+import { resolvePicture } from '../../backend/pictures';
+import { Page } from '../page';
+
+/** A record as a screen holds it: `fullPath` is the picture's download URL, kept in memory only. */
+export type WithPicture<T> = T & { fullPath?: string };
+
+export interface ArrivingCardsOptions<T> {
+  /** The list node under the root. */
+  node: string;
+  /** The field holding each entry's storage path. */
+  picture: keyof T & string;
+}
+
+/** The records of a list node's value; an absent node, or anything that is no record, gives none. */
+export function listEntries<T extends object>(value: unknown): T[] {
+  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
+  return entries.filter((entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry));
+}
+
+export abstract class ArrivingCardsPage<T extends object> extends Page {
+  /** The list last received from the node. */
+  temp: WithPicture<T>[] = [];
+  /** The entries on screen, in the order their pictures arrived. */
+  protected shown: WithPicture<T>[] = [];
+  private subscription: Unsubscribe | null = null;
+  /** A new token for every list received: lookups started for an earlier one find it changed. */
+  private round: object = {};
+
+  protected abstract readonly options: ArrivingCardsOptions<T>;
+  /** One card; cards take the keyboard's focus, so that a keyboard can scroll the screen, but react to nothing. */
+  protected abstract renderCard(entry: WithPicture<T>): TemplateResult;
+
+  protected override created(): void {
+    this.temp = [];
+    this.shown = [];
+    this.whenReady(() => this.services.backButton.install('always-home', this));
+  }
+
+  protected override becameActive(): void {
+    this.whenReady(() => this.load());
+  }
+
+  /** Covers the screen and listens to the node afresh; the listener of an earlier activation is let go, since
+   *  the new one delivers the same values. */
+  private load(): void {
+    const { backend, loading } = this.services;
+    loading.show();
+    this.subscription?.();
+    this.subscription = backend.subscribe(
+      this.options.node,
+      this.wrap((value: unknown) => this.receive(value)),
+      this.wrap((error: BackendError) => this.refused(error)),
+    );
+  }
+
+  private receive(value: unknown): void {
+    this.services.loading.hide();
+    this.shown = [];
+    this.temp = listEntries<T>(value).map((entry) => ({ ...entry }));
+    const round = {};
+    this.round = round;
+    for (const entry of this.temp) this.lookUpPicture(entry, round);
+  }
+
+  /** A node that cannot be read shows what an absent node shows, and the overlay goes. */
+  private refused(error: BackendError): void {
+    console.debug(`${this.options.node} refused:`, error.message);
+    this.services.loading.hide();
+    this.shown = [];
+    this.temp = [];
+    this.round = {};
+  }
+
+  private lookUpPicture(entry: WithPicture<T>, round: object): void {
+    const path = (entry as Record<string, unknown>)[this.options.picture];
+    // An entry without a picture never shows.
+    if (typeof path !== 'string' || path === '') return;
+    resolvePicture(this.services.backend, path).then(
+      this.wrap((url: string) => {
+        if (round !== this.round) return;
+        entry.fullPath = url;
+        this.shown.push(entry);
+      }),
+      (error: BackendError) => console.debug('Picture lookup failed:', path, error.message),
+    );
+  }
+
+  protected override render() {
+    return html`
+      <ion-content class="arriving-cards">
+        ${this.shown.map((entry) => this.renderCard(entry))}
+      </ion-content>
+    `;
+  }
+}

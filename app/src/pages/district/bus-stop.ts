@@ -1,0 +1,134 @@
+// The two bus-stop tabs of the Transportation container: four lines of text and a column of pictures from one
+// record under /Transportation. The two screens differ only in their node and their town's name.
+//
+// The picture list goes on screen when the first lookup of a value reports back, success or failure, and from
+// then on it is the very list the lookups fill in, so each picture shows the moment its own URL arrives while
+// the order stays that of the record.
+
+import './bus-stop.css';
+import { html, nothing } from 'lit';
+import type { BackendError, Unsubscribe } from '../../backend/backend';
+import { resolvePicture } from '../../backend/pictures';
+import type { BusStopImage, BusStopRecord } from '../../backend/records';
+import { Page } from '../page';
+import { listEntries, type WithPicture } from './arriving-cards';
+
+export type BusStopPicture = WithPicture<BusStopImage>;
+
+export interface BusStopOptions {
+  /** The record's node under the root. */
+  node: string;
+  /** The tab's name, which the pictures are described by. */
+  title: string;
+}
+
+const textFields = ['Text1', 'Text2', 'Text3', 'Text4'] as const;
+
+export abstract class BusStopPage extends Page {
+  /** The `Images` list of the record last received. */
+  temp: BusStopPicture[] = [];
+  /** The record last received; null for an absent node. */
+  protected record: Partial<BusStopRecord> | null = null;
+  /** The picture list on screen. */
+  protected pictures: BusStopPicture[] = [];
+  private subscription: Unsubscribe | null = null;
+
+  protected abstract readonly options: BusStopOptions;
+
+  protected override created(): void {
+    this.temp = [];
+    this.pictures = [];
+    this.whenReady(() => this.services.backButton.install('always-home', this));
+  }
+
+  protected override becameActive(): void {
+    this.whenReady(() => this.load());
+  }
+
+  /** Covers the screen and listens to the node afresh; the listener of an earlier activation is let go, since
+   *  the new one delivers the same values. */
+  private load(): void {
+    const { backend, loading } = this.services;
+    loading.show();
+    this.subscription?.();
+    this.subscription = backend.subscribe(
+      this.options.node,
+      this.wrap((value: unknown) => this.receive(value)),
+      this.wrap((error: BackendError) => this.refused(error)),
+    );
+  }
+
+  private receive(value: unknown): void {
+    this.services.loading.hide();
+    this.temp = [];
+    this.pictures = [];
+    this.record = value && typeof value === 'object' ? (value as Partial<BusStopRecord>) : null;
+    this.temp = listEntries<BusStopImage>(this.record?.Images).map((entry) => ({ ...entry }));
+    for (const entry of this.temp) this.lookUpPicture(entry);
+  }
+
+  /** A node that cannot be read shows what an absent node shows, and the overlay goes. */
+  private refused(error: BackendError): void {
+    console.debug(`${this.options.node} refused:`, error.message);
+    this.receive(null);
+  }
+
+  private lookUpPicture(entry: BusStopPicture): void {
+    const path = entry.Url;
+    const lookup =
+      typeof path === 'string' && path !== ''
+        ? resolvePicture(this.services.backend, path)
+        : Promise.reject<string>({ message: 'no picture path' });
+    lookup.then(
+      this.wrap((url: string) => {
+        entry.fullPath = url;
+        this.publish();
+      }),
+      this.wrap((error: BackendError) => {
+        console.debug('Picture lookup failed:', path, error.message);
+        this.publish();
+      }),
+    );
+  }
+
+  // Always the newest list: a lookup that reports back for an older value fills in a list no longer shown.
+  private publish(): void {
+    this.pictures = this.temp;
+  }
+
+  /** Opens `picture` in the full-screen viewer. */
+  viewPicture(picture: BusStopPicture): void {
+    if (picture.fullPath) this.services.platform.viewImage(picture.fullPath, this.options.title);
+  }
+
+  private text(field: (typeof textFields)[number]): string {
+    const value = this.record?.[field];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
+
+  protected override render() {
+    return html`
+      <ion-content class="bus-stop">
+        <section class="bus-stop-lines">
+          ${textFields.map((field) => html`<p class="bus-stop-line">${this.text(field)}</p>`)}
+        </section>
+        <div class="bus-stop-pictures">
+          ${this.pictures.map((picture, index) =>
+            picture.fullPath
+              ? html`
+                  <button
+                    type="button"
+                    class="bus-stop-picture"
+                    aria-label=${`${this.options.title}, picture ${index + 1}, full screen`}
+                    @click=${() => this.viewPicture(picture)}
+                  >
+                    <img src=${picture.fullPath} alt="" />
+                  </button>
+                `
+              : nothing,
+          )}
+        </div>
+      </ion-content>
+    `;
+  }
+}

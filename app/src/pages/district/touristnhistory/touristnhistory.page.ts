@@ -1,0 +1,17 @@
+// The Tourist Places & History container: the places tab first, the district's history second.
+
+import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+
+export class TouristnhistoryPage extends TabsContainer {
+  touristPlacesRoot = 'page-tourist-places';
+  tesvarHistoryRoot = 'page-tesvar-history';
+
+  protected override get tabs(): TabDefinition[] {
+    return [
+      { tab: 'tourist-places', label: 'Tourist Places', root: this.touristPlacesRoot },
+      { tab: 'tesvar-history', label: 'Tesvar History', root: this.tesvarHistoryRoot },
+    ];
+  }
+}
+
+if (!customElements.get('page-touristnhistory')) customElements.define('page-touristnhistory', TouristnhistoryPage);

@@ -1,0 +1,17 @@
+// The Transportation container: the bus stops of the district's two main towns, Tesvar first.
+
+import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+
+export class TransportationPage extends TabsContainer {
+  tesvarRoot = 'page-tesvar';
+  dhorvanRoot = 'page-dhorvan';
+
+  protected override get tabs(): TabDefinition[] {
+    return [
+      { tab: 'tesvar', label: 'Tesvar Bus Stop', root: this.tesvarRoot },
+      { tab: 'dhorvan', label: 'Dhorvan Bus Stop', root: this.dhorvanRoot },
+    ];
+  }
+}
+
+if (!customElements.get('page-transportation')) customElements.define('page-transportation', TransportationPage);
