@@ -56,7 +56,7 @@ async function entriesOf(db: Database): Promise<Record<string, unknown> | null> 
 function enter(db: Database, startDate: string): Promise<string> {
   const key = push(ref(db, 'LuckyDraw/Participants')).key!;
   return update(ref(db), {
-    [`LuckyDraw/Entered/${mobile}`]: { StartDate: startDate, Entry: key },
+    [`LuckyDraw/Entered/${mobile}`]: { startDate: startDate, entry: key },
     [`LuckyDraw/Participants/${key}`]: { Participant: mobile },
   }).then(
     () => 'ok',
@@ -74,8 +74,8 @@ it('keeps one entry when two phones of one resident enter at once', async () => 
   const stored = server.service.read(['LuckyDraw', 'Participants']) as Record<string, unknown>;
   expect(Object.values(stored)).toEqual([{ Participant: mobile }]);
   expect(server.service.read(['LuckyDraw', 'Entered', mobile])).toEqual({
-    StartDate: '2026-12-19',
-    Entry: Object.keys(stored)[0],
+    startDate: '2026-12-19',
+    entry: Object.keys(stored)[0],
   });
   expect(await entriesOf(second)).toEqual(stored);
   // A bare push, as an older app would send it, is refused too.

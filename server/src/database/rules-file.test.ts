@@ -55,7 +55,7 @@ it('lets a user register, join the draw and find only their own entry', async ()
   const entry = push(ref(ravi.db, 'LuckyDraw/Participants'));
   await update(ref(ravi.db), {
     [`LuckyDraw/Participants/${entry.key}`]: { Participant: '9000000001' },
-    'LuckyDraw/Entered/9000000001': { StartDate: '2024-01-01', Entry: entry.key },
+    'LuckyDraw/Entered/9000000001': { startDate: '2024-01-01', entry: entry.key },
   });
 
   const participants = ref(ravi.db, 'LuckyDraw/Participants');

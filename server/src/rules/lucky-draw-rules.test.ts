@@ -25,7 +25,7 @@ const tree = {
     StartDate: thisWeek,
     EndDate: '2026-12-25',
     Participants: { old: { Participant: asha }, k1: { Participant: ravi } },
-    Entered: { [asha]: { StartDate: lastWeek, Entry: 'old' }, [ravi]: { StartDate: thisWeek, Entry: 'k1' } },
+    Entered: { [asha]: { startDate: lastWeek, entry: 'old' }, [ravi]: { startDate: thisWeek, entry: 'k1' } },
   },
 };
 
@@ -46,7 +46,7 @@ function canUpdate(who: string, values: Record<string, unknown>, root: unknown =
 
 const entry = (key: string, mobile: string) => ({ [`LuckyDraw/Participants/${key}`]: { Participant: mobile } });
 const marker = (mobile: string, key: string, start = thisWeek) => ({
-  [`LuckyDraw/Entered/${mobile}`]: { StartDate: start, Entry: key },
+  [`LuckyDraw/Entered/${mobile}`]: { startDate: start, entry: key },
 });
 
 describe('lucky draw rules: one entry per number and window', () => {
@@ -65,13 +65,13 @@ describe('lucky draw rules: one entry per number and window', () => {
     [
       'a marker without the entry key',
       'asha',
-      { ...entry('k2', asha), [`LuckyDraw/Entered/${asha}`]: { StartDate: thisWeek } },
+      { ...entry('k2', asha), [`LuckyDraw/Entered/${asha}`]: { startDate: thisWeek } },
       false,
     ],
     [
       'a marker with more fields',
       'asha',
-      { ...entry('k2', asha), [`LuckyDraw/Entered/${asha}`]: { StartDate: thisWeek, Entry: 'k2', Extra: 1 } },
+      { ...entry('k2', asha), [`LuckyDraw/Entered/${asha}`]: { startDate: thisWeek, entry: 'k2', Extra: 1 } },
       false,
     ],
     ['a second entry in the same window', 'ravi', { ...entry('k2', ravi), ...marker(ravi, 'k2') }, false],

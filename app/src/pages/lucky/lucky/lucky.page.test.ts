@@ -150,7 +150,7 @@ describe('participate', () => {
     await answerEntryQuery(null);
     expect(services.backend.next('update').args).toEqual([
       {
-        [`LuckyDraw/Entered/${mobile}`]: { StartDate: '2026-12-19', Entry: 'key-1' },
+        [`LuckyDraw/Entered/${mobile}`]: { startDate: '2026-12-19', entry: 'key-1' },
         'LuckyDraw/Participants/key-1': { Participant: mobile },
       },
     ]);

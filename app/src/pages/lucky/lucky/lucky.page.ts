@@ -20,7 +20,7 @@ import {
   participantsPath,
   winnersPath,
 } from '../../../backend/paths';
-import type { UserRecord, WinnerRecord } from '../../../backend/records';
+import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../backend/records';
 import { findSignedInUser } from '../../../backend/user';
 import { Page } from '../../page';
 import { isWithin } from '../draw-window';
@@ -134,12 +134,11 @@ export class LuckyPage extends Page {
     }
     if (entries && Object.keys(entries).length > 0) return alreadyEntered;
     const key = backend.newKey(participantsPath);
+    const marker: DrawMarkerRecord = { startDate: start as string, entry: key };
+    const participant: ParticipantRecord = { Participant: mobile };
     // Not awaited: the resident hears of the entry as soon as it is on its way.
     backend
-      .update({
-        [drawEnteredPath(mobile)]: { StartDate: start, Entry: key },
-        [`${participantsPath}/${key}`]: { Participant: mobile },
-      })
+      .update({ [drawEnteredPath(mobile)]: marker, [`${participantsPath}/${key}`]: participant })
       .catch((error: BackendError) => console.debug('Lucky draw entry refused:', error.message));
     return captured;
   }
