@@ -105,12 +105,18 @@ export class LuckyPage extends Page {
       return;
     }
     loading.show();
-    void this.enter(this.mobile).then(
-      this.wrap((outcome: string) => {
-        loading.hide();
-        toast.showMessage(outcome);
-      }),
-    );
+    void this.enter(this.mobile)
+      .catch((error: unknown) => {
+        // Whatever went wrong, the overlay must not stay up with nothing to take it away.
+        console.debug('Lucky draw:', error);
+        return unreachable;
+      })
+      .then(
+        this.wrap((outcome: string) => {
+          loading.hide();
+          toast.showMessage(outcome);
+        }),
+      );
   }
 
   /** The participation steps; resolves with the toast that tells how they ended. */
