@@ -23,6 +23,10 @@ export interface Backend {
   set(path: string, value: unknown): Promise<void>;
   /** Adds a child under a generated key; resolves with that key once the write is confirmed. */
   push(path: string, value: unknown): Promise<string>;
+  /** A key for a new child of `path`, as push would generate it; nothing is written. */
+  newKey(path: string): string;
+  /** Sets every root-relative path of `values` in one write: all of them land or none. */
+  update(values: Record<string, unknown>): Promise<void>;
   /** Children of `path` whose `field` equals `value`, read once; null when none matches. */
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null>;
   /** The download URL of the stored file at `storagePath`. */

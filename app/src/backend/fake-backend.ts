@@ -9,6 +9,7 @@ export type Operation =
   | 'readOnce'
   | 'set'
   | 'push'
+  | 'update'
   | 'queryByChild'
   | 'resolveStoragePath'
   | 'createAccount'
@@ -38,6 +39,8 @@ export class FakeBackend implements Backend {
   readonly requests: PendingRequest[] = [];
   readonly subscriptions: Subscription[] = [];
   private readonly connectionObservers = new Set<(online: boolean) => void>();
+  /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
+  keysGenerated = 0;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
 
   initialize(settings: FirebaseSettings): void {
@@ -60,6 +63,13 @@ export class FakeBackend implements Backend {
   }
   push(path: string, value: unknown): Promise<string> {
     return this.request('push', [path, value]) as Promise<string>;
+  }
+  newKey(_path: string): string {
+    this.keysGenerated += 1;
+    return `key-${this.keysGenerated}`;
+  }
+  update(values: Record<string, unknown>): Promise<void> {
+    return this.request('update', [values]) as Promise<void>;
   }
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return this.request('queryByChild', [path, field, value]) as Promise<Record<string, unknown> | null>;

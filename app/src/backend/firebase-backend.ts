@@ -28,6 +28,7 @@ import {
   query,
   ref,
   set,
+  update,
 } from 'firebase/database';
 import {
   connectStorageEmulator,
@@ -108,6 +109,15 @@ export class FirebaseBackend implements Backend {
       await child;
       return child.key as string;
     });
+  }
+
+  newKey(path: string): string {
+    // A push without a value only makes the key, on the client.
+    return push(ref(this.connected().database, path)).key as string;
+  }
+
+  update(values: Record<string, unknown>): Promise<void> {
+    return passOn(() => update(ref(this.connected().database), values));
   }
 
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {

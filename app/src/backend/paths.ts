@@ -6,6 +6,10 @@ export const accountLinkPath = (uid: string): string => `CreatedUsers/${uid}`;
 export const slidesPath = 'Slides';
 export const luckyDrawPath = 'LuckyDraw';
 export const participantsPath = 'LuckyDraw/Participants';
+export const drawStartPath = 'LuckyDraw/StartDate';
+export const drawEndPath = 'LuckyDraw/EndDate';
+/** The `StartDate` of the last window `mobile` entered; the rules take an entry only together with it. */
+export const drawEnteredPath = (mobile: string): string => `LuckyDraw/Entered/${mobile}`;
 export const winnersPath = 'Winners';
 
 /** Characters a database key cannot hold, a path separator, or a control character. */

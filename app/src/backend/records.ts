@@ -23,6 +23,15 @@ export interface ParticipantRecord {
   Participant: string;
 }
 
+/** `/LuckyDraw/Entered/<mobile>`: the window a number entered last and its entry, written with that entry in one
+ *  update; the rules take one a window, so a number enters each window once. */
+export interface DrawMarkerRecord {
+  /** The window's `StartDate` exactly as stored. */
+  startDate: string;
+  /** The generated key of the entry. */
+  entry: string;
+}
+
 /** One entry of a business directory. */
 export interface ListingRecord {
   Name: string;

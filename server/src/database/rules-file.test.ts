@@ -2,7 +2,7 @@
 // draw drive it: the query a client sends must reach the rules as the query the rules expect.
 
 import { join } from 'node:path';
-import { equalTo, get, orderByChild, push, query, ref, set } from 'firebase/database';
+import { equalTo, get, orderByChild, push, query, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadRules } from '../rules';
 import {
@@ -51,7 +51,12 @@ it('lets a user register, join the draw and find only their own entry', async ()
   const ravi = signedIn('uid-ravi', 'ravi@example.com');
   await set(ref(ravi.db, 'CreatedUsers/uid-ravi'), { mobile: '9000000001' });
   await set(ref(ravi.db, 'Users/9000000001'), record('9000000001', 'ravi@example.com'));
-  const entry = await push(ref(ravi.db, 'LuckyDraw/Participants'), { Participant: '9000000001' });
+  server.service.write(['LuckyDraw', 'StartDate'], '2024-01-01');
+  const entry = push(ref(ravi.db, 'LuckyDraw/Participants'));
+  await update(ref(ravi.db), {
+    [`LuckyDraw/Participants/${entry.key}`]: { Participant: '9000000001' },
+    'LuckyDraw/Entered/9000000001': { startDate: '2024-01-01', entry: entry.key },
+  });
 
   const participants = ref(ravi.db, 'LuckyDraw/Participants');
   const mine = await get(query(participants, orderByChild('Participant'), equalTo('9000000001')));

@@ -154,13 +154,13 @@ describe('database rules: writes', () => {
     ['asha', `Users/${asha}/fullName`, 'Other', false],
     ['asha', `Users/${asha}`, null, false],
     ['asha', 'Users', { [fresh]: userRecord(fresh, 'asha@example.com') }, false],
-    // lucky-draw entries: new ones, for one's own linked and owned number
-    ['asha', 'LuckyDraw/Participants/k2', entry, true],
+    // lucky-draw entries: never bare, only with the window's marker (lucky-draw-rules.test.ts)
+    ['asha', 'LuckyDraw/Participants/k2', entry, false],
     ['asha', 'LuckyDraw/Participants/k2', { Participant: ravi }, false],
     ['asha', 'LuckyDraw/Participants/k1', entry, false],
     ['ravi', 'LuckyDraw/Participants/k1', null, false],
     ['asha', 'LuckyDraw/Participants/k2', { Participant: asha, extra: 1 }, false],
-    ['asha', 'LuckyDraw/Participants/k2/Participant', asha, true],
+    ['asha', 'LuckyDraw/Participants/k2/Participant', asha, false],
     ['ravi', 'LuckyDraw/Participants/k1/Participant', ravi, false],
     ['ravi', 'LuckyDraw/Participants/k1/extra', 'x', false],
     ['squatter', 'LuckyDraw/Participants/k2', entry, false],

@@ -1,0 +1,222 @@
+// The weekly lucky draw: the signed-in resident enters the current window once, sees the past winners and
+// shares the invite message. The window and the winners are what administrators keep; the screen only adds
+// one entry per participation.
+//
+// `/LuckyDraw` as a whole holds every entrant's number and is not readable: the screen reads the two dates,
+// and looks for an earlier entry with the query for the resident's own number. The entry goes out in one
+// update with the number's marker for this window, which the rules take once per window, so two phones of
+// one resident tapping at the same time still leave one entry.
+
+import './lucky.page.css';
+import { addIcons } from 'ionicons';
+import { giftOutline, shareSocialOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { BackendError } from '../../../backend/backend';
+import {
+  drawEndPath,
+  drawEnteredPath,
+  drawStartPath,
+  isValidKey,
+  participantsPath,
+  winnersPath,
+} from '../../../backend/paths';
+import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../backend/records';
+import { findSignedInUser } from '../../../backend/user';
+import { Page } from '../../page';
+import { isWithin } from '../draw-window';
+import { shareInvite } from '../invite';
+
+addIcons({ 'gift-outline': giftOutline, 'share-social-outline': shareSocialOutline });
+
+export const notEligible = 'You are not eligible to participate !';
+export const notPrepared = 'Lucky Draw is not prepared yet for this week !';
+export const captured = 'Your request captured successfully.';
+export const alreadyEntered = 'You are already participent of this week !';
+export const unreachable = 'Lucky Draw cannot be reached now, please try again later !';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The winners of a /Winners value in list order; anything that is not a winner record is left out. */
+function winnerList(value: unknown): WinnerRecord[] {
+  const entries = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+  const text = (field: unknown) => (typeof field === 'string' || typeof field === 'number' ? String(field) : '');
+  return entries
+    .filter(isRecord)
+    .map((entry) => ({ date: text(entry.date), name: text(entry.name), village: text(entry.village) }));
+}
+
+export class LuckyPage extends Page {
+  /** The signed-in resident's number, from their user record. */
+  mobile = '';
+  /** The moment the screen was opened: the one compared with the window. */
+  currentDate = new Date(Number.NaN);
+  /** False once an entry of `mobile` was found; shows the note and disables Participate. */
+  canParticipate = true;
+  winnerlist: WinnerRecord[] = [];
+  /** Counts the queries for an earlier entry, so that only the newest one's answer counts. */
+  private entryQueries = 0;
+
+  protected override created(): void {
+    this.currentDate = this.services.clock.now();
+  }
+
+  protected override becameActive(): void {
+    this.whenReady(() => {
+      findSignedInUser(
+        this.services.backend,
+        this.wrap((record: UserRecord) => this.takeRecord(record)),
+      );
+      this.getWinners();
+    });
+  }
+
+  private takeRecord(record: UserRecord): void {
+    const mobile = record.mobile;
+    // A record's number is its key; one that could not be a key cannot have entered.
+    this.mobile = typeof mobile === 'string' && isValidKey(mobile) ? mobile : '';
+    if (this.mobile === '') return;
+    const asked = ++this.entryQueries;
+    this.services.backend.queryByChild(participantsPath, 'Participant', this.mobile).then(
+      this.wrap((entries: Record<string, unknown> | null) => {
+        // An answer overtaken by a newer question (another visit, a changed record) is out of date.
+        if (asked !== this.entryQueries) return;
+        this.canParticipate = !entries || Object.keys(entries).length === 0;
+      }),
+      (error: BackendError) => console.debug('Lucky draw entries unavailable:', error.message),
+    );
+  }
+
+  getWinners(): void {
+    this.services.backend.subscribe(
+      winnersPath,
+      this.wrap((value: unknown) => {
+        this.winnerlist = winnerList(value);
+      }),
+      (error: BackendError) => console.debug('Winners refused:', error.message),
+    );
+  }
+
+  participate(): void {
+    const { loading, toast } = this.services;
+    if (this.mobile === '') {
+      toast.showMessage(notEligible);
+      return;
+    }
+    loading.show();
+    void this.enter(this.mobile)
+      .catch((error: unknown) => {
+        // Whatever went wrong, the overlay must not stay up with nothing to take it away.
+        console.debug('Lucky draw:', error);
+        return unreachable;
+      })
+      .then(
+        this.wrap((outcome: string) => {
+          loading.hide();
+          toast.showMessage(outcome);
+        }),
+      );
+  }
+
+  /** The participation steps; resolves with the toast that tells how they ended. */
+  private async enter(mobile: string): Promise<string> {
+    const { backend } = this.services;
+    let start: unknown;
+    let end: unknown;
+    let entries: Record<string, unknown> | null;
+    try {
+      [start, end] = await Promise.all([backend.readOnce(drawStartPath), backend.readOnce(drawEndPath)]);
+    } catch (error) {
+      console.debug('Lucky draw window unavailable:', (error as BackendError).message);
+      return unreachable;
+    }
+    if (!isWithin(this.currentDate, start, end)) return notPrepared;
+    try {
+      entries = await backend.queryByChild(participantsPath, 'Participant', mobile);
+    } catch (error) {
+      console.debug('Lucky draw entries unavailable:', (error as BackendError).message);
+      return unreachable;
+    }
+    if (entries && Object.keys(entries).length > 0) return alreadyEntered;
+    const key = backend.newKey(participantsPath);
+    const marker: DrawMarkerRecord = { startDate: start as string, entry: key };
+    const participant: ParticipantRecord = { Participant: mobile };
+    // Not awaited: the resident hears of the entry as soon as it is on its way.
+    backend
+      .update({ [drawEnteredPath(mobile)]: marker, [`${participantsPath}/${key}`]: participant })
+      .catch((error: BackendError) => console.debug('Lucky draw entry refused:', error.message));
+    return captured;
+  }
+
+  invite(): void {
+    // Without the number the message would carry nobody's referral.
+    if (this.mobile === '') return;
+    shareInvite(this.services.platform, this.mobile).catch((error: unknown) => console.debug('Share:', error));
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+          <ion-title>Lucky Draw</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="lucky-content">
+        <section class="draw-card">
+          <ion-icon class="draw-icon" name="gift-outline" aria-hidden="true"></ion-icon>
+          <h2 class="draw-heading">*** Every Friday Luck Draw ***</h2>
+          ${
+            this.canParticipate
+              ? nothing
+              : html`<div class="participated-note" role="status">You have participated in this week luck draw.</div>`
+          }
+          <div class="draw-actions">
+            <ion-button
+              class="participate-button"
+              expand="block"
+              ?disabled=${!this.canParticipate}
+              @click=${() => this.participate()}
+            >
+              Participate
+            </ion-button>
+            <div class="share-row" @click=${() => this.invite()}>
+              <ion-button class="share-button" fill="outline" expand="block" ?disabled=${this.mobile === ''}>
+                <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
+                Share
+              </ion-button>
+            </div>
+          </div>
+        </section>
+        <section class="winners" aria-labelledby="winners-heading">
+          <h3 class="winners-band" id="winners-heading">Winners</h3>
+          <table class="winners-table">
+            <thead>
+              <tr>
+                <th scope="col">S.NO.</th>
+                <th scope="col">Date</th>
+                <th scope="col">Name</th>
+                <th scope="col">Village</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${this.winnerlist.map(
+                (winner, index) => html`
+                  <tr style="background-color: ${index % 2 === 0 ? '#eee' : '#fff'}">
+                    <td>${index + 1}</td>
+                    <td>${winner.date}</td>
+                    <td>${winner.name}</td>
+                    <td>${winner.village}</td>
+                  </tr>
+                `,
+              )}
+            </tbody>
+          </table>
+        </section>
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-lucky')) customElements.define('page-lucky', LuckyPage);
