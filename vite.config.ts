@@ -59,18 +59,5 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      output: {
-        // The SDK and Ionic change far less often than the screens: separate chunks stay cached across
-        // releases and download side by side (all are preloaded by index.html).
-        codeSplitting: {
-          groups: [
-            { name: 'firebase', test: /node_modules[\\/]@?firebase/ },
-            { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)/ },
-            { name: 'vendor', test: /node_modules[\\/]/ },
-          ],
-        },
-      },
-    },
   },
 });

@@ -1,7 +1,8 @@
 // The backend over the Firebase JS SDK, the only module that uses it. With no Firebase project configured
 // the SDK is pointed at the local backend at the page's own origin, which speaks the emulator protocols.
 // Failures are passed on with the SDK's own words (messages.ts takes its prefix and code away), which the
-// screens show as they stand.
+// screens show as they stand. The sign-in state needs only the auth client; the database and storage
+// clients load with their first use, so the first screen carries neither.
 
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
@@ -17,35 +18,23 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import {
-  type Database,
-  equalTo,
-  get,
-  getDatabase,
-  onValue,
-  orderByChild,
-  push,
-  query,
-  ref,
-  set,
-  update,
-} from 'firebase/database';
-import {
-  connectStorageEmulator,
-  type FirebaseStorage,
-  getDownloadURL,
-  getStorage,
-  ref as storageRef,
-} from 'firebase/storage';
+import type { Database } from 'firebase/database';
+import type { FirebaseStorage } from 'firebase/storage';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
-import { plainMessage } from './messages';
+import { noConnectionMessage, plainMessage } from './messages';
 
 interface Clients {
   app: FirebaseApp;
   auth: Auth;
+}
+
+type DatabaseSdk = typeof import('firebase/database');
+type StorageSdk = typeof import('firebase/storage');
+
+interface DatabaseClient {
+  sdk: DatabaseSdk;
   database: Database;
-  storage: FirebaseStorage;
 }
 
 function backendError(error: unknown): BackendError {
@@ -66,10 +55,43 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A client's code; when it cannot be fetched (no connection) the next use tries again. */
+function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
+  return load().catch(() => {
+    forget();
+    throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+  });
+}
+
+// Keys like the database's own push keys: the time in eight characters, then twelve random ones, in an
+// alphabet that sorts as ASCII, so keys made later sort later. Made here, the key needs no database client.
+const keyAlphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastKeyTime = 0;
+let lastRandom: number[] = [];
+
+export function generatedKey(now: number = Date.now()): string {
+  const sameTime = now === lastKeyTime;
+  lastKeyTime = now;
+  let time = '';
+  for (let rest = now, place = 0; place < 8; place++, rest = Math.floor(rest / 64)) {
+    time = keyAlphabet.charAt(rest % 64) + time;
+  }
+  if (!sameTime) {
+    lastRandom = Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) => byte % 64);
+  } else {
+    // Within one millisecond the random part counts up by one, so the order of the keys holds.
+    let place = 11;
+    while (place >= 0 && lastRandom[place] === 63) lastRandom[place--] = 0;
+    if (place >= 0) lastRandom[place] += 1;
+  }
+  return time + lastRandom.map((digit) => keyAlphabet.charAt(digit)).join('');
+}
+
 export class FirebaseBackend implements Backend {
   private clients: Clients | null = null;
   private readonly connectionObservers = new Set<(online: boolean) => void>();
-  private watchingConnection = false;
+  private databaseClient: Promise<DatabaseClient> | null = null;
+  private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
 
   initialize(settings: FirebaseSettings): void {
     if (this.clients) return;
@@ -77,58 +99,80 @@ export class FirebaseBackend implements Backend {
     // Chosen persistence instead of getAuth's defaults: no pop-up/redirect resolver is loaded, which also keeps
     // sign-in working inside the native shell's web view.
     const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-    const database = getDatabase(app);
-    const storage = getStorage(app);
     if (usesLocalBackend) {
       const origin = localBackendOrigin();
       connectAuthEmulator(auth, `${origin.secure ? 'https' : 'http'}://${origin.host}`, { disableWarnings: true });
-      connectStorageEmulator(storage, origin.hostname, origin.port);
     }
-    this.clients = { app, auth, database, storage };
+    this.clients = { app, auth };
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
-    return onValue(
-      ref(this.database(), path),
-      (snapshot) => onData(snapshot.val()),
-      (error) => onError?.(backendError(error)),
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    this.database().then(
+      ({ sdk, database }) => {
+        if (stopped) return;
+        stop = sdk.onValue(
+          sdk.ref(database, path),
+          (snapshot) => onData(snapshot.val()),
+          (error) => onError?.(backendError(error)),
+        );
+      },
+      (error: unknown) => onError?.(backendError(error)),
     );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   readOnce(path: string): Promise<unknown> {
-    return passOn(async () => (await get(ref(this.database(), path))).val());
+    return passOn(async () => {
+      const { sdk, database } = await this.database();
+      return (await sdk.get(sdk.ref(database, path))).val();
+    });
   }
 
   set(path: string, value: unknown): Promise<void> {
-    return passOn(() => set(ref(this.database(), path), value));
+    return passOn(async () => {
+      const { sdk, database } = await this.database();
+      await sdk.set(sdk.ref(database, path), value);
+    });
   }
 
   push(path: string, value: unknown): Promise<string> {
     return passOn(async () => {
-      const child = push(ref(this.database(), path), value);
+      const { sdk, database } = await this.database();
+      const child = sdk.push(sdk.ref(database, path), value);
       await child;
       return child.key as string;
     });
   }
 
-  newKey(path: string): string {
-    // A push without a value only makes the key, on the client.
-    return push(ref(this.connected().database, path)).key as string;
+  newKey(_path: string): string {
+    return generatedKey();
   }
 
   update(values: Record<string, unknown>): Promise<void> {
-    return passOn(() => update(ref(this.connected().database), values));
+    return passOn(async () => {
+      const { sdk, database } = await this.database();
+      await sdk.update(sdk.ref(database), values);
+    });
   }
 
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return passOn(async () => {
-      const matching = query(ref(this.database(), path), orderByChild(field), equalTo(value));
-      return (await get(matching)).val() as Record<string, unknown> | null;
+      const { sdk, database } = await this.database();
+      const matching = sdk.query(sdk.ref(database, path), sdk.orderByChild(field), sdk.equalTo(value));
+      return (await sdk.get(matching)).val() as Record<string, unknown> | null;
     });
   }
 
   resolveStoragePath(storagePath: string): Promise<string> {
-    return passOn(() => getDownloadURL(storageRef(this.connected().storage, storagePath)));
+    return passOn(async () => {
+      const { sdk, storage } = await this.storage();
+      return sdk.getDownloadURL(sdk.ref(storage, storagePath));
+    });
   }
 
   createAccount(email: string, password: string): Promise<string> {
@@ -174,16 +218,40 @@ export class FirebaseBackend implements Backend {
     return user ? passOn(() => user.getIdToken()) : null;
   }
 
-  /** The database client; its first use starts watching the connection, which that use opens anyway. */
-  private database(): Database {
-    const { database } = this.connected();
-    if (!this.watchingConnection) {
-      this.watchingConnection = true;
-      onValue(ref(database, '.info/connected'), (snapshot) => {
+  /** The database client, loaded on first use; that use opens the connection, which is watched from then on. */
+  private database(): Promise<DatabaseClient> {
+    const { app } = this.connected();
+    this.databaseClient ??= loadClient(
+      () => import('firebase/database'),
+      () => {
+        this.databaseClient = null;
+      },
+    ).then((sdk) => {
+      const database = sdk.getDatabase(app);
+      sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         for (const report of this.connectionObservers) report(snapshot.val() === true);
       });
-    }
-    return database;
+      return { sdk, database };
+    });
+    return this.databaseClient;
+  }
+
+  private storage(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
+    const { app } = this.connected();
+    this.storageClient ??= loadClient(
+      () => import('firebase/storage'),
+      () => {
+        this.storageClient = null;
+      },
+    ).then((sdk) => {
+      const storage = sdk.getStorage(app);
+      if (usesLocalBackend) {
+        const origin = localBackendOrigin();
+        sdk.connectStorageEmulator(storage, origin.hostname, origin.port);
+      }
+      return { sdk, storage };
+    });
+    return this.storageClient;
   }
 
   private connected(): Clients {

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
-import { setUpIonic } from '../shell/ionic';
+import { loadScreenElements, setUpIonic } from '../shell/ionic';
 import { RecordingNavigation, settle } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import type { BackButtonRule } from './contracts';
@@ -55,6 +55,7 @@ async function press(): Promise<void> {
 
 beforeAll(async () => {
   setUpIonic({ animated: false });
+  await loadScreenElements();
   document.body.innerHTML = '<ion-app></ion-app>';
   await ionicListening();
 });

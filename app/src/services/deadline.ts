@@ -36,3 +36,8 @@ export function withDeadline<T>(
     );
   });
 }
+
+/** Whether `error` means the backend could not be reached (as opposed to a refusal). */
+export function isNoConnection(error: BackendError): boolean {
+  return error === timedOut || error.message === noConnectionMessage;
+}

@@ -3,7 +3,7 @@
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
 import { alertController, modalController } from '@ionic/core/components';
-import { loadScreen } from '../pages/screens';
+import { loadDialog, loadScreen } from '../pages/screens';
 import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */
@@ -67,7 +67,7 @@ export class NavigationProvider implements NavigationService {
     onResult?: (result: Record<string, unknown>) => void,
   ): Promise<void> {
     // Created in the caller's turn when the screen is loaded, so overlays stack in the order they were asked for.
-    const loading = loadScreen(tag);
+    const loading = loadDialog(tag);
     if (loading) await loading;
     const dialog: DialogOverlay = await modalController.create({ component: tag, componentProps: { params } });
     void dialog.onDidDismiss().then(({ data, role }) => {

@@ -3,7 +3,7 @@ import { beforeAll, expect, test, vi } from 'vitest';
 import { Page } from '../pages/page';
 import { type NavElement, NavigationProvider } from '../services/navigation.provider';
 import { useTestServices } from '../test/doubles';
-import { setUpIonic } from './ionic';
+import { loadScreenElements, setUpIonic } from './ionic';
 import { type TabDefinition, TabsContainer } from './tabs-container';
 
 // A container like Jobs & News: its first tab is News, each tab screen installs its back-button rule when
@@ -61,7 +61,10 @@ customElements.define('page-news', NewsPage);
 customElements.define('page-jobs', JobsPage);
 customElements.define('page-jobsnews', JobsnewsPage);
 
-beforeAll(() => setUpIonic({ animated: false }));
+beforeAll(async () => {
+  setUpIonic({ animated: false });
+  await loadScreenElements();
+});
 
 function tabButton(tab: string): HTMLElement {
   return document.querySelector(`ion-tab-button[tab="${tab}"]`) as HTMLElement;

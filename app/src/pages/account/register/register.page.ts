@@ -10,7 +10,7 @@ import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
 import { accountLinkPath, isValidKey, userMobilePath, usersPath } from '../../../backend/paths';
 import type { AccountLink, UserRecord } from '../../../backend/records';
-import { timedOut, withDeadline } from '../../../services/deadline';
+import { isNoConnection, withDeadline } from '../../../services/deadline';
 import { sendSms } from '../../../services/service.provider';
 import { storeLink } from '../../../shell/settings';
 import { submitOnEnter } from '../../keyboard';
@@ -93,7 +93,7 @@ export class RegisterPage extends Page {
       this.wrap((error: BackendError) => {
         this.registering = false;
         console.debug('Registration check refused:', error.message);
-        if (error === timedOut) toast.showMessage(error.message);
+        if (isNoConnection(error)) toast.showMessage(error.message);
       }),
     );
   }
