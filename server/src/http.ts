@@ -8,6 +8,7 @@ import { adminHandler } from './admin/admin-routes';
 import { loadAdminToken, saveAdminFile } from './admin/admin-token';
 import { authRoutes } from './auth/auth-routes';
 import { AuthService } from './auth/auth-service';
+import { endAndDestroy, guardConnections } from './connections';
 import { DatabaseService } from './database/database-service';
 import { gatewayRoutes } from './gateway/gateway-routes';
 import { GatewayService } from './gateway/gateway-service';
@@ -56,7 +57,20 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const outbox = new Outbox(db);
   const auth = new AuthService({ db, dataDir, outbox, settings, now });
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
-  const database = new DatabaseService({ db, rules: options.rules, verifyIdToken, namespace: databaseNamespace });
+  const database = new DatabaseService({
+    db,
+    rules: options.rules,
+    verifyIdToken,
+    namespace: databaseNamespace,
+    limits: {
+      maxMessageBytes: settings.maxMessageBytes,
+      maxMessageDepth: settings.maxMessageDepth,
+      messagesPerSecond: settings.wsMessagesPerSecond,
+      messageBurst: settings.wsMessageBurst,
+      bytesPerSecond: settings.wsBytesPerSecond,
+      throttleMs: settings.wsThrottleSeconds * 1000,
+    },
+  });
   const files = new FileStore(db, dataDir, now);
   const gateway = new GatewayService({
     tickets: new SmsTickets(db),
@@ -91,6 +105,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       serveApp(request, response, url);
     }),
   );
+  guardConnections(publicServer, settings);
   publicServer.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== '/.ws') return socket.destroy();
     try {
@@ -178,9 +193,10 @@ async function guarded(
 }
 
 function refuseMalformedRequests(server: Server): void {
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const status = timedOut ? '408 Request Timeout' : '400 Bad Request';
+    endAndDestroy(socket, `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 }
 

@@ -10,7 +10,15 @@ import type { SqliteDatabase } from '../store/sqlite';
 import { TreeStore, type WritePlan } from '../store/tree-store';
 import { PathIndex } from './listeners';
 import { type Query, rulesQuery, runQuery } from './query';
-import { type Listen, mergeWrites, Session, type SessionHost, type WriteStatus } from './session';
+import {
+  defaultSessionLimits,
+  type Listen,
+  mergeWrites,
+  Session,
+  type SessionHost,
+  type SessionLimits,
+  type WriteStatus,
+} from './session';
 import {
   checkPath,
   isAtOrAbove,
@@ -29,6 +37,8 @@ export interface DatabaseServiceOptions {
   /** Verifies an ID token; rejects when it is invalid or expired. */
   verifyIdToken(token: string): Promise<RulesAuth>;
   namespace: string;
+  /** Bounds on what one connection may send. */
+  limits?: SessionLimits;
 }
 
 /** Largest WebSocket frame accepted; the SDK sends at most 16384 characters a frame. */
@@ -40,12 +50,8 @@ export class DatabaseService {
   private readonly store: TreeStore;
   private readonly rules: Rules;
   private readonly namespace: string;
-  private readonly sockets = new WebSocketServer({
-    noServer: true,
-    clientTracking: false,
-    perMessageDeflate: false,
-    maxPayload: MAX_FRAME_BYTES,
-  });
+  private readonly sockets: WebSocketServer;
+  private readonly limits: SessionLimits;
   private readonly sessions = new Map<string, Session>();
   private readonly listens = new PathIndex<Listen>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -56,6 +62,14 @@ export class DatabaseService {
     this.store = new TreeStore(options.db);
     this.rules = options.rules;
     this.namespace = options.namespace;
+    this.limits = options.limits ?? defaultSessionLimits;
+    // ws refuses a frame from its header, before reading its payload.
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      clientTracking: false,
+      perMessageDeflate: false,
+      maxPayload: Math.min(MAX_FRAME_BYTES, this.limits.maxMessageBytes),
+    });
     const service = this;
     this.host = {
       get root() {
@@ -108,7 +122,7 @@ export class DatabaseService {
         return;
       }
       const hostHeader = request.headers.host ?? '';
-      const session = new Session(this.host, ws, HOST_NAME.test(hostHeader) ? hostHeader : 'localhost');
+      const session = new Session(this.host, ws, HOST_NAME.test(hostHeader) ? hostHeader : 'localhost', this.limits);
       this.sessions.set(session.id, session);
       // A client that reconnects names its previous session, which may linger half-open: end it now.
       const previous = this.sessions.get(url.searchParams.get('ls') ?? '');

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import type { RulesAuth } from '../rules/types';
-import { FrameAssembler, FrameError, toFrames } from './frames';
+import { FrameAssembler, FrameError, nestsDeeperThan, toFrames } from './frames';
 import { hashOf } from './hash';
 import { parseQuery, type Query, runQuery } from './query';
 import {
@@ -50,6 +50,30 @@ export interface SessionHost {
   sessionClosed(session: Session): void;
 }
 
+/** What one connection may send; a signed-out socket gets `signedOutShare` of the rates. */
+export interface SessionLimits {
+  maxMessageBytes: number;
+  maxMessageDepth: number;
+  messagesPerSecond: number;
+  messageBurst: number;
+  bytesPerSecond: number;
+  /** A socket held back this long without catching up is closed. */
+  throttleMs: number;
+}
+
+export const defaultSessionLimits: SessionLimits = {
+  maxMessageBytes: 1024 * 1024,
+  maxMessageDepth: 64,
+  messagesPerSecond: 200,
+  messageBurst: 1000,
+  bytesPerSecond: 1024 * 1024,
+  throttleMs: 10_000,
+};
+
+const signedOutShare = 0.25;
+/** Messages waiting to be handled beyond which the socket is no longer read for a while. */
+const HOLD_BACK_WAITING = 100;
+
 interface Reply {
   s: string;
   d?: unknown;
@@ -65,6 +89,8 @@ const OK: Reply = { s: 'ok', d: '' };
 const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 /** Requests that may wait behind a token check before the session gives up on the client. */
 const MAX_WAITING = 1000;
+/** Listens one session may hold at once (the app holds a few dozen). */
+const MAX_LISTENS = 10_000;
 /** Unsent bytes a client may leave piling up before it is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -79,16 +105,26 @@ export class Session {
   private readonly listens = new Map<string, Listen>();
   /** The onDisconnect sets and merges, each applied as one write. */
   private disconnectOps: WriteEntry[][] = [];
-  private readonly assembler = new FrameAssembler();
+  private readonly assembler: FrameAssembler;
   private readonly inbox: unknown[] = [];
   private draining = false;
   private closed = false;
+  // Token buckets of the send budget; negative is debt, paid off while the socket is paused.
+  private messageTokens: number;
+  private byteTokens: number;
+  private refilledAt = Date.now();
+  private resumeTimer: NodeJS.Timeout | undefined;
+  private throttledSince: number | undefined;
 
   constructor(
     private readonly host: SessionHost,
     readonly socket: WebSocket,
     hostName: string,
+    private readonly limits: SessionLimits = defaultSessionLimits,
   ) {
+    this.assembler = new FrameAssembler(limits.maxMessageBytes);
+    this.messageTokens = limits.messageBurst * signedOutShare;
+    this.byteTokens = limits.maxMessageBytes;
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     socket.on('close', () => this.end());
     socket.on('error', () => socket.terminate());
@@ -118,6 +154,7 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiryTimer);
+    clearTimeout(this.resumeTimer);
     for (const listen of this.listens.values()) this.host.removeListen(listen);
     this.listens.clear();
     this.inbox.length = 0;
@@ -134,8 +171,17 @@ export class Session {
     }
   }
 
+  /** Every answer the server composes goes through here; a value that cannot be encoded ends only this session. */
   private send(message: unknown): void {
-    this.sendText(JSON.stringify(message));
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      console.error('database: answer could not be encoded:', (error as Error).message);
+      this.fail(1011, 'internal error');
+      return;
+    }
+    this.sendText(text);
   }
 
   private fail(code: number, reason: string): void {
@@ -150,15 +196,26 @@ export class Session {
       this.fail(1003, 'text frames only');
       return;
     }
+    const bytes = Buffer.isBuffer(data)
+      ? data.length
+      : Array.isArray(data)
+        ? Buffer.concat(data).length
+        : data.byteLength;
     let text: string | null;
     try {
-      text = this.assembler.push(data.toString());
+      text = this.assembler.push(data.toString(), bytes);
     } catch (error) {
       if (!(error instanceof FrameError)) throw error;
       this.fail(error.closeCode, error.message);
       return;
     }
+    this.byteTokens -= bytes;
+    this.holdBack();
     if (text === null) return;
+    if (nestsDeeperThan(text, this.limits.maxMessageDepth)) {
+      this.fail(1009, 'message nested too deeply');
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -174,14 +231,65 @@ export class Session {
     void this.drain();
   }
 
+  /** Refills both buckets for the time passed, at the current user's rates. */
+  private refill(): { messageRate: number; byteRate: number } {
+    const now = Date.now();
+    const share = this.auth ? 1 : signedOutShare;
+    const messageRate = this.limits.messagesPerSecond * share;
+    const byteRate = this.limits.bytesPerSecond * share;
+    const elapsed = (now - this.refilledAt) / 1000;
+    this.refilledAt = now;
+    this.messageTokens = Math.min(this.limits.messageBurst * share, this.messageTokens + elapsed * messageRate);
+    this.byteTokens = Math.min(this.limits.maxMessageBytes, this.byteTokens + elapsed * byteRate);
+    return { messageRate, byteRate };
+  }
+
+  /** Stops reading the socket until the byte debt is paid off, or while many messages wait (TCP holds the rest). */
+  private holdBack(): void {
+    const { byteRate } = this.refill();
+    const waitMs = this.byteTokens < 0 ? Math.ceil((-this.byteTokens / byteRate) * 1000) : 0;
+    if (waitMs === 0 && this.inbox.length < HOLD_BACK_WAITING) return;
+    this.socket.pause();
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = setTimeout(
+      () => {
+        this.resumeTimer = undefined;
+        if (!this.closed) this.socket.resume();
+      },
+      Math.max(waitMs, 50),
+    );
+    this.resumeTimer.unref();
+  }
+
+  /** Waits until the message budget allows one more; false when the client stayed over it for too long. */
+  private async takeMessageToken(): Promise<boolean> {
+    for (;;) {
+      const { messageRate } = this.refill();
+      if (this.messageTokens >= 1) {
+        this.messageTokens -= 1;
+        return true;
+      }
+      const now = Date.now();
+      this.throttledSince ??= now;
+      if (now - this.throttledSince > this.limits.throttleMs) return false;
+      await new Promise((resolve) => setTimeout(resolve, Math.ceil(((1 - this.messageTokens) / messageRate) * 1000)));
+      if (this.closed) return false;
+    }
+  }
+
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.inbox.length > 0 && !this.closed) {
+        if (!(await this.takeMessageToken())) {
+          this.fail(1008, 'too many requests');
+          return;
+        }
         const pending = this.handle(this.inbox.shift());
         if (pending) await pending;
       }
+      this.throttledSince = undefined;
     } catch (error) {
       console.error('database: session failed', error);
       this.fail(1011, 'internal error');
@@ -294,8 +402,14 @@ export class Session {
       () => {
         if (this.closed || this.token !== token) return;
         if (Date.now() < expiresAt) return this.scheduleExpiry(token, expiresAt);
-        this.setAuth(null, null);
-        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+        // A timer has no caller to catch for it: whatever fails ends this session, never the process.
+        try {
+          this.setAuth(null, null);
+          this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+        } catch (error) {
+          console.error('database: token expiry failed:', (error as Error).message);
+          this.fail(1011, 'internal error');
+        }
       },
       Math.min(delay, MAX_TIMER_MS),
     );
@@ -308,10 +422,13 @@ export class Session {
     if (tagged && !Number.isSafeInteger(body.t)) throw new InvalidDataError('tag must be an integer');
     const query = tagged ? parseQuery(body.q ?? {}) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
-    const id = tagged ? uniqueKey(body.q ?? {}) : 'default';
+    // Keyed by the fields the query is made of, so nothing else the client sent is kept.
+    const id = query ? uniqueKey(query.wire) : 'default';
     const key = listenKey(path, id);
     const previous = this.listens.get(key);
     if (previous) this.host.removeListen(previous);
+    else if (this.listens.size >= MAX_LISTENS)
+      return { s: 'too_many_listens', d: 'Too many listens on one connection.' };
     const value = valueAt(this.host.root, path);
     const answer = query ? runQuery(value, query) : value;
     const listen: Listen = {
@@ -330,7 +447,7 @@ export class Session {
   private unlisten(body: Record<string, unknown>): void {
     const path = parsePath(body.p);
     const tagged = body.t !== undefined && body.t !== null;
-    const key = listenKey(path, tagged ? uniqueKey(body.q ?? {}) : 'default');
+    const key = listenKey(path, tagged ? uniqueKey(parseQuery(body.q ?? {}).wire) : 'default');
     const listen = this.listens.get(key);
     if (!listen) return;
     this.listens.delete(key);
