@@ -83,6 +83,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         })
       : new OutboxProvider(outbox, now),
     limits: settings,
+    storeLink: settings.storeLink,
     now,
     log,
   });

@@ -4,7 +4,7 @@
 import {
   corsHeaders,
   credential,
-  publicOrigin,
+  ownOrigin,
   type Routes,
   readBody,
   readJsonObject,
@@ -33,7 +33,7 @@ export function gatewayRoutes(
         let auth: RulesAuth | undefined;
         if (token) auth = await verifyIdToken(token).catch(() => undefined);
         if (!auth) throw new GatewayError(401, 'UNAUTHENTICATED', 'Sign in first');
-        const origin = publicOrigin(request, publicUrl);
+        const origin = ownOrigin(request, publicUrl);
         const ticket = await gateway.request(auth, await readJsonObject(request));
         sendJson(response, 200, { url: `${origin}${sendPath}?ticket=${ticket}` }, corsHeaders);
       } else {
