@@ -56,6 +56,8 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const db = openDatabase(dataDir);
   const outbox = new Outbox(db);
   const auth = new AuthService({ db, dataDir, outbox, settings, now });
+  // A new password ends the sign-in of the account's open connections at once.
+  auth.onSessionsEnded = (uid) => database.signOutUser(uid);
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const database = new DatabaseService({
     db,
@@ -89,7 +91,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   });
 
   const routes: Routes[] = [
-    authRoutes(auth, settings.publicUrl),
+    authRoutes(auth, settings.publicUrl, settings.authBodyBytes),
     storageRoutes(files, verifyIdToken),
     gatewayRoutes(gateway, verifyIdToken, settings.publicUrl),
   ];

@@ -159,6 +159,11 @@ export class DatabaseService {
     if (writes.length > 0) this.commit(this.store.prepare(writes));
   }
 
+  /** Ends the sign-in of every open connection signed in as `uid` (its password changed). */
+  signOutUser(uid: string): void {
+    for (const session of this.sessions.values()) if (session.uid === uid) session.signOut();
+  }
+
   get sessionCount(): number {
     return this.sessions.size;
   }

@@ -134,6 +134,23 @@ export class Session {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostName, s: this.id } } });
   }
 
+  /** The uid the session is signed in as, if any. */
+  get uid(): string | undefined {
+    return this.auth?.uid;
+  }
+
+  /** Ends the sign-in as when the token expires: the client hears it and must sign in or refresh again. */
+  signOut(): void {
+    if (this.closed || !this.auth) return;
+    try {
+      this.setAuth(null, null);
+      this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is no longer valid.' } } });
+    } catch (error) {
+      console.error('database: sign-out failed:', (error as Error).message);
+      this.fail(1011, 'internal error');
+    }
+  }
+
   /** Pushes a value at a path (a tagged query's answer when `tag` is given). */
   sendData(path: TreePath, value: TreeValue | null, tag?: number): void {
     const body = `"p":${JSON.stringify(pathToString(path))},"d":${JSON.stringify(value)}`;
