@@ -27,7 +27,7 @@ export function endAndDestroy(socket: Duplex, answer?: string): void {
   });
 }
 
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
+export function guardConnections(server: Server, limits: ConnectionLimits, log: (line: string) => void): void {
   const open = new Map<string, number>();
   const pending = new Map<string, number>();
   const waiting = new Map<Socket, NodeJS.Timeout>();
@@ -54,13 +54,19 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     const pendingCount = change(pending, address, 1);
     waiting.set(
       socket,
-      setTimeout(() => socket.destroy(), limits.handshakeSeconds * 1000),
+      setTimeout(() => {
+        log(`closed a connection from ${address}: no request within ${limits.handshakeSeconds} s`);
+        socket.destroy();
+      }, limits.handshakeSeconds * 1000),
     );
     socket.once('close', () => {
       handshakeDone(socket);
       change(open, address, -1);
     });
     if (openCount > limits.connectionsPerAddress || pendingCount > limits.pendingConnectionsPerAddress) {
+      log(
+        `refused a connection from ${address}: ${openCount > limits.connectionsPerAddress ? 'too many open' : 'too many unfinished'}`,
+      );
       socket.destroy();
     }
   });

@@ -5,6 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { describeFault } from '../log';
 import type { Rules, RulesAuth } from '../rules/types';
 import type { SqliteDatabase } from '../store/sqlite';
 import { TreeStore, type WritePlan } from '../store/tree-store';
@@ -39,6 +40,8 @@ export interface DatabaseServiceOptions {
   namespace: string;
   /** Bounds on what one connection may send. */
   limits?: SessionLimits;
+  /** Defaults to stderr. */
+  log?: (line: string) => void;
 }
 
 /** Largest WebSocket frame accepted; the SDK sends at most 16384 characters a frame. */
@@ -52,6 +55,7 @@ export class DatabaseService {
   private readonly namespace: string;
   private readonly sockets: WebSocketServer;
   private readonly limits: SessionLimits;
+  private readonly log: (line: string) => void;
   private readonly sessions = new Map<string, Session>();
   private readonly listens = new PathIndex<Listen>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -63,6 +67,7 @@ export class DatabaseService {
     this.rules = options.rules;
     this.namespace = options.namespace;
     this.limits = options.limits ?? defaultSessionLimits;
+    this.log = options.log ?? ((line) => console.error(line));
     // ws refuses a frame from its header, before reading its payload.
     this.sockets = new WebSocketServer({
       noServer: true,
@@ -84,6 +89,7 @@ export class DatabaseService {
       sessionClosed: (session) => {
         if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
       },
+      log: (line) => this.log(line),
     };
     // Phones vanish without closing their sockets; a missed pong ends the session and runs its onDisconnect.
     this.heartbeat = setInterval(() => {
@@ -122,7 +128,13 @@ export class DatabaseService {
         return;
       }
       const hostHeader = request.headers.host ?? '';
-      const session = new Session(this.host, ws, HOST_NAME.test(hostHeader) ? hostHeader : 'localhost', this.limits);
+      const session = new Session(
+        this.host,
+        ws,
+        HOST_NAME.test(hostHeader) ? hostHeader : 'localhost',
+        this.limits,
+        request.socket.remoteAddress,
+      );
       this.sessions.set(session.id, session);
       // A client that reconnects names its previous session, which may linger half-open: end it now.
       const previous = this.sessions.get(url.searchParams.get('ls') ?? '');
@@ -200,7 +212,7 @@ export class DatabaseService {
         query: query ? rulesQuery(query) : undefined,
       });
     } catch (error) {
-      console.error('database: read rule failed', error);
+      this.log(`database: read rule failed: ${describeFault(error)}`);
       return false;
     }
   }
@@ -211,7 +223,7 @@ export class DatabaseService {
         this.rules.canWrite({ path: [...write.path], auth, root: plan.before, newRoot: plan.after }),
       );
     } catch (error) {
-      console.error('database: write rule failed', error);
+      this.log(`database: write rule failed: ${describeFault(error)}`);
       return false;
     }
   }

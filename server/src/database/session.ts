@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import { describeFault } from '../log';
 import type { RulesAuth } from '../rules/types';
 import { FrameAssembler, FrameError, nestsDeeperThan, toFrames } from './frames';
 import { hashOf } from './hash';
@@ -48,6 +49,8 @@ export interface SessionHost {
   addListen(listen: Listen): void;
   removeListen(listen: Listen): void;
   sessionClosed(session: Session): void;
+  /** The server's log (rate-limited). */
+  log(line: string): void;
 }
 
 /** What one connection may send; a signed-out socket gets `signedOutShare` of the rates. */
@@ -121,6 +124,8 @@ export class Session {
     readonly socket: WebSocket,
     hostName: string,
     private readonly limits: SessionLimits = defaultSessionLimits,
+    /** The client's address, for the log. */
+    private readonly address = 'unknown',
   ) {
     this.assembler = new FrameAssembler(limits.maxMessageBytes);
     this.messageTokens = limits.messageBurst * signedOutShare;
@@ -146,7 +151,7 @@ export class Session {
       this.setAuth(null, null);
       this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is no longer valid.' } } });
     } catch (error) {
-      console.error('database: sign-out failed:', (error as Error).message);
+      this.host.log(`database: sign-out failed: ${describeFault(error)}`);
       this.fail(1011, 'internal error');
     }
   }
@@ -183,7 +188,7 @@ export class Session {
         const writes = resolveEntries(this.host.root, op, Date.now());
         if (writes.length > 0) this.host.writeAs(this.auth, writes);
       } catch (error) {
-        console.error('database: onDisconnect write failed', error);
+        this.host.log(`database: onDisconnect write failed: ${describeFault(error)}`);
       }
     }
   }
@@ -194,7 +199,7 @@ export class Session {
     try {
       text = JSON.stringify(message);
     } catch (error) {
-      console.error('database: answer could not be encoded:', (error as Error).message);
+      this.host.log(`database: answer could not be encoded: ${describeFault(error)}`);
       this.fail(1011, 'internal error');
       return;
     }
@@ -202,6 +207,7 @@ export class Session {
   }
 
   private fail(code: number, reason: string): void {
+    if (!this.closed && code !== 1011) this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
     if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
     this.end();
   }
@@ -308,7 +314,7 @@ export class Session {
       }
       this.throttledSince = undefined;
     } catch (error) {
-      console.error('database: session failed', error);
+      this.host.log(`database: session failed: ${describeFault(error)}`);
       this.fail(1011, 'internal error');
     } finally {
       this.draining = false;
@@ -338,9 +344,10 @@ export class Session {
     try {
       reply = isRecord(body) ? this.dispatch(a, body) : { s: 'invalid_data', d: 'request body must be an object' };
     } catch (error) {
-      reply = errorReply(error);
+      reply = errorReply(error, this.host.log);
     }
-    if (reply instanceof Promise) return reply.then(answer, (error: unknown) => answer(errorReply(error)));
+    if (reply instanceof Promise)
+      return reply.then(answer, (error: unknown) => answer(errorReply(error, this.host.log)));
     answer(reply);
     return undefined;
   }
@@ -424,7 +431,7 @@ export class Session {
           this.setAuth(null, null);
           this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
         } catch (error) {
-          console.error('database: token expiry failed:', (error as Error).message);
+          this.host.log(`database: token expiry failed: ${describeFault(error)}`);
           this.fail(1011, 'internal error');
         }
       },
@@ -576,8 +583,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorReply(error: unknown): Reply {
+function errorReply(error: unknown, log: (line: string) => void): Reply {
   if (error instanceof InvalidDataError) return { s: 'invalid_data', d: error.message };
-  console.error('database: request failed', error);
+  log(`database: request failed: ${describeFault(error)}`);
   return { s: 'unavailable', d: 'The request could not be completed.' };
 }
