@@ -69,6 +69,7 @@ export async function startDatabase(
     verifyIdToken: options.verifyIdToken ?? verifyFakeToken,
     namespace: NAMESPACE,
     limits: { ...defaultSessionLimits, ...options.limits },
+    log: () => {},
   });
   const http = createServer((_request, response) => response.writeHead(404).end());
   http.on('upgrade', (request, socket, head) => service.handleUpgrade(request, socket, head));
