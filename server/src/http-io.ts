@@ -166,17 +166,9 @@ export function credential(request: IncomingMessage, scheme: string): string | u
 const hostPattern =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** The origin for links handed to clients: the configured public URL, else the request's Host header when it is a
- *  plain host[:port] (anything else could smuggle markup or another address into a link). */
-export function publicOrigin(request: IncomingMessage, publicUrl: string | undefined): string {
-  if (publicUrl) return publicUrl;
-  const host = request.headers.host;
-  if (!host || !hostPattern.test(host)) throw new HttpError(400, 'INVALID_ARGUMENT : Bad Host header');
-  return `http://${host}`;
-}
-
-/** The origin for links sent to a third party (a reset mail): never a Host header naming another machine, which
- *  would send a reset code to whoever runs it. Without a public URL, the address the request actually reached. */
+/** The origin for links the server hands out (a reset mail, an SMS ticket): never a Host header naming another
+ *  machine, which would send a code or a ticket to whoever runs it. Without a public URL, the address the request
+ *  actually reached. */
 export function ownOrigin(request: IncomingMessage, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl;
   let local = request.socket.localAddress ?? '127.0.0.1';

@@ -8,11 +8,13 @@ import { adminHandler } from './admin/admin-routes';
 import { loadAdminToken, saveAdminFile } from './admin/admin-token';
 import { authRoutes } from './auth/auth-routes';
 import { AuthService } from './auth/auth-service';
+import { endAndDestroy, guardConnections } from './connections';
 import { DatabaseService } from './database/database-service';
 import { gatewayRoutes } from './gateway/gateway-routes';
 import { GatewayService } from './gateway/gateway-service';
 import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
 import { corsHeaders, HttpError, type Routes, sendError, sendPreflight } from './http-io';
+import { describeFault, type Log, limitLog } from './log';
 import type { Rules } from './rules/types';
 import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } from './settings';
 import { staticHandler } from './static';
@@ -27,8 +29,8 @@ export interface ServerOptions extends Partial<ServerSettings> {
   rules: Rules;
   /** Defaults to Date.now. */
   now?: Clock;
-  /** Operational messages (never secrets); defaults to stderr. */
-  log?: (line: string) => void;
+  /** Operational messages (never secrets); defaults to stderr, at most 120 lines a minute. */
+  log?: Log;
 }
 
 export interface TesvarServer {
@@ -49,14 +51,30 @@ export interface TesvarServer {
 export async function createServer(options: ServerOptions): Promise<TesvarServer> {
   const settings: ServerSettings = { ...defaultSettings, ...withoutUndefined(options) };
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = limitLog(options.log ?? ((line: string) => console.error(line)), undefined, now);
   const dataDir = resolve(settings.dataDir);
 
   const db = openDatabase(dataDir);
   const outbox = new Outbox(db);
   const auth = new AuthService({ db, dataDir, outbox, settings, now });
+  // A new password ends the sign-in of the account's open connections at once.
+  auth.onSessionsEnded = (uid) => database.signOutUser(uid);
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
-  const database = new DatabaseService({ db, rules: options.rules, verifyIdToken, namespace: databaseNamespace });
+  const database = new DatabaseService({
+    db,
+    rules: options.rules,
+    verifyIdToken,
+    namespace: databaseNamespace,
+    log,
+    limits: {
+      maxMessageBytes: settings.maxMessageBytes,
+      maxMessageDepth: settings.maxMessageDepth,
+      messagesPerSecond: settings.wsMessagesPerSecond,
+      messageBurst: settings.wsMessageBurst,
+      bytesPerSecond: settings.wsBytesPerSecond,
+      throttleMs: settings.wsThrottleSeconds * 1000,
+    },
+  });
   const files = new FileStore(db, dataDir, now);
   const gateway = new GatewayService({
     tickets: new SmsTickets(db),
@@ -69,12 +87,13 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         })
       : new OutboxProvider(outbox, now),
     limits: settings,
+    storeLink: settings.storeLink,
     now,
     log,
   });
 
   const routes: Routes[] = [
-    authRoutes(auth, settings.publicUrl),
+    authRoutes(auth, settings.publicUrl, settings.authBodyBytes),
     storageRoutes(files, verifyIdToken),
     gatewayRoutes(gateway, verifyIdToken, settings.publicUrl),
   ];
@@ -91,6 +110,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       serveApp(request, response, url);
     }),
   );
+  guardConnections(publicServer, settings, log);
   publicServer.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== '/.ws') return socket.destroy();
     try {
@@ -100,7 +120,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       socket.destroy();
     }
   });
-  refuseMalformedRequests(publicServer);
+  refuseMalformedRequests(publicServer, log);
 
   let adminServer: Server | undefined;
   const adminToken = loadAdminToken(dataDir);
@@ -110,7 +130,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       guarded(request, response, log, (url) => handleAdmin(request, response, url)),
     );
     adminServer.on('upgrade', (_request, socket) => socket.destroy());
-    refuseMalformedRequests(adminServer);
+    refuseMalformedRequests(adminServer, log);
   }
 
   try {
@@ -155,9 +175,18 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
 async function guarded(
   request: IncomingMessage,
   response: ServerResponse,
-  log: (line: string) => void,
+  log: Log,
   handler: (url: URL) => Promise<void> | void,
 ): Promise<void> {
+  // One line per refused request (a missing file is not a refusal); a fault of the server's own logs its stack below.
+  response.once('finish', () => {
+    const status = response.statusCode;
+    if (status >= 400 && status < 500 && status !== 404) {
+      log(
+        `refused ${request.method} ${(request.url ?? '').split('?')[0].slice(0, 200)} from ${request.socket.remoteAddress}: ${status}`,
+      );
+    }
+  });
   try {
     let url: URL;
     try {
@@ -171,16 +200,18 @@ async function guarded(
       request.resume();
       sendError(response, error.status, error.message, { ...corsHeaders, ...error.headers });
     } else {
-      log(`${request.method} ${(request.url ?? '').split('?')[0]} failed: ${(error as Error)?.stack ?? error}`);
+      log(`${request.method} ${(request.url ?? '').split('?')[0].slice(0, 200)} failed: ${describeFault(error)}`);
       sendError(response, 500, 'INTERNAL : The server failed to answer');
     }
   }
 }
 
-function refuseMalformedRequests(server: Server): void {
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+function refuseMalformedRequests(server: Server, log: Log): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    log(`refused a request from ${(socket as { remoteAddress?: string }).remoteAddress}: ${error.code ?? 'malformed'}`);
+    const status = timedOut ? '408 Request Timeout' : '400 Bad Request';
+    endAndDestroy(socket, `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 }
 

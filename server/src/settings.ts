@@ -44,6 +44,39 @@ export interface ServerSettings {
   signInFailuresPerEmail: number;
   signInFailuresPerIp: number;
   signInFailureWindowSeconds: number;
+  /** Largest database message, counted as its frames arrive (`MAX_MESSAGE_BYTES`). */
+  maxMessageBytes: number;
+  /** Deepest nesting of arrays and objects in a database message (`MAX_MESSAGE_DEPTH`). */
+  maxMessageDepth: number;
+  /** Database messages per second a signed-in socket may send, and the burst above that (`WS_MESSAGES_PER_SECOND`,
+   *  `WS_MESSAGE_BURST`); a signed-out socket gets a quarter. Beyond it frames wait; waiting too long closes it. */
+  wsMessagesPerSecond: number;
+  wsMessageBurst: number;
+  /** Message bytes per second a signed-in socket may send (`WS_BYTES_PER_SECOND`); burst: one largest message. */
+  wsBytesPerSecond: number;
+  /** A socket held back this long without catching up is closed (`WS_THROTTLE_SECONDS`). */
+  wsThrottleSeconds: number;
+  /** Open connections per client address, and connections that have not yet sent a whole request
+   *  (`CONNECTIONS_PER_ADDRESS`, `PENDING_CONNECTIONS_PER_ADDRESS`). Generous: districts sit behind carrier NAT. */
+  connectionsPerAddress: number;
+  pendingConnectionsPerAddress: number;
+  /** Time a new connection has to send its request headers (`HANDSHAKE_SECONDS`). */
+  handshakeSeconds: number;
+  /** Largest body of an auth request (`AUTH_BODY_BYTES`). */
+  authBodyBytes: number;
+  /** Accounts made per client address per hour and per day (`SIGNUPS_PER_ADDRESS_HOUR`, `SIGNUPS_PER_ADDRESS_DAY`). */
+  signUpsPerAddressHour: number;
+  signUpsPerAddressDay: number;
+  /** Reset mails per e-mail and per client address, per hour and per day (`RESET_MAILS_PER_EMAIL_HOUR`,
+   *  `RESET_MAILS_PER_EMAIL_DAY`, `RESET_MAILS_PER_ADDRESS_HOUR`, `RESET_MAILS_PER_ADDRESS_DAY`). */
+  resetMailsPerEmailHour: number;
+  resetMailsPerEmailDay: number;
+  resetMailsPerAddressHour: number;
+  resetMailsPerAddressDay: number;
+  /** A refresh token unused this long ends its session (`REFRESH_TOKEN_DAYS`). */
+  refreshTokenDays: number;
+  /** The app's store listing, the last line of the welcome SMS (`STORE_LINK`; the app's `VITE_STORE_LINK`). */
+  storeLink: string;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -67,6 +100,24 @@ export const defaultSettings: ServerSettings = {
   signInFailuresPerEmail: 10,
   signInFailuresPerIp: 100,
   signInFailureWindowSeconds: 900,
+  maxMessageBytes: 1024 * 1024,
+  maxMessageDepth: 64,
+  wsMessagesPerSecond: 200,
+  wsMessageBurst: 1000,
+  wsBytesPerSecond: 1024 * 1024,
+  wsThrottleSeconds: 10,
+  connectionsPerAddress: 1000,
+  pendingConnectionsPerAddress: 200,
+  handshakeSeconds: 10,
+  authBodyBytes: 64 * 1024,
+  signUpsPerAddressHour: 100,
+  signUpsPerAddressDay: 500,
+  resetMailsPerEmailHour: 3,
+  resetMailsPerEmailDay: 10,
+  resetMailsPerAddressHour: 100,
+  resetMailsPerAddressDay: 500,
+  refreshTokenDays: 30,
+  storeLink: 'https://play.google.com/store/apps/details?id=in.tesvar.districtapp',
 };
 
 export class SettingsError extends Error {}
@@ -91,7 +142,54 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   signInFailuresPerEmail: 'AUTH_FAILURES_PER_EMAIL',
   signInFailuresPerIp: 'AUTH_FAILURES_PER_IP',
   signInFailureWindowSeconds: 'AUTH_FAILURE_WINDOW_SECONDS',
+  maxMessageBytes: 'MAX_MESSAGE_BYTES',
+  maxMessageDepth: 'MAX_MESSAGE_DEPTH',
+  wsMessagesPerSecond: 'WS_MESSAGES_PER_SECOND',
+  wsMessageBurst: 'WS_MESSAGE_BURST',
+  wsBytesPerSecond: 'WS_BYTES_PER_SECOND',
+  wsThrottleSeconds: 'WS_THROTTLE_SECONDS',
+  connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  pendingConnectionsPerAddress: 'PENDING_CONNECTIONS_PER_ADDRESS',
+  handshakeSeconds: 'HANDSHAKE_SECONDS',
+  authBodyBytes: 'AUTH_BODY_BYTES',
+  signUpsPerAddressHour: 'SIGNUPS_PER_ADDRESS_HOUR',
+  signUpsPerAddressDay: 'SIGNUPS_PER_ADDRESS_DAY',
+  resetMailsPerEmailHour: 'RESET_MAILS_PER_EMAIL_HOUR',
+  resetMailsPerEmailDay: 'RESET_MAILS_PER_EMAIL_DAY',
+  resetMailsPerAddressHour: 'RESET_MAILS_PER_ADDRESS_HOUR',
+  resetMailsPerAddressDay: 'RESET_MAILS_PER_ADDRESS_DAY',
+  refreshTokenDays: 'REFRESH_TOKEN_DAYS',
+  storeLink: 'STORE_LINK',
 };
+
+/** Settings that are whole numbers, read the same way. */
+const countSettings = [
+  'smsPerUserHour',
+  'smsPerUserDay',
+  'smsPerNumberHour',
+  'smsPerNumberDay',
+  'smsTicketSeconds',
+  'signInFailuresPerEmail',
+  'signInFailuresPerIp',
+  'signInFailureWindowSeconds',
+  'maxMessageBytes',
+  'maxMessageDepth',
+  'wsMessagesPerSecond',
+  'wsMessageBurst',
+  'wsBytesPerSecond',
+  'wsThrottleSeconds',
+  'connectionsPerAddress',
+  'pendingConnectionsPerAddress',
+  'handshakeSeconds',
+  'authBodyBytes',
+  'signUpsPerAddressHour',
+  'signUpsPerAddressDay',
+  'resetMailsPerEmailHour',
+  'resetMailsPerEmailDay',
+  'resetMailsPerAddressHour',
+  'resetMailsPerAddressDay',
+  'refreshTokenDays',
+] as const;
 
 export function parsePort(text: string, name: string, allowOff = false): number | null {
   if (allowOff && text === 'off') return null;
@@ -134,18 +232,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     settings.smsProviderMethod = method;
   }
   settings.smsProviderKey = text('smsProviderKey');
-  for (const key of [
-    'smsPerUserHour',
-    'smsPerUserDay',
-    'smsPerNumberHour',
-    'smsPerNumberDay',
-    'smsTicketSeconds',
-    'signInFailuresPerEmail',
-    'signInFailuresPerIp',
-    'signInFailureWindowSeconds',
-  ] as const) {
+  for (const key of countSettings) {
     const value = text(key);
     if (value !== undefined) settings[key] = parseCount(value, settingNames[key]);
+  }
+  const storeLink = text('storeLink');
+  if (storeLink !== undefined) {
+    if (!/^https?:\/\/\S+$/i.test(storeLink)) throw new SettingsError('STORE_LINK must be an http(s) address');
+    settings.storeLink = storeLink;
   }
   return settings;
 }

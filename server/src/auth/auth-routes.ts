@@ -20,22 +20,23 @@ const accountsPrefix = '/identitytoolkit.googleapis.com/v1/accounts:';
 const tokenPath = '/securetoken.googleapis.com/v1/token';
 export const actionPath = '/__/auth/action';
 
-export function authRoutes(auth: AuthService, publicUrl: string | undefined): Routes {
+export function authRoutes(auth: AuthService, publicUrl: string | undefined, bodyLimit: number): Routes {
+  const json = (request: IncomingMessage) => readJsonObject(request, bodyLimit);
   const operations: Record<string, (request: IncomingMessage) => Promise<unknown>> = {
-    signUp: async (request) => auth.signUp(await readJsonObject(request)),
-    signInWithPassword: async (request) =>
-      auth.signInWithPassword(await readJsonObject(request), clientAddress(request)),
-    lookup: async (request) => auth.lookup(await readJsonObject(request)),
-    sendOobCode: async (request) => auth.sendOobCode(await readJsonObject(request), ownOrigin(request, publicUrl)),
-    resetPassword: async (request) => auth.resetPassword(await readJsonObject(request)),
-    delete: async (request) => auth.deleteAccount(await readJsonObject(request)),
+    signUp: async (request) => auth.signUp(await json(request), clientAddress(request)),
+    signInWithPassword: async (request) => auth.signInWithPassword(await json(request), clientAddress(request)),
+    lookup: async (request) => auth.lookup(await json(request)),
+    sendOobCode: async (request) =>
+      auth.sendOobCode(await json(request), ownOrigin(request, publicUrl), clientAddress(request)),
+    resetPassword: async (request) => auth.resetPassword(await json(request)),
+    delete: async (request) => auth.deleteAccount(await json(request)),
   };
 
   return async (request, response, url) => {
     if (url.pathname.startsWith(accountsPrefix) || url.pathname === tokenPath) {
       const operation =
         url.pathname === tokenPath
-          ? (request: IncomingMessage) => refresh(auth, request)
+          ? (request: IncomingMessage) => refresh(auth, request, bodyLimit)
           : Object.hasOwn(operations, url.pathname.slice(accountsPrefix.length))
             ? operations[url.pathname.slice(accountsPrefix.length)]
             : undefined;
@@ -49,7 +50,7 @@ export function authRoutes(auth: AuthService, publicUrl: string | undefined): Ro
       return true;
     }
     if (url.pathname === actionPath) {
-      await resetPage(auth, request, response, url);
+      await resetPage(auth, request, response, url, bodyLimit);
       return true;
     }
     return false;
@@ -66,18 +67,24 @@ async function answer(response: ServerResponse, operation: () => Promise<unknown
 }
 
 /** The SDK posts a form; Google's endpoint takes JSON as well. */
-async function refresh(auth: AuthService, request: IncomingMessage): Promise<unknown> {
+async function refresh(auth: AuthService, request: IncomingMessage, bodyLimit: number): Promise<unknown> {
   const contentType = request.headers['content-type'] ?? '';
   if (contentType.startsWith('application/json')) {
-    const body = await readJsonObject(request);
+    const body = await readJsonObject(request, bodyLimit);
     const form = new URLSearchParams();
     for (const [name, value] of Object.entries(body)) if (typeof value === 'string') form.set(name, value);
     return auth.refresh(form);
   }
-  return auth.refresh(new URLSearchParams((await readBody(request)).toString('utf8')));
+  return auth.refresh(new URLSearchParams((await readBody(request, bodyLimit)).toString('utf8')));
 }
 
-async function resetPage(auth: AuthService, request: IncomingMessage, response: ServerResponse, url: URL) {
+async function resetPage(
+  auth: AuthService,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  bodyLimit: number,
+) {
   const show = (status: number, html: string) => sendHtml(response, status, html, resetPageHeaders);
   if (url.searchParams.get('mode') !== 'resetPassword') return show(400, unsupportedActionPage());
   if (request.method === 'GET' || request.method === 'HEAD') {
@@ -91,7 +98,7 @@ async function resetPage(auth: AuthService, request: IncomingMessage, response: 
     }
   }
   if (request.method !== 'POST') return show(405, unsupportedActionPage());
-  const form = new URLSearchParams((await readBody(request)).toString('utf8'));
+  const form = new URLSearchParams((await readBody(request, bodyLimit)).toString('utf8'));
   const code = form.get('oobCode') ?? '';
   const newPassword = form.get('newPassword') ?? '';
   try {

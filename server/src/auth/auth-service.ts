@@ -50,6 +50,13 @@ export interface AuthSettings {
   signInFailuresPerEmail: number;
   signInFailuresPerIp: number;
   signInFailureWindowSeconds: number;
+  signUpsPerAddressHour: number;
+  signUpsPerAddressDay: number;
+  resetMailsPerEmailHour: number;
+  resetMailsPerEmailDay: number;
+  resetMailsPerAddressHour: number;
+  resetMailsPerAddressDay: number;
+  refreshTokenDays: number;
 }
 
 export interface SignInAnswer {
@@ -81,6 +88,11 @@ export interface AccountSummary {
 }
 
 const resetCodeMs = 3600_000;
+const hourMs = 3600_000;
+const dayMs = 24 * hourMs;
+/** How long a refresh token replaced by its successor still works, for a client whose answer was lost. */
+const refreshGraceMs = 60_000;
+const tooManyFromAddress = 'We have blocked all requests from this device due to unusual activity. Try again later.';
 
 /** Lower-cased and trimmed, as Firebase stores addresses. */
 export function normaliseEmail(email: string): string {
@@ -118,6 +130,12 @@ export class AuthService {
   private readonly tokens: IdTokens;
   private readonly failuresByEmail: AttemptLimiter;
   private readonly failuresByAddress: AttemptLimiter;
+  private readonly signUpsByAddress: AttemptLimiter[];
+  private readonly resetMailsByEmail: AttemptLimiter[];
+  private readonly resetMailsByAddress: AttemptLimiter[];
+  private readonly refreshIdleMs: number;
+  /** Told when an account's sessions end (a new password), so open connections lose their sign-in too. */
+  onSessionsEnded: (uid: string) => void = () => {};
 
   constructor(options: {
     db: SqliteDatabase;
@@ -133,9 +151,19 @@ export class AuthService {
     const windowMs = options.settings.signInFailureWindowSeconds * 1000;
     this.failuresByEmail = new AttemptLimiter(options.settings.signInFailuresPerEmail, windowMs, options.now);
     this.failuresByAddress = new AttemptLimiter(options.settings.signInFailuresPerIp, windowMs, options.now);
+    const perHourAndDay = (hour: number, day: number) => [
+      new AttemptLimiter(hour, hourMs, options.now),
+      new AttemptLimiter(day, dayMs, options.now),
+    ];
+    const limits = options.settings;
+    this.signUpsByAddress = perHourAndDay(limits.signUpsPerAddressHour, limits.signUpsPerAddressDay);
+    this.resetMailsByEmail = perHourAndDay(limits.resetMailsPerEmailHour, limits.resetMailsPerEmailDay);
+    this.resetMailsByAddress = perHourAndDay(limits.resetMailsPerAddressHour, limits.resetMailsPerAddressDay);
+    this.refreshIdleMs = limits.refreshTokenDays * dayMs;
   }
 
-  async signUp(request: Record<string, unknown>): Promise<SignInAnswer> {
+  /** `clientAddress` is counted against the sign-up limit; in-process callers (tools, tests) give none. */
+  async signUp(request: Record<string, unknown>, clientAddress?: string): Promise<SignInAnswer> {
     const rawEmail = textField(request.email);
     const password = textField(request.password);
     if (!rawEmail) throw new AuthError('MISSING_EMAIL');
@@ -145,6 +173,9 @@ export class AuthService {
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
     if (this.users.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
     if (password.length < 6) throw new AuthError('WEAK_PASSWORD');
+    // Counted before the slow hash, so that sign-ups sent all at once cannot all pass the limit.
+    if (clientAddress !== undefined && !take(this.signUpsByAddress, clientAddress))
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', tooManyFromAddress);
     const now = this.now();
     let user: UserRow;
     try {
@@ -154,7 +185,8 @@ export class AuthService {
         passwordHash: await hashPassword(password),
         createdAt: now,
         lastLoginAt: now,
-        validSince: Math.floor(now / 1000),
+        // From the start of this second: the first token's iat has only seconds.
+        validSince: Math.floor(now / 1000) * 1000,
       });
     } catch (error) {
       if (error instanceof EmailTakenError) throw new AuthError('EMAIL_EXISTS');
@@ -170,12 +202,8 @@ export class AuthService {
     const email = normaliseEmail(rawEmail);
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
     if (!password) throw new AuthError('MISSING_PASSWORD');
-    if (this.failuresByAddress.blocked(clientAddress)) {
-      throw new AuthError(
-        'TOO_MANY_ATTEMPTS_TRY_LATER',
-        'We have blocked all requests from this device due to unusual activity. Try again later.',
-      );
-    }
+    if (this.failuresByAddress.blocked(clientAddress))
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', tooManyFromAddress);
     if (this.failuresByEmail.blocked(email)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
     // Counted before the slow check, so that guesses sent all at once cannot all pass the limit.
     const takeBackFromEmail = this.failuresByEmail.fail(email);
@@ -208,9 +236,9 @@ export class AuthService {
           emailVerified: user.emailVerified,
           // The SDK only needs to know a password exists; the hash itself never leaves the server.
           passwordHash: 'UkVEQUNURUQ=',
-          passwordUpdatedAt: user.validSince * 1000,
+          passwordUpdatedAt: user.validSince,
           providerUserInfo: [{ providerId: 'password', rawId: user.email, email: user.email, federatedId: user.email }],
-          validSince: String(user.validSince),
+          validSince: String(Math.floor(user.validSince / 1000)),
           disabled: user.disabled,
           createdAt: String(user.createdAt),
           lastLoginAt: String(user.lastLoginAt ?? user.createdAt),
@@ -234,7 +262,9 @@ export class AuthService {
     if (!grantType) throw new AuthError('MISSING_GRANT_TYPE');
     if (grantType !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     if (!refreshToken) throw new AuthError('MISSING_REFRESH_TOKEN');
-    const session = this.users.refreshToken(refreshToken);
+    // Every refresh hands out a new refresh token; the one spent stops working (after a short grace).
+    const next = randomBytes(32).toString('base64url');
+    const session = this.users.rotateRefreshToken(refreshToken, next, this.now(), this.refreshIdleMs, refreshGraceMs);
     if (!session) throw new AuthError('INVALID_REFRESH_TOKEN');
     const user = this.users.byUid(session.uid);
     if (!user) throw new AuthError('USER_NOT_FOUND');
@@ -244,12 +274,13 @@ export class AuthService {
       email: user.email,
       emailVerified: user.emailVerified,
       authTime: Math.floor(session.createdAt / 1000),
+      validSince: user.validSince,
     });
     return {
       access_token: idToken,
       expires_in: String(idTokenSeconds),
       token_type: 'Bearer',
-      refresh_token: refreshToken,
+      refresh_token: next,
       id_token: idToken,
       user_id: user.uid,
       project_id: '0',
@@ -257,13 +288,21 @@ export class AuthService {
   }
 
   /** Mails a reset link to a known address; answers the same for an unknown one, so nobody learns which exist. */
-  sendOobCode(request: Record<string, unknown>, origin: string): { kind: string; email: string } {
+  sendOobCode(
+    request: Record<string, unknown>,
+    origin: string,
+    clientAddress: string,
+  ): { kind: string; email: string } {
     const requestType = textField(request.requestType);
     if (!requestType) throw new AuthError('MISSING_REQ_TYPE');
     if (requestType !== 'PASSWORD_RESET') throw new AuthError('OPERATION_NOT_ALLOWED');
     const email = normaliseEmail(textField(request.email) ?? '');
     if (email === '') throw new AuthError('MISSING_EMAIL');
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
+    // Counted for unknown addresses too, so the limit tells nobody which exist.
+    if (!take(this.resetMailsByAddress, clientAddress))
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', tooManyFromAddress);
+    if (!take(this.resetMailsByEmail, email)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const user = this.users.byEmail(email);
     if (user && !user.disabled) {
       const now = this.now();
@@ -299,6 +338,7 @@ export class AuthService {
       throw new AuthError('INVALID_OOB_CODE');
     }
     this.failuresByEmail.forgive(row.email);
+    this.onSessionsEnded(row.uid);
     return answer;
   }
 
@@ -331,7 +371,8 @@ export class AuthService {
     const user = this.users.byUid(verified.uid);
     if (!user) throw new AuthError('USER_NOT_FOUND');
     if (user.disabled) throw new AuthError('USER_DISABLED');
-    if (verified.issuedAt < user.validSince) throw new AuthError('TOKEN_EXPIRED');
+    // To the millisecond of a new password; a token of the same second is refused, as it may be older.
+    if (verified.issuedAt * 1000 < user.validSince) throw new AuthError('TOKEN_EXPIRED');
     return { user, verified };
   }
 
@@ -344,6 +385,7 @@ export class AuthService {
       email: user.email,
       emailVerified: user.emailVerified,
       authTime: Math.floor(now / 1000),
+      validSince: user.validSince,
     });
     return {
       localId: user.uid,
@@ -354,6 +396,13 @@ export class AuthService {
       expiresIn: String(idTokenSeconds),
     };
   }
+}
+
+/** Counts one use against every window; false, counting nothing, when any is used up. */
+function take(windows: AttemptLimiter[], key: string): boolean {
+  if (windows.some((window) => window.blocked(key))) return false;
+  for (const window of windows) window.fail(key);
+  return true;
 }
 
 function resetMail(email: string, link: string): string {

@@ -145,9 +145,10 @@ describe('accounts', () => {
     });
     expect(refreshed.status).toBe(200);
     const body = (await refreshed.json()) as Record<string, string>;
+    expect(body.refresh_token).toMatch(/^[\w-]{43}$/);
+    expect(body.refresh_token).not.toBe(refreshToken);
     expect(body).toMatchObject({
       user_id: user.uid,
-      refresh_token: refreshToken,
       expires_in: '3600',
       token_type: 'Bearer',
     });
@@ -272,7 +273,7 @@ describe('accounts', () => {
       ['accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', email: 'a@b.in' }, 400, 'OPERATION_NOT_ALLOWED'],
       ['accounts:resetPassword', { oobCode: 'nope', newPassword: 'secret1' }, 400, 'INVALID_OOB_CODE'],
       ['accounts:signInWithIdp', {}, 404, 'NOT_FOUND'],
-      ['accounts:signUp', { email: 'a@b.in', password: 'x'.repeat(1024 * 1024) }, 413, 'PAYLOAD_TOO_LARGE'],
+      ['accounts:signUp', { email: 'a@b.in', password: 'x'.repeat(65 * 1024) }, 413, 'PAYLOAD_TOO_LARGE'],
     ];
     for (const [endpoint, body, status, code] of cases) {
       const response = await postJson(server, `/identitytoolkit.googleapis.com/v1/${endpoint}?key=x`, body);

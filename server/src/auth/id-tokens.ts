@@ -44,9 +44,11 @@ export interface IdTokenClaims {
   emailVerified: boolean;
   /** Seconds. */
   authTime: number;
+  /** The account's tokens count from this millisecond on (its last new password). */
+  validSince: number;
 }
 
-export interface VerifiedIdToken extends IdTokenClaims {
+export interface VerifiedIdToken extends Omit<IdTokenClaims, 'validSince'> {
   issuedAt: number;
   claims: Record<string, unknown>;
 }
@@ -70,7 +72,9 @@ export class IdTokens {
   }
 
   sign(claims: IdTokenClaims): Promise<string> {
-    const issuedAt = Math.floor(this.now() / 1000);
+    // `iat` has only seconds: a token made in the second of a new password is dated the next second, which is
+    // what tells it apart from the tokens made before the change in that same second.
+    const issuedAt = Math.max(Math.floor(this.now() / 1000), Math.ceil(claims.validSince / 1000));
     return new SignJWT({
       user_id: claims.uid,
       email: claims.email,
@@ -97,6 +101,8 @@ export class IdTokens {
         requiredClaims: ['sub', 'iat', 'exp'],
       });
       if (typeof payload.sub !== 'string' || payload.sub === '') throw new IdTokenError('INVALID_ID_TOKEN');
+      // Issued in the future (beyond the one second a token may be dated ahead, see sign()): not ours.
+      if ((payload.iat as number) > Math.floor(this.now() / 1000) + 1) throw new IdTokenError('INVALID_ID_TOKEN');
       return {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : '',

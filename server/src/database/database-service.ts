@@ -5,12 +5,21 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { describeFault } from '../log';
 import type { Rules, RulesAuth } from '../rules/types';
 import type { SqliteDatabase } from '../store/sqlite';
 import { TreeStore, type WritePlan } from '../store/tree-store';
 import { PathIndex } from './listeners';
 import { type Query, rulesQuery, runQuery } from './query';
-import { type Listen, mergeWrites, Session, type SessionHost, type WriteStatus } from './session';
+import {
+  defaultSessionLimits,
+  type Listen,
+  mergeWrites,
+  Session,
+  type SessionHost,
+  type SessionLimits,
+  type WriteStatus,
+} from './session';
 import {
   checkPath,
   isAtOrAbove,
@@ -29,6 +38,10 @@ export interface DatabaseServiceOptions {
   /** Verifies an ID token; rejects when it is invalid or expired. */
   verifyIdToken(token: string): Promise<RulesAuth>;
   namespace: string;
+  /** Bounds on what one connection may send. */
+  limits?: SessionLimits;
+  /** Defaults to stderr. */
+  log?: (line: string) => void;
 }
 
 /** Largest WebSocket frame accepted; the SDK sends at most 16384 characters a frame. */
@@ -40,12 +53,9 @@ export class DatabaseService {
   private readonly store: TreeStore;
   private readonly rules: Rules;
   private readonly namespace: string;
-  private readonly sockets = new WebSocketServer({
-    noServer: true,
-    clientTracking: false,
-    perMessageDeflate: false,
-    maxPayload: MAX_FRAME_BYTES,
-  });
+  private readonly sockets: WebSocketServer;
+  private readonly limits: SessionLimits;
+  private readonly log: (line: string) => void;
   private readonly sessions = new Map<string, Session>();
   private readonly listens = new PathIndex<Listen>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -56,6 +66,15 @@ export class DatabaseService {
     this.store = new TreeStore(options.db);
     this.rules = options.rules;
     this.namespace = options.namespace;
+    this.limits = options.limits ?? defaultSessionLimits;
+    this.log = options.log ?? ((line) => console.error(line));
+    // ws refuses a frame from its header, before reading its payload.
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      clientTracking: false,
+      perMessageDeflate: false,
+      maxPayload: Math.min(MAX_FRAME_BYTES, this.limits.maxMessageBytes),
+    });
     const service = this;
     this.host = {
       get root() {
@@ -70,6 +89,7 @@ export class DatabaseService {
       sessionClosed: (session) => {
         if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
       },
+      log: (line) => this.log(line),
     };
     // Phones vanish without closing their sockets; a missed pong ends the session and runs its onDisconnect.
     this.heartbeat = setInterval(() => {
@@ -108,7 +128,13 @@ export class DatabaseService {
         return;
       }
       const hostHeader = request.headers.host ?? '';
-      const session = new Session(this.host, ws, HOST_NAME.test(hostHeader) ? hostHeader : 'localhost');
+      const session = new Session(
+        this.host,
+        ws,
+        HOST_NAME.test(hostHeader) ? hostHeader : 'localhost',
+        this.limits,
+        request.socket.remoteAddress,
+      );
       this.sessions.set(session.id, session);
       // A client that reconnects names its previous session, which may linger half-open: end it now.
       const previous = this.sessions.get(url.searchParams.get('ls') ?? '');
@@ -143,6 +169,11 @@ export class DatabaseService {
     checkPath(base);
     const writes = mergeWrites(this.store.root, base, values, Date.now());
     if (writes.length > 0) this.commit(this.store.prepare(writes));
+  }
+
+  /** Ends the sign-in of every open connection signed in as `uid` (its password changed). */
+  signOutUser(uid: string): void {
+    for (const session of this.sessions.values()) if (session.uid === uid) session.signOut();
   }
 
   get sessionCount(): number {
@@ -181,7 +212,7 @@ export class DatabaseService {
         query: query ? rulesQuery(query) : undefined,
       });
     } catch (error) {
-      console.error('database: read rule failed', error);
+      this.log(`database: read rule failed: ${describeFault(error)}`);
       return false;
     }
   }
@@ -192,7 +223,7 @@ export class DatabaseService {
         this.rules.canWrite({ path: [...write.path], auth, root: plan.before, newRoot: plan.after }),
       );
     } catch (error) {
-      console.error('database: write rule failed', error);
+      this.log(`database: write rule failed: ${describeFault(error)}`);
       return false;
     }
   }

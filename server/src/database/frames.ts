@@ -2,8 +2,6 @@
 // holding only the number of segments, then the segments; a bare "0" is a keepalive.
 
 export const SEGMENT_SIZE = 16384;
-export const MAX_MESSAGE_CHARS = 10 * 1024 * 1024;
-export const MAX_SEGMENTS = Math.ceil(MAX_MESSAGE_CHARS / SEGMENT_SIZE);
 
 export class FrameError extends Error {
   constructor(
@@ -15,17 +13,23 @@ export class FrameError extends Error {
   }
 }
 
-/** Collects incoming frames into whole message texts. */
+/** Collects incoming frames into whole message texts, refusing a message as soon as its frames pass the bound. */
 export class FrameAssembler {
   private segments: string[] | null = null;
   private expected = 0;
   private length = 0;
+  private readonly maxSegments: number;
+
+  constructor(private readonly maxBytes: number) {
+    // Every segment but the last carries SEGMENT_SIZE characters, so at least that many bytes.
+    this.maxSegments = Math.ceil(maxBytes / SEGMENT_SIZE) + 1;
+  }
 
   /** Takes one frame; returns a whole message when one is complete, else null. */
-  push(frame: string): string | null {
+  push(frame: string, bytes = Buffer.byteLength(frame)): string | null {
     if (this.segments !== null) {
-      this.length += frame.length;
-      if (this.length > MAX_MESSAGE_CHARS) throw new FrameError('message too large', 1009);
+      this.length += bytes;
+      if (this.length > this.maxBytes) throw new FrameError('message too large', 1009);
       this.segments.push(frame);
       if (this.segments.length < this.expected) return null;
       const message = this.segments.join('');
@@ -35,15 +39,39 @@ export class FrameAssembler {
     if (frame === '0') return null;
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
-      if (count < 1 || count > MAX_SEGMENTS) throw new FrameError('bad segment count', 1009);
+      if (count < 1 || count > this.maxSegments) throw new FrameError('bad segment count', 1009);
       this.segments = [];
       this.expected = count;
       this.length = 0;
       return null;
     }
-    if (frame.length > MAX_MESSAGE_CHARS) throw new FrameError('message too large', 1009);
+    if (bytes > this.maxBytes) throw new FrameError('message too large', 1009);
     return frame;
   }
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `maxDepth`, found by one pass over its characters
+ * (no recursion, no allocation), so that a deep value is refused before the parser or anything recursive sees it.
+ */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === 0x5c)
+        index++; // backslash: the next character is escaped
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      if (++depth > maxDepth) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 /** Splits an outgoing message text into frames, keeping surrogate pairs whole. */

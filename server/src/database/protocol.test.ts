@@ -192,7 +192,10 @@ describe('bad input', () => {
     ['a binary frame', [Buffer.from([1, 2, 3])], 1003],
     ['too many segments', ['999999'], 1009],
     ['a frame over the size limit', ['x'.repeat(300 * 1024)], 1009],
-    ['segments adding up to over 10 MB', ['700', ...Array(700).fill('x'.repeat(16384))], 1009],
+    ['more segments than the message limit allows', ['700', ...Array(700).fill('x'.repeat(16384))], 1009],
+    ['segments whose bytes pass the message limit', ['30', ...Array(30).fill('ఆ'.repeat(16384))], 1009],
+    ['a value nested deeper than the limit', [`{"t":"d","d":{"r":1,"a":"p","b":{"p":"/a","d":${'['.repeat(65)}`], 1009],
+    ['a deep value split into segments', ['2', '['.repeat(16384), ']'.repeat(16384)], 1009],
   ])('closes a session that sends %s, and the others carry on', async (_name, frames, code) => {
     const bystander = await session();
     const client = await session();

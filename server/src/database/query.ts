@@ -8,11 +8,13 @@ import {
   InvalidDataError,
   isObject,
   isValidKey,
+  MAX_DEPTH,
   MAX_NAME,
   MIN_NAME,
   nameCompare,
   type TreeObject,
   type TreeValue,
+  utf8Length,
   valueAt,
 } from './tree';
 
@@ -42,10 +44,16 @@ interface Post {
   name: string;
 }
 
+/** The fields a query is made of; anything else a client sends with it is dropped, never kept. */
+const QUERY_FIELDS = ['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf'];
+/** Longest text of a bound or a bound's name, in bytes. */
+export const MAX_BOUND_BYTES = 1024;
+
 export function parseQuery(wire: unknown): Query {
   if (typeof wire !== 'object' || wire === null || Array.isArray(wire))
     throw new InvalidDataError('query must be an object');
-  const q = wire as Record<string, unknown>;
+  const q: Record<string, unknown> = {};
+  for (const field of QUERY_FIELDS) if (field in wire) q[field] = (wire as Record<string, unknown>)[field];
   const query: Query = { index: parseIndex(q.i), fromRight: false, wire: q };
   if ('sp' in q) query.start = parseBound(query.index, q.sp, q.sn, q.sin, MIN_NAME);
   if ('ep' in q) query.end = parseBound(query.index, q.ep, q.en, q.ein, MAX_NAME);
@@ -65,7 +73,8 @@ function parseIndex(i: unknown): IndexSpec {
   if (i === '.value') return { kind: 'value' };
   if (typeof i !== 'string') throw new InvalidDataError('index must be a string');
   const path = i.split('/').filter((key) => key.length > 0);
-  if (path.length === 0 || !path.every(isValidKey)) throw new InvalidDataError(`invalid index ${JSON.stringify(i)}`);
+  if (path.length === 0 || path.length > MAX_DEPTH || !path.every(isValidKey))
+    throw new InvalidDataError(`invalid index ${JSON.stringify(i)}`);
   return { kind: 'child', path };
 }
 
@@ -76,6 +85,12 @@ function parseBound(index: IndexSpec, value: unknown, name: unknown, inclusive: 
   if (typeof value === 'number' && !Number.isFinite(value)) throw new InvalidDataError('query bound must be finite');
   if (index.kind === 'key' && typeof value !== 'string') throw new InvalidDataError('key bounds must be strings');
   if (name !== undefined && typeof name !== 'string') throw new InvalidDataError('bound names must be strings');
+  if (
+    (typeof value === 'string' && utf8Length(value) > MAX_BOUND_BYTES) ||
+    (name && utf8Length(name) > MAX_BOUND_BYTES)
+  ) {
+    throw new InvalidDataError(`query bounds are limited to ${MAX_BOUND_BYTES} bytes`);
+  }
   if (inclusive !== undefined && typeof inclusive !== 'boolean') throw new InvalidDataError('sin/ein must be booleans');
   return { value, name: name ?? defaultName, inclusive: inclusive ?? true };
 }

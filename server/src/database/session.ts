@@ -4,8 +4,9 @@
 
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import { describeFault } from '../log';
 import type { RulesAuth } from '../rules/types';
-import { FrameAssembler, FrameError, toFrames } from './frames';
+import { FrameAssembler, FrameError, nestsDeeperThan, toFrames } from './frames';
 import { hashOf } from './hash';
 import { parseQuery, type Query, runQuery } from './query';
 import {
@@ -48,7 +49,33 @@ export interface SessionHost {
   addListen(listen: Listen): void;
   removeListen(listen: Listen): void;
   sessionClosed(session: Session): void;
+  /** The server's log (rate-limited). */
+  log(line: string): void;
 }
+
+/** What one connection may send; a signed-out socket gets `signedOutShare` of the rates. */
+export interface SessionLimits {
+  maxMessageBytes: number;
+  maxMessageDepth: number;
+  messagesPerSecond: number;
+  messageBurst: number;
+  bytesPerSecond: number;
+  /** A socket held back this long without catching up is closed. */
+  throttleMs: number;
+}
+
+export const defaultSessionLimits: SessionLimits = {
+  maxMessageBytes: 1024 * 1024,
+  maxMessageDepth: 64,
+  messagesPerSecond: 200,
+  messageBurst: 1000,
+  bytesPerSecond: 1024 * 1024,
+  throttleMs: 10_000,
+};
+
+const signedOutShare = 0.25;
+/** Messages waiting to be handled beyond which the socket is no longer read for a while. */
+const HOLD_BACK_WAITING = 100;
 
 interface Reply {
   s: string;
@@ -65,6 +92,8 @@ const OK: Reply = { s: 'ok', d: '' };
 const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 /** Requests that may wait behind a token check before the session gives up on the client. */
 const MAX_WAITING = 1000;
+/** Listens one session may hold at once (the app holds a few dozen). */
+const MAX_LISTENS = 10_000;
 /** Unsent bytes a client may leave piling up before it is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -79,16 +108,28 @@ export class Session {
   private readonly listens = new Map<string, Listen>();
   /** The onDisconnect sets and merges, each applied as one write. */
   private disconnectOps: WriteEntry[][] = [];
-  private readonly assembler = new FrameAssembler();
+  private readonly assembler: FrameAssembler;
   private readonly inbox: unknown[] = [];
   private draining = false;
   private closed = false;
+  // Token buckets of the send budget; negative is debt, paid off while the socket is paused.
+  private messageTokens: number;
+  private byteTokens: number;
+  private refilledAt = Date.now();
+  private resumeTimer: NodeJS.Timeout | undefined;
+  private throttledSince: number | undefined;
 
   constructor(
     private readonly host: SessionHost,
     readonly socket: WebSocket,
     hostName: string,
+    private readonly limits: SessionLimits = defaultSessionLimits,
+    /** The client's address, for the log. */
+    private readonly address = 'unknown',
   ) {
+    this.assembler = new FrameAssembler(limits.maxMessageBytes);
+    this.messageTokens = limits.messageBurst * signedOutShare;
+    this.byteTokens = limits.maxMessageBytes;
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     socket.on('close', () => this.end());
     socket.on('error', () => socket.terminate());
@@ -96,6 +137,23 @@ export class Session {
       this.alive = true;
     });
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostName, s: this.id } } });
+  }
+
+  /** The uid the session is signed in as, if any. */
+  get uid(): string | undefined {
+    return this.auth?.uid;
+  }
+
+  /** Ends the sign-in as when the token expires: the client hears it and must sign in or refresh again. */
+  signOut(): void {
+    if (this.closed || !this.auth) return;
+    try {
+      this.setAuth(null, null);
+      this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is no longer valid.' } } });
+    } catch (error) {
+      this.host.log(`database: sign-out failed: ${describeFault(error)}`);
+      this.fail(1011, 'internal error');
+    }
   }
 
   /** Pushes a value at a path (a tagged query's answer when `tag` is given). */
@@ -118,6 +176,7 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiryTimer);
+    clearTimeout(this.resumeTimer);
     for (const listen of this.listens.values()) this.host.removeListen(listen);
     this.listens.clear();
     this.inbox.length = 0;
@@ -129,16 +188,26 @@ export class Session {
         const writes = resolveEntries(this.host.root, op, Date.now());
         if (writes.length > 0) this.host.writeAs(this.auth, writes);
       } catch (error) {
-        console.error('database: onDisconnect write failed', error);
+        this.host.log(`database: onDisconnect write failed: ${describeFault(error)}`);
       }
     }
   }
 
+  /** Every answer the server composes goes through here; a value that cannot be encoded ends only this session. */
   private send(message: unknown): void {
-    this.sendText(JSON.stringify(message));
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      this.host.log(`database: answer could not be encoded: ${describeFault(error)}`);
+      this.fail(1011, 'internal error');
+      return;
+    }
+    this.sendText(text);
   }
 
   private fail(code: number, reason: string): void {
+    if (!this.closed && code !== 1011) this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
     if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
     this.end();
   }
@@ -150,15 +219,26 @@ export class Session {
       this.fail(1003, 'text frames only');
       return;
     }
+    const bytes = Buffer.isBuffer(data)
+      ? data.length
+      : Array.isArray(data)
+        ? Buffer.concat(data).length
+        : data.byteLength;
     let text: string | null;
     try {
-      text = this.assembler.push(data.toString());
+      text = this.assembler.push(data.toString(), bytes);
     } catch (error) {
       if (!(error instanceof FrameError)) throw error;
       this.fail(error.closeCode, error.message);
       return;
     }
+    this.byteTokens -= bytes;
+    this.holdBack();
     if (text === null) return;
+    if (nestsDeeperThan(text, this.limits.maxMessageDepth)) {
+      this.fail(1009, 'message nested too deeply');
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -174,16 +254,67 @@ export class Session {
     void this.drain();
   }
 
+  /** Refills both buckets for the time passed, at the current user's rates. */
+  private refill(): { messageRate: number; byteRate: number } {
+    const now = Date.now();
+    const share = this.auth ? 1 : signedOutShare;
+    const messageRate = this.limits.messagesPerSecond * share;
+    const byteRate = this.limits.bytesPerSecond * share;
+    const elapsed = (now - this.refilledAt) / 1000;
+    this.refilledAt = now;
+    this.messageTokens = Math.min(this.limits.messageBurst * share, this.messageTokens + elapsed * messageRate);
+    this.byteTokens = Math.min(this.limits.maxMessageBytes, this.byteTokens + elapsed * byteRate);
+    return { messageRate, byteRate };
+  }
+
+  /** Stops reading the socket until the byte debt is paid off, or while many messages wait (TCP holds the rest). */
+  private holdBack(): void {
+    const { byteRate } = this.refill();
+    const waitMs = this.byteTokens < 0 ? Math.ceil((-this.byteTokens / byteRate) * 1000) : 0;
+    if (waitMs === 0 && this.inbox.length < HOLD_BACK_WAITING) return;
+    this.socket.pause();
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = setTimeout(
+      () => {
+        this.resumeTimer = undefined;
+        if (!this.closed) this.socket.resume();
+      },
+      Math.max(waitMs, 50),
+    );
+    this.resumeTimer.unref();
+  }
+
+  /** Waits until the message budget allows one more; false when the client stayed over it for too long. */
+  private async takeMessageToken(): Promise<boolean> {
+    for (;;) {
+      const { messageRate } = this.refill();
+      if (this.messageTokens >= 1) {
+        this.messageTokens -= 1;
+        return true;
+      }
+      const now = Date.now();
+      this.throttledSince ??= now;
+      if (now - this.throttledSince > this.limits.throttleMs) return false;
+      await new Promise((resolve) => setTimeout(resolve, Math.ceil(((1 - this.messageTokens) / messageRate) * 1000)));
+      if (this.closed) return false;
+    }
+  }
+
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     try {
       while (this.inbox.length > 0 && !this.closed) {
+        if (!(await this.takeMessageToken())) {
+          this.fail(1008, 'too many requests');
+          return;
+        }
         const pending = this.handle(this.inbox.shift());
         if (pending) await pending;
       }
+      this.throttledSince = undefined;
     } catch (error) {
-      console.error('database: session failed', error);
+      this.host.log(`database: session failed: ${describeFault(error)}`);
       this.fail(1011, 'internal error');
     } finally {
       this.draining = false;
@@ -213,9 +344,10 @@ export class Session {
     try {
       reply = isRecord(body) ? this.dispatch(a, body) : { s: 'invalid_data', d: 'request body must be an object' };
     } catch (error) {
-      reply = errorReply(error);
+      reply = errorReply(error, this.host.log);
     }
-    if (reply instanceof Promise) return reply.then(answer, (error: unknown) => answer(errorReply(error)));
+    if (reply instanceof Promise)
+      return reply.then(answer, (error: unknown) => answer(errorReply(error, this.host.log)));
     answer(reply);
     return undefined;
   }
@@ -294,8 +426,14 @@ export class Session {
       () => {
         if (this.closed || this.token !== token) return;
         if (Date.now() < expiresAt) return this.scheduleExpiry(token, expiresAt);
-        this.setAuth(null, null);
-        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+        // A timer has no caller to catch for it: whatever fails ends this session, never the process.
+        try {
+          this.setAuth(null, null);
+          this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+        } catch (error) {
+          this.host.log(`database: token expiry failed: ${describeFault(error)}`);
+          this.fail(1011, 'internal error');
+        }
       },
       Math.min(delay, MAX_TIMER_MS),
     );
@@ -308,10 +446,13 @@ export class Session {
     if (tagged && !Number.isSafeInteger(body.t)) throw new InvalidDataError('tag must be an integer');
     const query = tagged ? parseQuery(body.q ?? {}) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
-    const id = tagged ? uniqueKey(body.q ?? {}) : 'default';
+    // Keyed by the fields the query is made of, so nothing else the client sent is kept.
+    const id = query ? uniqueKey(query.wire) : 'default';
     const key = listenKey(path, id);
     const previous = this.listens.get(key);
     if (previous) this.host.removeListen(previous);
+    else if (this.listens.size >= MAX_LISTENS)
+      return { s: 'too_many_listens', d: 'Too many listens on one connection.' };
     const value = valueAt(this.host.root, path);
     const answer = query ? runQuery(value, query) : value;
     const listen: Listen = {
@@ -330,7 +471,7 @@ export class Session {
   private unlisten(body: Record<string, unknown>): void {
     const path = parsePath(body.p);
     const tagged = body.t !== undefined && body.t !== null;
-    const key = listenKey(path, tagged ? uniqueKey(body.q ?? {}) : 'default');
+    const key = listenKey(path, tagged ? uniqueKey(parseQuery(body.q ?? {}).wire) : 'default');
     const listen = this.listens.get(key);
     if (!listen) return;
     this.listens.delete(key);
@@ -442,8 +583,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorReply(error: unknown): Reply {
+function errorReply(error: unknown, log: (line: string) => void): Reply {
   if (error instanceof InvalidDataError) return { s: 'invalid_data', d: error.message };
-  console.error('database: request failed', error);
+  log(`database: request failed: ${describeFault(error)}`);
   return { s: 'unavailable', d: 'The request could not be completed.' };
 }

@@ -4,7 +4,7 @@
 import {
   corsHeaders,
   credential,
-  publicOrigin,
+  ownOrigin,
   type Routes,
   readBody,
   readJsonObject,
@@ -15,6 +15,9 @@ import type { RulesAuth } from '../rules/types';
 import { GatewayError, type GatewayService } from './gateway-service';
 
 export const sendPath = '/sms/send';
+/** The first hop carries one short text; the second hop an empty form. */
+const requestBodyLimit = 64 * 1024;
+const sendBodyLimit = 1024;
 
 export function gatewayRoutes(
   gateway: GatewayService,
@@ -33,11 +36,11 @@ export function gatewayRoutes(
         let auth: RulesAuth | undefined;
         if (token) auth = await verifyIdToken(token).catch(() => undefined);
         if (!auth) throw new GatewayError(401, 'UNAUTHENTICATED', 'Sign in first');
-        const origin = publicOrigin(request, publicUrl);
-        const ticket = await gateway.request(auth, await readJsonObject(request));
+        const origin = ownOrigin(request, publicUrl);
+        const ticket = await gateway.request(auth, await readJsonObject(request, requestBodyLimit));
         sendJson(response, 200, { url: `${origin}${sendPath}?ticket=${ticket}` }, corsHeaders);
       } else {
-        await readBody(request);
+        await readBody(request, sendBodyLimit);
         await gateway.deliver(url.searchParams.get('ticket') ?? '', url.searchParams.get('unicode') === '1');
         sendJson(response, 200, { status: 'sent' }, corsHeaders);
       }

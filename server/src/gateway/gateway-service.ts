@@ -32,6 +32,23 @@ const hourMs = 3600_000;
 const dayMs = 24 * hourMs;
 const longestText = 1600;
 
+/** The welcome text registration sends, ending with the app's store link. */
+export function welcomeText(storeLink: string): string {
+  return [
+    'తెస్వర్ అప్లికేషన్ లో రిజిస్టర్ అయినందుకు ధన్యవాదాలు.',
+    'ఇ అప్లికేషన్ లో తెస్వర్ న్యూస్ , హాస్పిటల్స్ , విద్య సంస్థలు , ఫెర్టిలైజర్స్ మరియు చాలా సమాచారం లభించును.',
+    storeLink,
+  ].join('\n');
+}
+
+const jobPrefix = 'Tesvar App: Your have successfully applied to ';
+const jobSuffix = ' job !';
+
+/** The confirmation a job application sends. */
+export function jobAppliedText(jobName: string): string {
+  return `${jobPrefix}${jobName}${jobSuffix}`;
+}
+
 export class GatewayService {
   constructor(
     private readonly options: {
@@ -40,6 +57,8 @@ export class GatewayService {
       readTree(path: string[]): unknown;
       provider: SmsProvider;
       limits: GatewayLimits;
+      /** The last line of the welcome text. */
+      storeLink: string;
       now: Clock;
       log(line: string): void;
     },
@@ -61,6 +80,9 @@ export class GatewayService {
     if (text === '' || text.length > longestText) {
       throw new GatewayError(400, 'INVALID_ARGUMENT', `message must have 1 to ${longestText} characters`);
     }
+    // Only the app's own messages: anything else would let an account text its own words to a number.
+    const kind = text === welcomeText(this.options.storeLink) ? 'welcome' : this.isJobApplied(text) ? 'job' : undefined;
+    if (!kind) throw new GatewayError(403, 'PERMISSION_DENIED', "Only the app's own messages are sent");
     // The link may name a number before its record exists, so the record itself must be the caller's (by e-mail).
     const ownMobile = await this.options.readTree(['CreatedUsers', auth.uid, 'mobile']);
     const email = auth.token.email;
@@ -85,9 +107,23 @@ export class GatewayService {
     if (overLimit) {
       throw new GatewayError(429, 'RESOURCE_EXHAUSTED', 'Too many messages. Try again later.', overLimit);
     }
+    if (kind === 'welcome' && !tickets.markWelcomed(mobile, now)) {
+      throw new GatewayError(403, 'PERMISSION_DENIED', 'The welcome message was already sent to this number');
+    }
     const ticket = randomBytes(32).toString('base64url');
     tickets.add(ticket, { uid: auth.uid, mobile, text }, now, now + limits.smsTicketSeconds * 1000);
     return ticket;
+  }
+
+  /** The confirmation for a job on the board, named exactly. */
+  private isJobApplied(text: string): boolean {
+    if (!text.startsWith(jobPrefix) || !text.endsWith(jobSuffix)) return false;
+    const name = text.slice(jobPrefix.length, text.length - jobSuffix.length);
+    const jobs = this.options.readTree(['Jobs']);
+    if (typeof jobs !== 'object' || jobs === null) return false;
+    return Object.values(jobs).some(
+      (job) => typeof job === 'object' && job !== null && (job as { JobName?: unknown }).JobName === name,
+    );
   }
 
   /** Second hop: sends the ticket's message, once. */

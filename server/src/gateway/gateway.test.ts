@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { createUserWithEmailAndPassword, getIdToken } from 'firebase/auth';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../http';
+import { defaultSettings } from '../settings';
 import { postJson, startTestServer, type TestServer } from '../test-server';
+import { jobAppliedText, welcomeText } from './gateway-service';
 
 let server: TestServer | undefined;
 let provider: Server | undefined;
@@ -17,7 +19,8 @@ afterEach(async () => {
   provider = undefined;
 });
 
-const welcome = 'తెస్వర్ అప్లికేషన్ లో రిజిస్టర్ అయినందుకు ధన్యవాదాలు.\nhttps://store.example/tesvar';
+const welcome = welcomeText(defaultSettings.storeLink);
+const applied = jobAppliedText('Driver');
 
 /** A server with one registered user (mobile 9000000001), one whose user record is missing, and one whose link
  *  names the first user's number (written before that number was registered). */
@@ -33,6 +36,7 @@ async function registered(options: Partial<ServerOptions> = {}) {
   const { auth: claimantAuth } = server.client();
   const { user: claimant } = await createUserWithEmailAndPassword(claimantAuth, 'claim@tesvar.in', 'secret1');
   server.database.write(['CreatedUsers', claimant.uid], { mobile: '9000000001' });
+  server.database.write(['Jobs'], [{ JobName: 'Driver' }, { JobName: 'Teacher' }]);
   return {
     user,
     token: await getIdToken(user),
@@ -52,10 +56,10 @@ function secondHop(address: string) {
   });
 }
 
-const request = (mobile: string, text = welcome) => ({ MSGTYPE: 'MSG', mobile, message: encodeURIComponent(text) });
+const request = (mobile: string, text = applied) => ({ MSGTYPE: 'MSG', mobile, message: encodeURIComponent(text) });
 
-async function ticketAddress(token: string): Promise<string> {
-  const response = await firstHop(token, request('9000000001'));
+async function ticketAddress(token: string, text = applied): Promise<string> {
+  const response = await firstHop(token, request('9000000001', text));
   expect(response.status).toBe(200);
   return ((await response.json()) as { url: string }).url;
 }
@@ -88,10 +92,10 @@ describe('SMS gateway', () => {
 
     expect((await secondHop(`${address}&unicode=1`)).status).toBe(200);
     expect((await secondHop(`${address}&unicode=1`)).status).toBe(410);
-    expect((await secondHop(await ticketAddress(token))).status).toBe(200);
+    expect((await secondHop(await ticketAddress(token, welcome))).status).toBe(200);
     expect((await secondHop(`${server!.url}sms/send?ticket=made-up`)).status).toBe(410);
     expect(server!.outbox.sms()).toMatchObject([
-      { to: '9000000001', text: welcome, unicode: true },
+      { to: '9000000001', text: applied, unicode: true },
       { to: '9000000001', text: welcome, unicode: false },
     ]);
   });
@@ -139,7 +143,7 @@ describe('SMS gateway', () => {
     const query = new URL(calls[0].url!, 'http://x').searchParams;
     expect(Object.fromEntries(query)).toEqual({
       to: '9000000001',
-      text: welcome,
+      text: applied,
       unicode: '1',
       key: 'provider-secret',
     });
@@ -149,5 +153,33 @@ describe('SMS gateway', () => {
     const failed = await secondHop(await ticketAddress(token));
     expect(failed.status).toBe(502);
     expect(await failed.text()).not.toContain('provider-secret');
+  });
+
+  it("sends only the app's own texts: the welcome once per number, the confirmation for a job on the board", async () => {
+    const { token } = await registered();
+    const cases: [string, string, number][] = [
+      ['text of its own', 'Your parcel is held: pay at http://evil.example', 403],
+      ['welcome with another store link', welcomeText('http://evil.example'), 403],
+      ['confirmation for a job not on the board', jobAppliedText('Pay 500 to 9999 for'), 403],
+      ['confirmation with more after it', `${applied} Call 9999`, 403],
+      ['the welcome', welcome, 200],
+      ['the welcome again', welcome, 403],
+      ['the confirmation for another job', jobAppliedText('Teacher'), 200],
+    ];
+    for (const [name, text, status] of cases) {
+      expect((await firstHop(token, request('9000000001', text))).status, name).toBe(status);
+    }
+  });
+
+  it('names this server in the ticket address, never the Host header', async () => {
+    const { token } = await registered();
+    const response = await fetch(new URL('/GETMSG', server!.url), {
+      method: 'POST',
+      headers: { Host: 'evil.example', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(request('9000000001')),
+    });
+    const { url } = (await response.json()) as { url: string };
+    expect(url.startsWith(server!.url)).toBe(true);
+    expect(url).not.toContain('evil');
   });
 });

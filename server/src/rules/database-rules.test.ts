@@ -142,7 +142,8 @@ describe('database rules: writes', () => {
     ['asha', 'CreatedUsers/uidAsha/mobile', ravi, false],
     ['asha', 'CreatedUsers/uidAsha/extra', 'x', false],
     ['signed out', 'CreatedUsers/uidNew', { mobile: fresh }, false],
-    ['newcomer', `Users/${fresh}`, userRecord(fresh, 'new@example.com'), true],
+    // a record only under the number of the writer's own link (the newcomer has none yet)
+    ['newcomer', `Users/${fresh}`, userRecord(fresh, 'new@example.com'), false],
     ['newcomer', `Users/${fresh}`, userRecord(asha, 'new@example.com'), false],
     ['newcomer', `Users/${fresh}`, userRecord(fresh, 'asha@example.com'), false],
     ['newcomer', `Users/${fresh}`, { ...userRecord(fresh, 'new@example.com'), admin: true }, false],
@@ -186,5 +187,62 @@ describe('database rules: writes', () => {
     const newRoot = setAt(setAt(tree, link, { mobile: fresh }), record, userRecord(fresh, 'new@example.com'));
     const write = (path: string[]) => rules.canWrite({ path, auth: accounts.newcomer, root: tree, newRoot });
     expect([write(link), write(record)]).toEqual([true, true]);
+  });
+});
+
+describe('database rules: the shape of what residents write', () => {
+  // The newcomer has linked the fresh number, as registration does before writing the record.
+  const linked = setAt(tree, ['CreatedUsers', 'uidNew'], { mobile: fresh });
+  const record = userRecord(fresh, 'new@example.com');
+  const text = (length: number) => 'x'.repeat(length);
+  const setAs = (who: string, path: string, value: unknown, root: unknown = linked) =>
+    rules.canWrite({ path: keys(path), auth: accounts[who], root, newRoot: setAt(root, keys(path), value) });
+
+  it.each([
+    ['a record under the own link', record, true],
+    [
+      'names, village and codes at their longest',
+      { ...record, fullName: text(100), mandal: text(100), village: text(100), referralCode: text(20) },
+      true,
+    ],
+    ['a full name of 101 characters', { ...record, fullName: text(101) }, false],
+    ['a village of 101 characters', { ...record, village: text(101) }, false],
+    ['a mandal of 101 characters', { ...record, mandal: text(101) }, false],
+    ['a referral code of 21 characters', { ...record, referralCode: text(21) }, false],
+    ['a 10 MB text', { ...record, village: text(10 * 1024 * 1024) }, false],
+    ['a number as the full name', { ...record, fullName: 7 }, false],
+    ['a count that is a text', { ...record, count: '0' }, false],
+    ['an extra field', { ...record, note: 'hi' }, false],
+  ])('the newcomer writes %s: %s', (_name, value, allowed) => {
+    expect(setAs('newcomer', `Users/${fresh}`, value)).toBe(allowed);
+  });
+
+  it('bounds the mobile and e-mail texts', () => {
+    const longMobile = `9${'0'.repeat(20)}`;
+    const withLongMobile = setAt(tree, ['CreatedUsers', 'uidNew'], { mobile: longMobile });
+    const longEmail = `${text(243)}@example.com`;
+    const longAccount = { uid: 'uidLong', token: { email: longEmail } };
+    const withLongEmail = setAt(tree, ['CreatedUsers', 'uidLong'], { mobile: fresh });
+    const write = (auth: RulesAuth, root: unknown, mobile: string, value: unknown) =>
+      rules.canWrite({ path: ['Users', mobile], auth, root, newRoot: setAt(root, ['Users', mobile], value) });
+    expect(write(accounts.newcomer!, withLongMobile, longMobile, userRecord(longMobile, 'new@example.com'))).toBe(
+      false,
+    );
+    expect(write(longAccount, withLongEmail, fresh, userRecord(fresh, longEmail))).toBe(false);
+    expect(setAs('newcomer', 'CreatedUsers/uidNew', { mobile: longMobile }, tree)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a record under a number the writer did not link',
+      'newcomer',
+      `Users/${ravi}0`,
+      userRecord(`${ravi}0`, 'new@example.com'),
+    ],
+    ["a record under another account's link", 'asha', `Users/${fresh}`, userRecord(fresh, 'asha@example.com')],
+    ['a second link to another number', 'newcomer', 'CreatedUsers/uidNew', { mobile: ravi }],
+    ['a link with more than the mobile', 'newcomer', 'CreatedUsers/uidOther', { mobile: fresh, email: 'x' }],
+  ])('refuses %s', (_name, who, path, value) => {
+    expect(setAs(who, path, value)).toBe(false);
   });
 });

@@ -52,6 +52,10 @@ describe('rule expressions', () => {
     ["!data.child('count').isString() && !data.child('email').isNumber()", true],
     ["root.child('List/1').val() == 'y' && !root.child('List/2').exists()", true],
     ["data.child('flags').val() != null", true],
+    ["data.child('email').val().length == 16 && data.child('mobile').val().length <= 3", true],
+    // length of anything but a text fails, and so refuses
+    ["!(data.child('count').val().length == 0)", false],
+    ["!(data.child('missing').val().length == 0)", false],
     // A failure anywhere makes the whole rule false, even under a negation.
     ["!(data.child('flags').val() == 'x')", false],
     ['!(root.parent().exists())', false],
@@ -95,7 +99,7 @@ describe('rule expressions', () => {
     ['auth.foo', 'write', "unknown property 'auth.foo'"],
     ['data.vaal()', 'write', "unknown method 'vaal()'"],
     ['data.val', 'write', 'must be called'],
-    ["data.child('a').val().length > 0", 'write', "unknown property 'length'"],
+    ["data.child('a').val().size > 0", 'write', "unknown property 'size'"],
     ["data.child('a').val().contains('x')", 'write', "unknown method 'contains()'"],
     ['data.child()', 'write', 'wrong number of arguments'],
     ['data.hasChildren(x)', 'write', 'list of child names'],

@@ -300,6 +300,7 @@ function check(node: Node, scope: Scope): StaticType {
         throw new RuleSyntaxError(`unknown property 'auth.${node.name}'`);
       }
       if (target === 'token') return 'value';
+      if (target === 'value' && node.name === 'length') return 'value';
       if (target === 'query' && queryFields.has(node.name)) return 'value';
       if (target === 'snapshot' && node.name in snapshotMethods)
         throw new RuleSyntaxError(`'${node.name}' is a method and must be called`);
@@ -460,6 +461,7 @@ function evaluate(node: Node, context: EvaluationContext): unknown {
 }
 
 function member(target: unknown, node: Extract<Node, { k: 'member' }>): unknown {
+  if (node.name === 'length' && typeof target === 'string') return target.length;
   if (target === null || typeof target !== 'object') throw new RuleRuntimeError(`no '${node.name}' on ${target}`);
   if (node.target.k === 'name' && node.target.name === 'query') {
     const query = target as RulesQuery;

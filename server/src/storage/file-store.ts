@@ -68,7 +68,7 @@ export class FileStore {
     private readonly now: Clock = Date.now,
   ) {
     this.folder = join(dataDir, 'storage');
-    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     // Uploads cut short by a crash.
     for (const name of readdirSync(this.folder))
       if (name.endsWith('.part')) rmSync(join(this.folder, name), { force: true });
@@ -92,7 +92,7 @@ export class FileStore {
   putFile(path: string, bytes: Buffer, contentType: string): { downloadToken: string } {
     checkStoragePath(path);
     const temporary = this.temporaryFile();
-    writeFileSync(temporary, bytes, { flag: 'wx' });
+    writeFileSync(temporary, bytes, { flag: 'wx', mode: 0o600 });
     return this.commit(path, temporary, contentType, bytes.length, createHash('md5').update(bytes).digest('base64'));
   }
 
@@ -116,7 +116,7 @@ export class FileStore {
       },
     });
     try {
-      await pipeline(source, measure, createWriteStream(temporary, { flags: 'wx' }));
+      await pipeline(source, measure, createWriteStream(temporary, { flags: 'wx', mode: 0o600 }));
     } catch (error) {
       rmSync(temporary, { force: true });
       throw error;

@@ -26,7 +26,18 @@ export class SmsTickets {
       );
       CREATE INDEX IF NOT EXISTS sms_tickets_uid ON sms_tickets(uid, created_at);
       CREATE INDEX IF NOT EXISTS sms_tickets_mobile ON sms_tickets(mobile, created_at);
+      CREATE TABLE IF NOT EXISTS sms_welcomed (
+        mobile TEXT PRIMARY KEY,
+        at INTEGER NOT NULL
+      );
     `);
+  }
+
+  /** Records that a number got its welcome; false when it already had one (a number is welcomed once, ever). */
+  markWelcomed(mobile: string, at: number): boolean {
+    return (
+      this.db.prepare('INSERT OR IGNORE INTO sms_welcomed (mobile, at) VALUES (?, ?)').run(mobile, at).changes === 1
+    );
   }
 
   add(ticket: string, row: SmsTicket, at: number, expiresAt: number): void {

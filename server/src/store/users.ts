@@ -49,7 +49,8 @@ function toUser(row: RawUser | undefined): UserRow | undefined {
     disabled: row.disabled === 1,
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
-    validSince: row.valid_since,
+    // Milliseconds; data folders from before kept seconds.
+    validSince: row.valid_since < 1e11 ? row.valid_since * 1000 : row.valid_since,
   };
 }
 
@@ -85,6 +86,11 @@ export class UserStore {
       );
       CREATE INDEX IF NOT EXISTS auth_oob_codes_uid ON auth_oob_codes(uid);
     `);
+    const columns = (db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as { name: string }[]).map(
+      (column) => column.name,
+    );
+    if (!columns.includes('used_at')) db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN used_at INTEGER');
+    if (!columns.includes('replaced_at')) db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN replaced_at INTEGER');
   }
 
   /** Throws EmailTakenError when the address already has an account. */
@@ -136,12 +142,35 @@ export class UserStore {
       .run(digest(token), uid, at);
   }
 
-  /** Whose a refresh token is, and when it was issued (the sign-in time). */
-  refreshToken(token: string): { uid: string; createdAt: number } | undefined {
-    const row = this.db
-      .prepare('SELECT uid, created_at FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(digest(token)) as { uid: string; created_at: number } | undefined;
-    return row && { uid: row.uid, createdAt: row.created_at };
+  /**
+   * Spends a refresh token for its successor `next`, in one transaction: whose it is and when its session signed in,
+   * or undefined when it is unknown, unused for `maxIdleMs`, or replaced more than `graceMs` ago (a client whose
+   * answer was lost may repeat a refresh for a moment).
+   */
+  rotateRefreshToken(
+    token: string,
+    next: string,
+    at: number,
+    maxIdleMs: number,
+    graceMs: number,
+  ): { uid: string; createdAt: number } | undefined {
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM auth_refresh_tokens WHERE replaced_at < ? OR COALESCE(used_at, created_at) < ?')
+        .run(at - graceMs, at - maxIdleMs);
+      const hash = digest(token);
+      const row = this.db.prepare('SELECT uid, created_at FROM auth_refresh_tokens WHERE token_hash = ?').get(hash) as
+        | { uid: string; created_at: number }
+        | undefined;
+      if (!row) return undefined;
+      this.db
+        .prepare('UPDATE auth_refresh_tokens SET replaced_at = COALESCE(replaced_at, ?) WHERE token_hash = ?')
+        .run(at, hash);
+      this.db
+        .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)')
+        .run(digest(next), row.uid, row.created_at, at);
+      return { uid: row.uid, createdAt: row.created_at };
+    })();
   }
 
   addOobCode(code: string, row: Omit<OobCodeRow, 'usedAt'>, at: number): void {
@@ -182,7 +211,7 @@ export class UserStore {
       this.db.prepare('UPDATE auth_oob_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(at, row.uid);
       this.db
         .prepare('UPDATE auth_users SET password_hash = ?, email_verified = 1, valid_since = ? WHERE uid = ?')
-        .run(passwordHash, Math.floor(at / 1000), row.uid);
+        .run(passwordHash, at, row.uid);
       this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(row.uid);
       return true;
     })();

@@ -12,6 +12,7 @@ import { type Database, getDatabase } from 'firebase/database';
 import type { Rules, RulesAuth } from '../../rules/types';
 import { openDatabase, type SqliteDatabase } from '../../store/sqlite';
 import { DatabaseService } from '../database-service';
+import { defaultSessionLimits, type SessionLimits } from '../session';
 
 export const NAMESPACE = 'tesvar-local';
 
@@ -53,7 +54,12 @@ export interface TestDatabase {
 }
 
 export async function startDatabase(
-  options: { rules?: Rules; verifyIdToken?: (token: string) => Promise<RulesAuth>; dataDir?: string } = {},
+  options: {
+    rules?: Rules;
+    verifyIdToken?: (token: string) => Promise<RulesAuth>;
+    dataDir?: string;
+    limits?: Partial<SessionLimits>;
+  } = {},
 ): Promise<TestDatabase> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tesvar-db-'));
   const db = openDatabase(dataDir);
@@ -62,6 +68,8 @@ export async function startDatabase(
     rules: options.rules ?? allowAll,
     verifyIdToken: options.verifyIdToken ?? verifyFakeToken,
     namespace: NAMESPACE,
+    limits: { ...defaultSessionLimits, ...options.limits },
+    log: () => {},
   });
   const http = createServer((_request, response) => response.writeHead(404).end());
   http.on('upgrade', (request, socket, head) => service.handleUpgrade(request, socket, head));

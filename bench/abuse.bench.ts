@@ -1,0 +1,318 @@
+// The server under each flood an attacker can send from outside, run briefly against a started server: while
+// the flood runs, residents (real SDK, signed in) keep writing, and the bench prints their write p99, the
+// server's peak memory and whether it stayed up. BENCH_ABUSE_SECONDS sets how long each flood runs.
+
+import { type ChildProcess, fork } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getIdToken,
+  initializeAuth,
+  inMemoryPersistence,
+} from 'firebase/auth';
+import { getDatabase, goOffline, ref, set } from 'firebase/database';
+import WebSocket from 'ws';
+import { jobAppliedText } from '../server/src/gateway/gateway-service';
+
+const SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 5);
+const RESIDENTS = 4;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+interface Memory {
+  rss: number;
+  peak: number;
+}
+
+async function startServer(): Promise<{ child: ChildProcess; port: number; memory(): Promise<Memory | null> }> {
+  const child = fork(join(import.meta.dirname, 'abuse/server.ts'), { execArgv: ['--import', 'tsx'] });
+  const port = await new Promise<number>((resolve) =>
+    child.once('message', (message: { port: number }) => resolve(message.port)),
+  );
+  const memory = () =>
+    new Promise<Memory | null>((resolve) => {
+      if (child.exitCode !== null || !child.connected) return resolve(null);
+      const timer = setTimeout(() => resolve(null), 5000);
+      child.once('message', (message: Memory) => {
+        clearTimeout(timer);
+        resolve(message);
+      });
+      child.send({ type: 'memory' });
+    });
+  return { child, port, memory };
+}
+
+/** A signed-in resident who writes to its own node as fast as answers come, recording each write's time. */
+async function resident(port: number, index: number) {
+  const app = initializeApp(
+    { apiKey: 'k', projectId: 'tesvar-local', databaseURL: `ws://127.0.0.1:${port}?ns=tesvar-local` },
+    `resident-${index}`,
+  );
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
+  const { user } = await createUserWithEmailAndPassword(auth, `resident${index}@tesvar.in`, 'secret1');
+  await getIdToken(user);
+  const db = getDatabase(app);
+  let times: number[] = [];
+  let running = false;
+  let counter = 0;
+  const loop = async () => {
+    while (running) {
+      const started = performance.now();
+      await set(ref(db, `Bench/${user.uid}/n${counter++ % 100}`), counter);
+      times.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  let loopDone: Promise<void> = Promise.resolve();
+  return {
+    start() {
+      times = [];
+      running = true;
+      loopDone = loop();
+    },
+    async stop(): Promise<number[]> {
+      running = false;
+      await Promise.race([loopDone, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      return times;
+    },
+    async close() {
+      goOffline(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** Keeps `count` copies of `open` going until stopped; each reopens when the server closes it. */
+function keep(count: number, open: () => Promise<void>): () => void {
+  let stopped = false;
+  for (let index = 0; index < count; index++) {
+    void (async () => {
+      while (!stopped) await open().catch(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    })();
+  }
+  return () => {
+    stopped = true;
+  };
+}
+
+function wsSession(port: number, onOpen: (socket: WebSocket) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=tesvar-local`);
+    socket.on('open', () => onOpen(socket));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve());
+    sockets.add(socket);
+  });
+}
+
+const sockets = new Set<WebSocket | Socket>();
+function closeAll() {
+  for (const socket of sockets) {
+    if (socket instanceof WebSocket) socket.terminate();
+    else socket.destroy();
+  }
+  sockets.clear();
+}
+
+function post(port: number, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  }).then((response) => response.text());
+}
+
+/** Sends a message split into the protocol's segments, as a large client message travels. */
+function sendSegmented(socket: WebSocket, text: string) {
+  const segments = text.match(/[\s\S]{1,16384}/g) ?? [];
+  socket.send(String(segments.length));
+  for (const segment of segments) socket.send(segment);
+}
+
+const floods: Record<string, (port: number, token: string) => () => void> = {
+  'nothing (baseline)': () => () => {},
+  'listens carrying a large unused query field': (port) =>
+    keep(4, () =>
+      wsSession(port, (socket) => {
+        const junk = 'x'.repeat(900_000);
+        let tag = 0;
+        const next = () => {
+          if (socket.readyState !== WebSocket.OPEN) return;
+          sendSegmented(
+            socket,
+            JSON.stringify({
+              t: 'd',
+              d: { r: ++tag, a: 'q', b: { p: '/Users/9000000000/mobile', q: { junk }, t: tag, h: '' } },
+            }),
+          );
+          setTimeout(next, 20);
+        };
+        next();
+      }),
+    ),
+  'connections that send nothing': (port) => {
+    let stopped = false;
+    const open = () => {
+      if (stopped) return;
+      const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => setTimeout(open, 10));
+    };
+    for (let index = 0; index < 3000; index++) open();
+    return () => {
+      stopped = true;
+    };
+  },
+  'messages of 10 MB, deeply nested': (port) =>
+    keep(2, () =>
+      wsSession(port, (socket) => {
+        sendSegmented(socket, `{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":${'['.repeat(5_000_000)}`);
+      }),
+    ),
+  'deep query junk, then expiring tokens': (port, token) =>
+    keep(4, () =>
+      wsSession(port, (socket) => {
+        socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+        const deep = `${'['.repeat(6000)}1${']'.repeat(6000)}`;
+        socket.send(
+          `{"t":"d","d":{"r":2,"a":"q","b":{"p":"/Users/9000000000/mobile","q":{"j":${deep}},"t":1,"h":""}}}`,
+        );
+      }),
+    ),
+  'large user records under unregistered numbers': (port, token) =>
+    keep(2, () =>
+      wsSession(port, (socket) => {
+        socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+        let r = 1;
+        const next = () => {
+          if (socket.readyState !== WebSocket.OPEN) return;
+          const mobile = `8${String(r).padStart(9, '0')}`;
+          const record = {
+            fullName: 'x',
+            mobile,
+            email: 'flood@tesvar.in',
+            mandal: 'x',
+            village: 'v'.repeat(900_000),
+            referralCode: '',
+            count: 0,
+          };
+          sendSegmented(
+            socket,
+            JSON.stringify({ t: 'd', d: { r: ++r, a: 'p', b: { p: `/Users/${mobile}`, d: record } } }),
+          );
+          setTimeout(next, 20);
+        };
+        next();
+      }),
+    ),
+  'gateway calls with texts of its own': (port, token) =>
+    keep(8, async () => {
+      await post(
+        port,
+        '/GETMSG',
+        {
+          MSGTYPE: 'MSG',
+          mobile: '9000000000',
+          message: encodeURIComponent(`${'Pay now '.repeat(200)}${jobAppliedText('x')}`),
+        },
+        { Authorization: `Bearer ${token}` },
+      );
+    }),
+  'sign-ups and reset mails from one address': (port) => {
+    let n = 0;
+    return keep(8, async () => {
+      const index = n++;
+      await post(port, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
+        email: `flood${index}@tesvar.in`,
+        password: 'secret1',
+      });
+      await post(port, '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=k', {
+        requestType: 'PASSWORD_RESET',
+        email: 'resident0@tesvar.in',
+      });
+    });
+  },
+};
+
+/** The floods run in a process of their own, so their cost does not land on the residents' measurements. */
+async function floodProcess(): Promise<void> {
+  const { name, port, token } = await new Promise<{ name: string; port: number; token: string }>((resolve) =>
+    process.once('message', resolve),
+  );
+  const stop = floods[name](port, token);
+  process.send!({ type: 'started' });
+  process.once('message', () => {
+    stop();
+    closeAll();
+    process.exit(0);
+  });
+}
+
+async function startFlood(name: string, port: number, token: string): Promise<() => Promise<void>> {
+  const child = fork(import.meta.filename, ['flood'], { execArgv: ['--import', 'tsx'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send({ name, port, token });
+  await new Promise((resolve) => child.once('message', resolve));
+  return async () => {
+    child.send({ type: 'stop' });
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    child.kill('SIGKILL');
+  };
+}
+
+if (process.argv[2] === 'flood') await floodProcess();
+else await main();
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const residents = await Promise.all(Array.from({ length: RESIDENTS }, (_, index) => resident(server.port, index)));
+  // A token of a signed-in account the attacker owns, for the floods that need one.
+  const attackerToken = await (async () => {
+    const response = await post(server.port, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
+      email: 'attacker@tesvar.in',
+      password: 'secret1',
+    });
+    return (JSON.parse(response) as { idToken: string }).idToken;
+  })();
+
+  console.log(`each flood runs ${SECONDS} s; ${RESIDENTS} residents write meanwhile\n`);
+  console.log(
+    'flood'.padEnd(48),
+    'writes'.padStart(7),
+    'p50 ms'.padStart(7),
+    'p99 ms'.padStart(7),
+    'peak RSS'.padStart(9),
+    ' up',
+  );
+  let allUp = true;
+  for (const name of Object.keys(floods)) {
+    for (const each of residents) each.start();
+    const stop = await startFlood(name, server.port, attackerToken);
+    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+    const times = (await Promise.all(residents.map((each) => each.stop()))).flat().sort((a, b) => a - b);
+    await stop();
+    const memory = await server.memory();
+    const up = memory !== null && server.child.exitCode === null;
+    allUp &&= up;
+    const at = (p: number) =>
+      times.length ? times[Math.min(times.length - 1, Math.floor(p * times.length))].toFixed(1) : '-';
+    console.log(
+      name.padEnd(48),
+      String(times.length).padStart(7),
+      at(0.5).padStart(7),
+      at(0.99).padStart(7),
+      (memory ? mb(memory.peak) : '-').padStart(9),
+      up ? ' yes' : ' NO',
+    );
+    if (!up) break;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  await Promise.all(residents.map((each) => each.close()));
+  server.child.send({ type: 'stop' });
+  await new Promise((resolve) => server.child.once('exit', resolve));
+  process.exit(allUp ? 0 : 1);
+}
