@@ -7,6 +7,7 @@ import {
   type Platform,
   type PushHandlers,
   type PushOptions,
+  isWebPageAddress,
   pageReady,
   removePageSplash,
   type ShareOptions,
@@ -81,6 +82,10 @@ export class WebPlatform implements Platform {
 
   // Pages outside the app get no handle on the app's window (window.opener), here as in openExternal.
   openInAppBrowser(url: string, target: string, options: string): void {
+    if (!isWebPageAddress(url)) {
+      console.debug('In-app browser refused:', url);
+      return;
+    }
     this.win.open(url, target, options ? `${options},noopener` : 'noopener');
   }
 
