@@ -27,14 +27,7 @@ const listNodes: Record<string, { required: string[]; optional?: string[] }> = {
   Public_Rep: { required: ['PR_Designation', 'PR_Name', 'PR_About', 'PR_ImageUrl'] },
   MRO: { required: ['Mandal', 'MROName', 'MROPhone', 'MROMail'] },
   Jobs: {
-    required: [
-      'JobName',
-      'JobLocation',
-      'JobDescription',
-      'JobQualification',
-      'JobSalary',
-      'JobLastDate',
-    ],
+    required: ['JobName', 'JobLocation', 'JobDescription', 'JobQualification', 'JobSalary', 'JobLastDate'],
     optional: ['JobCreatedByEmail'],
   },
   NewsPapers: { required: ['PaperName', 'DistLogoUrl', 'DistPaperUrl', 'MainPaperUrl'] },

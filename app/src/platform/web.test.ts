@@ -149,7 +149,15 @@ describe('the share sheet and the picture viewer', () => {
   test('the in-app browser opens web pages only; any other address is refused with a debug line', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const refused = ['javascript:alert(1)', 'JavaScript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,x', 'epaper/main', ''];
+    const refused = [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      'file:///etc/passwd',
+      'intent://x#Intent;end',
+      'data:text/html,x',
+      'epaper/main',
+      '',
+    ];
     for (const url of refused) platform.openInAppBrowser(url, '_blank', 'location=yes,hardwareback=yes');
     platform.openInAppBrowser('HTTP://paper.example/dist', '_blank', '');
     expect(open.mock.calls).toEqual([['HTTP://paper.example/dist', '_blank', 'noopener']]);

@@ -3,11 +3,11 @@
 // phone's back button (and, through it, the back-button rules).
 
 import {
+  isWebPageAddress,
   type MailOptions,
   type Platform,
   type PushHandlers,
   type PushOptions,
-  isWebPageAddress,
   pageReady,
   removePageSplash,
   type ShareOptions,

@@ -10,7 +10,13 @@ export const mailFailedToast = 'Failed to apply!';
 /** Time for the announcing toast to be read before the mail app takes the screen. */
 export const composerDelayMs = 3000;
 
-const markupCharacters: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const markupCharacters: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /**
  * A typed text as it goes into an HTML mail body: what the user typed reaches the reader as typed (a "<" or

@@ -67,7 +67,8 @@ export class NewsPage extends Page {
 
   private papersArrived(value: unknown): void {
     if (value === null || value === undefined) return;
-    const papers = listRecords<ShownPaper>(value);
+    // The logo URLs go into copies: the records as received stay as the backend holds them.
+    const papers = listRecords<NewsPaperRecord>(value).map((paper): ShownPaper => ({ ...paper }));
     this.latestPapers = papers;
     // The carousel shows a value once one of its logos resolved; the others gain theirs as they arrive.
     for (const paper of papers) {
