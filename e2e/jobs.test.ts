@@ -2,6 +2,7 @@
 // and headlines, the job board, posting a job through the mail sheet, applying with the confirming SMS, and
 // the way back home from both tabs.
 
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dailyNews, jobs, newsPapers } from '../admin/src/demo/jobs-news';
@@ -57,6 +58,35 @@ async function expectHome(): Promise<void> {
   await waitForNoLoading(page);
 }
 
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The serious and critical accessibility findings on the screen as it stands. */
+async function seriousFindings(): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[] }[] }[] }> };
+      }
+    ).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(' ')}`);
+  });
+}
+
+/** Waits until the dialog `tag` has come in fully (its modal's entrance animation over). */
+async function dialogAtRest(tag: string): Promise<void> {
+  await page.locator(tag).waitFor({ state: 'visible' });
+  await page.waitForFunction((screen) => {
+    const wrapper = document.querySelector(screen)?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    if (!wrapper) return false;
+    const style = getComputedStyle(wrapper);
+    return style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+  }, tag);
+}
+
 async function noToasts(): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
 }
@@ -101,6 +131,7 @@ describe('Jobs & News', () => {
       ),
     );
     await shoot(page, 'jobs-01-news');
+    expect(await seriousFindings()).toEqual([]);
 
     await page.evaluate(() => {
       const opened: unknown[][] = [];
@@ -134,14 +165,17 @@ describe('Jobs & News', () => {
     expect(names).toEqual(demoJobNames);
     const first = page.locator('page-jobs .job-card').first();
     expect(await first.locator('.job-location').textContent()).toBe(`Job Location: ${jobs(new Date())[0].JobLocation}`);
+    await page.waitForTimeout(400);
     await shoot(page, 'jobs-03-board');
+    expect(await seriousFindings()).toEqual([]);
   });
 
   test('post a job: the checks, the date picker, and the mail sheet to the administrators', async () => {
     await page.locator('page-jobs ion-fab-button').tap();
     const dialog = page.locator('page-createjob');
-    await dialog.waitFor({ state: 'visible' });
+    await dialogAtRest('page-createjob');
     await shoot(page, 'jobs-04-createjob');
+    expect(await seriousFindings()).toEqual([]);
     await dialog.locator('ion-button.job-submit').tap();
     await waitForToast(page, 'Please provide Job Name !');
 
@@ -163,7 +197,12 @@ describe('Jobs & News', () => {
     const picker = page.locator('ion-popover.last-date-popover ion-datetime');
     await picker.waitFor({ state: 'visible' });
     await picker.locator('.calendar-month-grid').first().waitFor({ state: 'visible' });
-    await picker.locator('button.calendar-day:not([disabled])', { hasText: /^15$/ }).first().tap();
+    const today = new Date();
+    await picker
+      .locator(
+        `button.calendar-day[data-day="15"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+      )
+      .tap();
     await shoot(page, 'jobs-05-createjob-date');
     await picker.locator('ion-button', { hasText: 'Done' }).tap();
     await page.locator('ion-popover.last-date-popover').waitFor({ state: 'detached' });
@@ -211,8 +250,9 @@ describe('Jobs & News', () => {
     const job = jobs(new Date())[0];
     await page.locator('page-jobs .job-card').first().locator('ion-button.job-apply').tap();
     const dialog = page.locator('page-apply');
-    await dialog.locator('.apply-card').waitFor({ state: 'visible' });
+    await dialogAtRest('page-apply');
     await shoot(page, 'jobs-08-apply');
+    expect(await seriousFindings()).toEqual([]);
     await dialog.locator('ion-button.apply-submit').tap();
     await waitForToast(page, 'Please tell me something about yourself!');
     await dialog.locator('ion-textarea textarea').tap();

@@ -13,6 +13,7 @@ import { findSignedInUser } from '../../../backend/user';
 import { sendSms } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
 import { Page } from '../../page';
+import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
 
 addIcons({ 'close-circle-outline': closeCircleOutline });
@@ -36,6 +37,10 @@ export class ApplyPage extends Page {
   cover = '';
   /** A Submit waiting for the applicant's record. */
   private waitingSubmit: { timer: ReturnType<typeof setTimeout> } | null = null;
+
+  protected override loaded(): void {
+    nameDialog(this, 'Tell me about yourself');
+  }
 
   protected override becameActive(): void {
     this.whenReady(() => {
@@ -124,9 +129,9 @@ export class ApplyPage extends Page {
   protected override render() {
     return html`
       <div class="apply-backdrop" @click=${() => this.close()}></div>
-      <section class="apply-card" role="dialog" aria-labelledby="apply-title">
+      <section class="apply-card">
         <div class="apply-heading">
-          <h2 id="apply-title" class="apply-title">Tell me about yourself</h2>
+          <h2 class="apply-title">Tell me about yourself</h2>
           <button type="button" class="apply-close" aria-label="Close" @click=${() => this.close()}>
             <ion-icon name="close-circle-outline" aria-hidden="true"></ion-icon>
           </button>

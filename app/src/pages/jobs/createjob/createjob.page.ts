@@ -10,6 +10,7 @@ import { live } from 'lit/directives/live.js';
 import { adminMailbox } from '../../../shell/settings';
 import { inputText } from '../../account/fields';
 import { Page } from '../../page';
+import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
 
 addIcons({ close, 'calendar-outline': calendarOutline });
@@ -42,6 +43,10 @@ export class CreatejobPage extends Page {
   jobSalary = '';
   /** The chosen last date as an ISO calendar date, year-month-day. */
   jobLastDate = '';
+
+  protected override loaded(): void {
+    nameDialog(this, 'Post A Job');
+  }
 
   close(): void {
     void this.services.navigation.closeDialog(this, {});
@@ -169,7 +174,7 @@ export class CreatejobPage extends Page {
           <ion-title>Post A Job</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Close" @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -26,7 +26,7 @@ export type ShownPaper = NewsPaperRecord & { fullPath?: string };
 
 const carouselModules = [Pagination];
 // The dots sit below the cards, not over them.
-const dotsBelow = '.swiper-pagination-bullets.swiper-pagination-horizontal { bottom: 0; }';
+const dotsBelow = '.swiper-pagination-bullets.swiper-pagination-horizontal { bottom: 2px; }';
 const carouselStyles = [paginationStyles, dotsBelow];
 
 export class NewsPage extends Page {
