@@ -27,15 +27,8 @@ const listNodes: Record<string, { required: string[]; optional?: string[] }> = {
   Public_Rep: { required: ['PR_Designation', 'PR_Name', 'PR_About', 'PR_ImageUrl'] },
   MRO: { required: ['Mandal', 'MROName', 'MROPhone', 'MROMail'] },
   Jobs: {
-    required: [
-      'JobName',
-      'JobLocation',
-      'JobDescription',
-      'JobQualification',
-      'JobSalary',
-      'JobLastDate',
-      'JobCreatedByEmail',
-    ],
+    required: ['JobName', 'JobLocation', 'JobDescription', 'JobQualification', 'JobSalary', 'JobLastDate'],
+    optional: ['JobCreatedByEmail'],
   },
   NewsPapers: { required: ['PaperName', 'DistLogoUrl', 'DistPaperUrl', 'MainPaperUrl'] },
   DailyNews: { required: ['NewsHeadLine'] },
@@ -97,6 +90,19 @@ describe('demo data set', () => {
       expectTextFields(texts, ['Text1', 'Text2', 'Text3', 'Text4']);
       for (const image of expectList(Images)) expectTextFields(image, ['Url']);
     }
+  });
+
+  it('has jobs with a contact address and one without, and papers with a logo and both editions', () => {
+    const withAddress = tree.Jobs.filter((job) => job.JobCreatedByEmail);
+    expect(withAddress.length).toBeGreaterThanOrEqual(5);
+    expect(tree.Jobs.filter((job) => !('JobCreatedByEmail' in job))).toHaveLength(1);
+    for (const job of withAddress) expect(job.JobCreatedByEmail).toMatch(/^[^@\s]+@[^@\s]+$/);
+    for (const paper of tree.NewsPapers) {
+      expect(paper.DistLogoUrl).not.toBe('');
+      expect(paper.DistPaperUrl).toMatch(/^https:\/\//);
+      expect(paper.MainPaperUrl).toMatch(/^https:\/\//);
+    }
+    expect(tree.DailyNews.length).toBeGreaterThanOrEqual(5);
   });
 
   it('gives every directory 6 to 10 entries, pictures for some, and types and towns the filter can tell apart', () => {

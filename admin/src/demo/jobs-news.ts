@@ -70,6 +70,15 @@ export function jobs(today: Date): JobRecord[] {
       JobLastDate: dayText(today, 25),
       JobCreatedByEmail: 'rythumitra.kesaram@mail.example',
     },
+    {
+      // Entered by hand from a notice-board poster that gave no e-mail address.
+      JobName: 'Delivery Boy',
+      JobLocation: 'Annapurna Kirana & General Stores, Dhorvan',
+      JobDescription: 'Deliver groceries to homes in Dhorvan town on the shop bicycle; mornings and evenings.',
+      JobQualification: 'Tenth class; knows the streets of Dhorvan',
+      JobSalary: 'Rs. 9,000 per month',
+      JobLastDate: dayText(today, 10),
+    },
   ];
 }
 

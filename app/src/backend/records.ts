@@ -105,7 +105,8 @@ export interface JobRecord {
   JobQualification: string;
   JobSalary: string;
   JobLastDate: string;
-  JobCreatedByEmail: string;
+  /** Where applications go; administrators sometimes enter a job without it. */
+  JobCreatedByEmail?: string;
 }
 
 export interface NewsPaperRecord {

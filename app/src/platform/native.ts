@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { EmailComposer } from 'capacitor-email-composer';
 import {
+  isWebPageAddress,
   type MailOptions,
   type Platform,
   type PushHandlers,
@@ -106,24 +107,25 @@ export class NativePlatform implements Platform {
     await EmailComposer.open({ to: options.to, subject: options.subject, body: options.message });
   }
 
+  /** A composer that cannot open rejects, so that its caller can say so. */
   async composeMail(options: MailOptions): Promise<string> {
-    try {
-      await EmailComposer.open({
-        to: options.to,
-        cc: options.cc?.filter((address) => address !== ''),
-        bcc: options.bcc,
-        subject: options.subject,
-        body: options.body,
-        isHtml: options.isHtml,
-        attachments: options.attachments?.map((path) => ({ path, type: 'absolute' as const })),
-      });
-      return 'OK';
-    } catch (error) {
-      return error instanceof Error ? error.message : String(error);
-    }
+    await EmailComposer.open({
+      to: options.to,
+      cc: options.cc?.filter((address) => address !== ''),
+      bcc: options.bcc,
+      subject: options.subject,
+      body: options.body,
+      isHtml: options.isHtml,
+      attachments: options.attachments?.map((path) => ({ path, type: 'absolute' as const })),
+    });
+    return 'OK';
   }
 
   openInAppBrowser(url: string, target: string, _options: string): void {
+    if (!isWebPageAddress(url)) {
+      console.debug('In-app browser refused:', url);
+      return;
+    }
     void Browser.open({ url, windowName: target });
   }
 

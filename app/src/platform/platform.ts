@@ -59,11 +59,24 @@ export interface Platform {
   share(options: ShareOptions): Promise<void>;
   /** Shares by e-mail to `to`; nothing is reported back. */
   shareViaEmail(options: ShareMailOptions): Promise<void>;
-  /** Opens the mail composer; resolves with its result text ("OK" when the mail went out). */
+  /** Opens the mail composer; resolves with its result text ("OK" when the mail went out), rejects when the
+   *  composer could not be opened. */
   composeMail(options: MailOptions): Promise<string>;
+  /** Opens a web page (http: or https: only; anything else is refused with a debug line). */
   openInAppBrowser(url: string, target: string, options: string): void;
   openExternal(url: string): void;
   viewImage(url: string, title?: string): void;
+}
+
+/** Whether the in-app browser may open `url`: web pages only, so no other scheme (javascript:, file:, intent:,
+ *  an app's own links) can be reached through an address kept in the data. */
+export function isWebPageAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** Resolves once the page has been parsed. */

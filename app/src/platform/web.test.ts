@@ -157,6 +157,28 @@ describe('the share sheet and the picture viewer', () => {
     open.mockRestore();
   });
 
+  test('the in-app browser opens web pages only; any other address is refused with a debug line', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const refused = [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      'file:///etc/passwd',
+      'intent://x#Intent;end',
+      'data:text/html,x',
+      'epaper/main',
+      '',
+    ];
+    for (const url of refused) platform.openInAppBrowser(url, '_blank', 'location=yes,hardwareback=yes');
+    platform.openInAppBrowser('HTTP://paper.example/dist', '_blank', '');
+    expect(open.mock.calls).toEqual([['HTTP://paper.example/dist', '_blank', 'noopener']]);
+    expect(debug.mock.calls.map(([line, url]) => [line, url])).toEqual(
+      refused.map((url) => ['In-app browser refused:', url]),
+    );
+    open.mockRestore();
+    debug.mockRestore();
+  });
+
   test('the picture viewer shows the picture full screen and closes on a tap', async () => {
     platform.viewImage('https://pictures.example/bus.png', 'Bus stop');
     const viewer = await vi.waitUntil(
@@ -194,5 +216,25 @@ describe('NativePlatform', () => {
     vi.advanceTimersByTime(400);
     expect(document.getElementById('splash')).toBeNull();
     vi.useRealTimers();
+  });
+
+  test('a composer that cannot open rejects instead of reporting a result', async () => {
+    // Outside a phone the composer plugin is not there at all, which is such a failure.
+    await expect(
+      new NativePlatform().composeMail({ to: ['a@b.in'], subject: 'S', body: 'B', isHtml: true }),
+    ).rejects.toBeDefined();
+  });
+
+  test('the in-app browser refuses what is not a web page', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const native = new NativePlatform();
+    native.openInAppBrowser('javascript:alert(1)', '_blank', 'location=yes,hardwareback=yes');
+    native.openInAppBrowser('https://paper.example/main', '_blank', 'location=yes,hardwareback=yes');
+    await vi.waitUntil(() => open.mock.calls.length > 0);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(['https://paper.example/main']);
+    expect(debug).toHaveBeenCalledWith('In-app browser refused:', 'javascript:alert(1)');
+    open.mockRestore();
+    debug.mockRestore();
   });
 });

@@ -3,6 +3,7 @@
 // phone's back button (and, through it, the back-button rules).
 
 import {
+  isWebPageAddress,
   type MailOptions,
   type Platform,
   type PushHandlers,
@@ -86,6 +87,10 @@ export class WebPlatform implements Platform {
 
   // Pages outside the app get no handle on the app's window (window.opener), here as in openExternal.
   openInAppBrowser(url: string, target: string, options: string): void {
+    if (!isWebPageAddress(url)) {
+      console.debug('In-app browser refused:', url);
+      return;
+    }
     this.win.open(url, target, options ? `${options},noopener` : 'noopener');
   }
 

@@ -1,0 +1,220 @@
+// The Post a job dialog: a form whose posting leaves the app as an e-mail to the administrators' mailbox,
+// sent from the device's mail app. Administrators review it and enter the job by hand; nothing is written here.
+
+import './createjob.page.css';
+import { popoverController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { calendarOutline, close } from 'ionicons/icons';
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { adminMailbox } from '../../../shell/settings';
+import { inputText } from '../../account/fields';
+import { Page } from '../../page';
+import { nameDialog } from '../dialog-name';
+import { composeLater, htmlMail, mailText } from '../mail';
+
+addIcons({ close, 'calendar-outline': calendarOutline });
+
+/** The latest last date that can be chosen. */
+export const latestLastDate = '2030-03-11';
+
+type TextField =
+  | 'jobName'
+  | 'jobEmail'
+  | 'jobPhone'
+  | 'jobDescription'
+  | 'jobLocation'
+  | 'jobQualification'
+  | 'jobSalary';
+
+/** An ISO calendar date ("2026-12-23") as the picker shows it: "12/23/2026". */
+export function displayDate(isoDate: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
+  return match ? `${match[2]}/${match[3]}/${match[1]}` : isoDate;
+}
+
+export class CreatejobPage extends Page {
+  jobName = '';
+  jobEmail = '';
+  jobPhone = '';
+  jobDescription = '';
+  jobLocation = '';
+  jobQualification = '';
+  jobSalary = '';
+  /** The chosen last date as an ISO calendar date, year-month-day. */
+  jobLastDate = '';
+
+  protected override loaded(): void {
+    nameDialog(this, 'Post A Job');
+  }
+
+  close(): void {
+    void this.services.navigation.closeDialog(this, {});
+  }
+
+  submitJob(): void {
+    const { toast } = this.services;
+    const failed = this.firstEmptyField();
+    if (failed) {
+      toast.showMessage(failed);
+      return;
+    }
+    composeLater(
+      this.services,
+      this.postingMail(),
+      this.wrap(() => {
+        this.clearForm();
+        toast.showMessage('You have applied to the job successfully !');
+        this.close();
+      }),
+    );
+  }
+
+  // The last date is asked for before the salary, though it stands below it on the form.
+  private firstEmptyField(): string | undefined {
+    const checks: [value: string, toast: string][] = [
+      [this.jobName, 'Please provide Job Name !'],
+      [this.jobEmail, 'Please provide Job Email !'],
+      [this.jobPhone, 'Please provide Job Mobile/Phone Number !'],
+      [this.jobDescription, 'Please provide Job Description !'],
+      [this.jobLocation, 'Please provide Job Location !'],
+      [this.jobQualification, 'Please provide Job Qualification !'],
+      [this.jobLastDate, 'Please provide Job Last Date !'],
+      [this.jobSalary, 'Please provide Job Salary !'],
+    ];
+    return checks.find(([value]) => value === '')?.[1];
+  }
+
+  /** The posting as it stands now; later edits of the form do not reach it. */
+  postingMail() {
+    const body = [
+      'Your job posting was successful to the Tesvar App. We will review your job posting and job will be updated within 2 hours. <br><br><br><b>Job Details:</b><br>Job Name: ',
+      mailText(this.jobName),
+      '<br>Job Email: ',
+      mailText(this.jobEmail),
+      '<br>Mobile: ',
+      mailText(this.jobPhone),
+      '<br>Job Description: ',
+      mailText(this.jobDescription),
+      '<br>Job Location: ',
+      mailText(this.jobLocation),
+      '<br>Job Qualification: ',
+      mailText(this.jobQualification),
+      '<br>Job LastDate: ',
+      mailText(this.jobLastDate),
+      '<br>Job Salary: ',
+      mailText(this.jobSalary),
+    ].join('');
+    return htmlMail([adminMailbox], 'Tesvar App Job Posting', body);
+  }
+
+  private clearForm(): void {
+    this.jobName = '';
+    this.jobEmail = '';
+    this.jobPhone = '';
+    this.jobDescription = '';
+    this.jobLocation = '';
+    this.jobQualification = '';
+    this.jobSalary = '';
+    this.jobLastDate = '';
+  }
+
+  /** The date picker: no date after the latest last date, the current choice preselected. */
+  lastDatePicker(): HTMLElement {
+    const picker = Object.assign(document.createElement('ion-datetime'), {
+      presentation: 'date',
+      max: latestLastDate,
+      showDefaultButtons: true,
+      value: this.jobLastDate === '' ? undefined : this.jobLastDate,
+    });
+    picker.setAttribute('aria-label', 'Last Date');
+    picker.addEventListener(
+      'ionChange',
+      this.wrap((event: Event) => this.lastDateChosen((event as CustomEvent<{ value?: unknown }>).detail.value)),
+    );
+    return picker;
+  }
+
+  /** Keeps the calendar date of what the picker reports (it may add a time of day). */
+  lastDateChosen(value: unknown): void {
+    const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
+    if (day) this.jobLastDate = day;
+  }
+
+  async chooseLastDate(event: Event): Promise<void> {
+    const popover = await popoverController.create({
+      component: this.lastDatePicker(),
+      event,
+      cssClass: 'last-date-popover',
+      alignment: 'center',
+    });
+    await popover.present();
+  }
+
+  protected override render() {
+    const field = (name: TextField, placeholder: string, type = 'text', inputmode = 'text') => html`
+      <ion-input
+        class="job-field"
+        name=${name}
+        fill="outline"
+        type=${type}
+        inputmode=${inputmode}
+        autocomplete="off"
+        placeholder=${placeholder}
+        aria-label=${placeholder}
+        .value=${live(this[name])}
+        @ionInput=${(event: Event) => {
+          this[name] = inputText(event);
+        }}
+      ></ion-input>
+    `;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Post A Job</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Close" @click=${() => this.close()}>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="createjob-content">
+        <div class="job-form">
+          ${field('jobName', 'Job Name')} ${field('jobEmail', 'Email', 'text', 'email')}
+          ${field('jobPhone', 'Mobile/Phone', 'tel', 'tel')}
+          <ion-textarea
+            class="job-field"
+            name="jobDescription"
+            fill="outline"
+            rows="4"
+            auto-grow
+            placeholder="Job Description"
+            aria-label="Job Description"
+            .value=${live(this.jobDescription)}
+            @ionInput=${(event: Event) => {
+              this.jobDescription = inputText(event);
+            }}
+          ></ion-textarea>
+          ${field('jobLocation', 'Job Location')} ${field('jobQualification', 'Job Qualification')}
+          ${field('jobSalary', 'Job Salary')}
+          <button
+            type="button"
+            class="job-field last-date-field ${this.jobLastDate === '' ? 'is-empty' : ''}"
+            aria-haspopup="dialog"
+            aria-label=${this.jobLastDate === '' ? 'Last Date' : `Last Date ${displayDate(this.jobLastDate)}`}
+            @click=${(event: Event) => void this.chooseLastDate(event)}
+          >
+            <span>${this.jobLastDate === '' ? 'Last Date' : displayDate(this.jobLastDate)}</span>
+            <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+          </button>
+          <ion-button class="job-submit" fill="outline" expand="block" @click=${() => this.submitJob()}>
+            Submit
+          </ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-createjob')) customElements.define('page-createjob', CreatejobPage);

@@ -1,0 +1,21 @@
+// The Jobs & News container, pushed by the Dashboard: the News tab first (selected when it opens), the job
+// board second. Neither has a title bar; the back-button rules of the two tab screens lead home.
+
+import './jobsnews.page.css';
+import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+
+export class JobsnewsPage extends TabsContainer {
+  /** Root screen of the first tab. */
+  newsRoot = 'page-news';
+  /** Root screen of the second tab. */
+  jobsRoot = 'page-jobs';
+
+  protected override get tabs(): TabDefinition[] {
+    return [
+      { tab: 'news', label: 'News', root: this.newsRoot },
+      { tab: 'jobs', label: 'Jobs', root: this.jobsRoot },
+    ];
+  }
+}
+
+if (!customElements.get('page-jobsnews')) customElements.define('page-jobsnews', JobsnewsPage);

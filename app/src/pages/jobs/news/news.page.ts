@@ -1,0 +1,155 @@
+// The News tab: the newspapers administrators list under /NewsPapers, each with buttons that open its district
+// or main edition in the in-app browser, and below them today's headlines from /DailyNews.
+
+import './news.page.css';
+import { addIcons } from 'ionicons';
+import { eyeOutline, globeOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import { register as registerSwiper } from 'swiper/element';
+import paginationStyles from 'swiper/element/css/pagination?inline';
+import { Pagination } from 'swiper/modules';
+import type { BackendError } from '../../../backend/backend';
+import { resolvePicture } from '../../../backend/pictures';
+import type { HeadlineRecord, NewsPaperRecord } from '../../../backend/records';
+import { Page } from '../../page';
+import { listRecords } from '../list-node';
+
+registerSwiper();
+addIcons({ 'eye-outline': eyeOutline, 'globe-outline': globeOutline });
+
+export const newsPapersPath = 'NewsPapers';
+export const dailyNewsPath = 'DailyNews';
+
+/** A paper as the screen holds it: `fullPath` is its logo's download URL once resolved. */
+export type ShownPaper = NewsPaperRecord & { fullPath?: string };
+
+const carouselModules = [Pagination];
+// The dots sit below the cards, not over them.
+const dotsBelow = '.swiper-pagination-bullets.swiper-pagination-horizontal { bottom: 2px; }';
+const carouselStyles = [paginationStyles, dotsBelow];
+
+export class NewsPage extends Page {
+  /** The papers the carousel shows. */
+  newsPapers: ShownPaper[] = [];
+  /** The last value received from /DailyNews. */
+  headlinelist: HeadlineRecord[] = [];
+  /** The papers of the latest /NewsPapers value, while their logos are looked up. */
+  private latestPapers: ShownPaper[] = [];
+
+  protected override created(): void {
+    this.whenReady(() => this.services.backButton.install('always-home', this));
+  }
+
+  protected override becameActive(): void {
+    const { backend, loading } = this.services;
+    this.whenReady(() => {
+      loading.show();
+      backend.subscribe(
+        newsPapersPath,
+        this.wrap((value: unknown) => this.papersArrived(value)),
+        (error: BackendError) => console.debug('News papers refused:', error.message),
+      );
+      backend.subscribe(
+        dailyNewsPath,
+        this.wrap((value: unknown) => {
+          loading.hide();
+          this.headlinelist = listRecords<HeadlineRecord>(value);
+        }),
+        // Unreadable headlines leave the card empty; the overlay must not stay up with nothing to end it.
+        this.wrap((error: BackendError) => {
+          loading.hide();
+          console.debug('Headlines refused:', error.message);
+        }),
+      );
+    });
+  }
+
+  private papersArrived(value: unknown): void {
+    if (value === null || value === undefined) return;
+    // The logo URLs go into copies: the records as received stay as the backend holds them.
+    const papers = listRecords<NewsPaperRecord>(value).map((paper): ShownPaper => ({ ...paper }));
+    this.latestPapers = papers;
+    // The carousel shows a value once one of its logos resolved; the others gain theirs as they arrive.
+    for (const paper of papers) {
+      if (!paper.DistLogoUrl) continue;
+      resolvePicture(this.services.backend, paper.DistLogoUrl).then(
+        this.wrap((url: string) => {
+          paper.fullPath = url;
+          this.newsPapers = this.latestPapers;
+        }),
+        (error: BackendError) => console.debug('Logo lookup failed:', paper.DistLogoUrl, error.message),
+      );
+    }
+  }
+
+  open(url: string | undefined): void {
+    if (!url) return;
+    this.services.platform.openInAppBrowser(url, '_blank', 'location=yes,hardwareback=yes');
+  }
+
+  protected override render() {
+    return html`
+      <ion-content class="news-content">
+        ${this.newsPapers.length > 0 ? keyed(this.newsPapers, this.renderCarousel()) : nothing}
+        <ion-card class="headlines-card">
+          <ion-card-header>
+            <ion-card-title class="headlines-title">Today's News Headlines</ion-card-title>
+          </ion-card-header>
+          <ion-list lines="full" class="headlines">
+            ${this.headlinelist.map(
+              (headline) => html`
+                <ion-item class="headline">
+                  <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
+                  <ion-label class="ion-text-wrap">${headline.NewsHeadLine}</ion-label>
+                </ion-item>
+              `,
+            )}
+          </ion-list>
+        </ion-card>
+      </ion-content>
+    `;
+  }
+
+  // Swiper reads its slides when connected, so a new list of papers gets a carousel of its own; logos arriving
+  // for the same list fill in place.
+  private renderCarousel() {
+    return html`
+      <swiper-container
+        class="papers"
+        .modules=${carouselModules}
+        .injectStyles=${carouselStyles}
+        slides-per-view="1"
+        pagination="true"
+        pagination-clickable="true"
+      >
+        ${this.newsPapers.map(
+          (paper) => html`
+            <swiper-slide>
+              <ion-card class="paper-card">
+                <div class="paper-logo-frame">
+                  ${paper.fullPath ? html`<img class="paper-logo" src=${paper.fullPath} alt=${`${paper.PaperName ?? ''} logo`} />` : nothing}
+                </div>
+                <ion-card-header>
+                  <ion-card-title class="paper-name">${paper.PaperName}</ion-card-title>
+                </ion-card-header>
+                <div class="paper-buttons">
+                  <ion-button fill="clear" color="primary" @click=${() => this.open(paper.DistPaperUrl)}>
+                    <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
+                    District Paper
+                  </ion-button>
+                  <ion-button fill="clear" color="dark" @click=${() => this.open(paper.MainPaperUrl)}>
+                    <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
+                    Main Paper
+                  </ion-button>
+                </div>
+              </ion-card>
+            </swiper-slide>
+          `,
+        )}
+      </swiper-container>
+    `;
+  }
+}
+
+if (!customElements.get('page-news')) customElements.define('page-news', NewsPage);
