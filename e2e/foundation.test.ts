@@ -39,11 +39,12 @@ function openOverlays(page: Page): Promise<string[]> {
   );
 }
 
-/** Defines `page-probe`, a dialog screen built on a real screen's class, counting its activations. */
+/** Defines `page-probe`, a dialog screen built on the screens' base class, counting its activations. */
 async function defineProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     if (customElements.get('page-probe')) return;
-    const Screen = customElements.get('page-terms') as unknown as { new (): HTMLElement };
+    // The screens' own base class, reached through the Registration screen on display.
+    const Screen = Object.getPrototypeOf(customElements.get('page-register')) as { new (): HTMLElement };
     class ProbePage extends Screen {
       activations = 0;
       becameActive(): void {

@@ -1,7 +1,7 @@
-// The app's entry: the look, Ionic, every screen, then the root component that starts it all.
+// The app's entry: the look, Ionic's frame, then the root component that starts it all. Screens load as
+// they are first opened (pages/screens.ts).
 
 import './theme.css';
-import './pages/index';
 import { AppRoot } from './shell/app-root';
 import { setUpIonic } from './shell/ionic';
 

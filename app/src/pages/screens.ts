@@ -1,12 +1,12 @@
-// Screens beyond the first ones load when they are first opened. A screen's file name gives its tag
-// (`enlist.page.ts` → `page-enlist`), so a new screen joins the app by being added under pages/.
-// The start-up screens (account, dashboard) are imported by pages/index.ts and stay in the entry chunk. A
-// lazy screen comes with the rest of Ionic's elements, loaded side by side with it.
+// Every screen loads when it is first opened, with the Ionic elements it needs. A screen's file name gives
+// its tag (`enlist.page.ts` → `page-enlist`), so a new screen joins the app by being added under pages/.
+// The account screens and the Dashboard need only a few elements (the form fields, the tile grid); every
+// later screen comes with the rest of Ionic.
 
-import { loadScreenElements } from '../shell/ionic';
+import { loadFormElements, loadGridElements, loadScreenElements } from '../shell/ionic';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
-const modules = import.meta.glob(['./**/*.page.ts', '!./account/**', '!./dashboard/**', '!./**/*.test.ts']);
+const modules = import.meta.glob(['./**/*.page.ts', '!./**/*.test.ts']);
 for (const [path, load] of Object.entries(modules)) {
   const name = path
     .split('/')
@@ -15,34 +15,45 @@ for (const [path, load] of Object.entries(modules)) {
   if (name) loaders[`page-${name}`] = load;
 }
 
+const firstScreenElements: Record<string, () => Promise<void>> = {
+  'page-register': loadFormElements,
+  'page-home': loadFormElements,
+  'page-terms': loadFormElements,
+  'page-profile': loadFormElements,
+  'page-dashboard': loadGridElements,
+};
+
+/** Screens whose module and elements are in. */
+const ready = new Set<string>();
+let allElements = false;
+
 /** Whether the app has the screen `tag`, loaded or not. */
 export function hasScreen(tag: string): boolean {
   return customElements.get(tag) !== undefined || tag in loaders;
 }
 
 /**
- * Starts loading the screen `tag` when it is not defined yet; nothing when there is nothing to load, so that a
- * caller can go on in the same turn when the screen is there (`await` alone would wait a turn).
+ * Starts loading the screen `tag` with its elements; nothing when there is nothing to load, so that a caller
+ * can go on in the same turn when the screen is there (`await` alone would wait a turn).
  */
 export function loadScreen(tag: string): Promise<unknown> | undefined {
-  if (!(tag in loaders) || (customElements.get(tag) && screenElementsLoaded)) return undefined;
-  return Promise.all([screenElements(), customElements.get(tag) ? undefined : loaders[tag]()]);
+  if (!(tag in loaders) || ready.has(tag)) return undefined;
+  const elements = firstScreenElements[tag] ?? everyElement;
+  return Promise.all([elements(), loaders[tag]()]).then(() => ready.add(tag));
 }
 
 /** The same for a dialog, which needs Ionic's modal whatever its screen. */
 export function loadDialog(tag: string): Promise<unknown> | undefined {
-  return loadScreen(tag) ?? (screenElementsLoaded ? undefined : screenElements());
+  return loadScreen(tag) ?? (allElements ? undefined : everyElement());
 }
 
-let screenElementsLoaded = false;
-
-function screenElements(): Promise<unknown> {
+function everyElement(): Promise<void> {
   return loadScreenElements().then(() => {
-    screenElementsLoaded = true;
+    allElements = true;
   });
 }
 
-/** Loads every lazy screen; for idle prefetching and tests that need them all. */
+/** Loads every screen; for tests that need them all. */
 export async function loadAllScreens(): Promise<void> {
-  await Promise.all([screenElements(), ...Object.values(loaders).map((load) => load())]);
+  await Promise.all(Object.keys(loaders).map((tag) => loadScreen(tag)));
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { setUpIonic } from '../shell/ionic';
+import { loadScreenElements, setUpIonic } from '../shell/ionic';
 import { settle } from '../test/doubles';
 import { NativePlatform } from './native';
 import { mailtoAddress, plainText } from './sheets';
@@ -8,8 +8,9 @@ import { WebPlatform } from './web';
 let platform: WebPlatform;
 const presses = vi.fn();
 
-beforeAll(() => {
+beforeAll(async () => {
   setUpIonic({ animated: false });
+  await loadScreenElements();
   document.body.innerHTML = '<div id="splash"></div><ion-app></ion-app>';
   platform = new WebPlatform(window);
   document.addEventListener('backbutton', presses);

@@ -1,5 +1,5 @@
-// The Ionic elements only later screens use (tabs, cards, dialogs, date picker, floating buttons, ...): a chunk
-// of its own, registered before the first of those screens is shown.
+// The Ionic elements the later screens use (tabs, cards, dialogs, date picker, floating buttons, ...), with
+// the form fields and the grid, which they use too (see ionic.ts).
 
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
@@ -34,6 +34,8 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { define as defineForms } from './ionic-forms';
+import { define as defineGrid } from './ionic-grid';
 
 const definitions = [
   defineActionSheet,
@@ -71,6 +73,8 @@ const definitions = [
   defineThumbnail,
 ];
 
-export function defineScreenElements(): void {
-  for (const define of definitions) define();
+export function define(): void {
+  defineForms();
+  defineGrid();
+  for (const definition of definitions) definition();
 }
