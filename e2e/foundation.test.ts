@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
+import { shoot } from './resident';
 
 let harness: Harness;
 
@@ -88,14 +89,14 @@ describe('start-up and navigation', () => {
     expect(look.loaded).toContain('700');
     expect(look.family).toMatch(/^"?Quicksand"?, "?Noto Sans Telugu Variable"?/);
     expect(look.accent).toBe('#c2410c');
-    await page.screenshot({ path: '/tmp/tesvar-register.png' });
+    await shoot(page, 'register');
   });
 
   test('Registration pushes Terms; the back button under dismiss-or-pop pops it again', async () => {
     await page.getByText('Terms & Conditions', { exact: true }).click();
     await page.locator('page-terms ion-title').waitFor({ state: 'visible' });
     expect(await rootStack(page)).toEqual(['page-register', 'page-terms']);
-    await page.screenshot({ path: '/tmp/tesvar-terms.png' });
+    await shoot(page, 'terms');
 
     await withServices(page, 'page-terms', "services.backButton.install('dismiss-or-pop', screen)");
     await pressBack(page);
@@ -118,7 +119,7 @@ describe('start-up and navigation', () => {
     await probe.waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.querySelector('page-probe')?.getAttribute('data-activations') === '1');
     expect(await probe.getAttribute('data-params')).toBe('{"job":"Driver"}');
-    await page.screenshot({ path: '/tmp/tesvar-dialog.png' });
+    await shoot(page, 'dialog');
 
     await withServices(page, 'page-probe', "return services.navigation.closeDialog(screen, { applied: 'yes' })");
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -137,7 +138,7 @@ describe('start-up and navigation', () => {
     await page.locator('ion-modal page-probe').waitFor({ state: 'visible' });
     await withServices(page, 'page-probe', 'services.loading.show()');
     await page.locator('ion-loading').waitFor({ state: 'visible' });
-    await page.screenshot({ path: '/tmp/tesvar-loading.png' });
+    await shoot(page, 'loading');
     expect(await openOverlays(page)).toEqual(['ion-modal', 'ion-loading']);
 
     await pressBack(page);
@@ -154,7 +155,7 @@ describe('start-up and navigation', () => {
     // A hide after the rule dismissed the overlay does nothing.
     await withServices(page, 'page-home', 'services.loading.hide()');
     expect(await openOverlays(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/tesvar-login.png' });
+    await shoot(page, 'login');
   });
 
   test('always-home goes home with an alert open, leaving the alert', async () => {
@@ -233,7 +234,7 @@ describe('a user who was signed in when the app last closed', () => {
     expect(await rootStack(page)).toEqual(['page-dashboard']);
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.screenshot({ path: '/tmp/tesvar-dashboard.png' });
+    await shoot(page, 'dashboard');
   });
 });
 

@@ -8,8 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { UserRecord } from '../app/src/backend/records';
 import type { Harness } from './harness';
 
-/** Where the tests leave their pictures of the screens (outside the repository). */
-export const screenshotDir = process.env.SCREENSHOT_DIR ?? '/tmp/tesvar-screens';
+/** Where the tests leave pictures of the screens: only when asked, e.g. `SCREENSHOT_DIR=/tmp/shots`. */
+export const screenshotDir = process.env.SCREENSHOT_DIR;
 
 export interface Resident extends UserRecord {
   password: string;
@@ -124,8 +124,9 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
-/** A picture of the screen at rest, as `<screenshotDir>/<name>.png`. */
+/** A picture of the screen at rest, as `<screenshotDir>/<name>.png` when pictures were asked for. */
 export async function shoot(page: Page, name: string): Promise<void> {
+  if (!screenshotDir) return;
   await atRest(page);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
