@@ -3,6 +3,7 @@
 // the Quicksand weights are copied in from @fontsource; Vite's own hashed output goes to dist/static.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 
 const assetsRoot = 'app/src/assets';
@@ -30,22 +31,48 @@ function fixedAssets(): Map<string, string> {
   return files;
 }
 
+const teluguFontName = 'assets/styleme/NotoSansTelugu-Bold.woff2';
+const teluguFontSource =
+  'node_modules/@fontsource-variable/noto-sans-telugu/files/noto-sans-telugu-telugu-wght-normal.woff2';
+const teluguLetters = /[\u0C00-\u0C7F\u200C\u200D]/gu;
+
+/**
+ * The Telugu font, cut to the letters of the app's own Telugu texts (found in its sources) at the weight they
+ * are drawn in: about 12 KB instead of 170 KB for the whole script.
+ */
+async function teluguFont(): Promise<Buffer> {
+  const sources = listFiles('app/src').filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
+  const letters = new Set(sources.flatMap((file) => readFileSync(file, 'utf8').match(teluguLetters) ?? []));
+  return subsetFont(readFileSync(teluguFontSource), [...letters].join(''), {
+    targetFormat: 'woff2',
+    variationAxes: { wght: 700 },
+  });
+}
+
 function fixedAssetsPlugin(): Plugin {
   return {
     name: 'tesvar-fixed-assets',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+        if (path === teluguFontName) {
+          void teluguFont().then((font) => {
+            res.setHeader('Content-Type', 'font/woff2');
+            res.end(font);
+          }, next);
+          return;
+        }
         const source = fixedAssets().get(path);
         if (!source) return next();
         res.setHeader('Content-Type', path.endsWith('.woff2') ? 'font/woff2' : 'image/png');
         res.end(readFileSync(source));
       });
     },
-    generateBundle() {
+    async generateBundle() {
       for (const [fileName, source] of fixedAssets()) {
         this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
       }
+      this.emitFile({ type: 'asset', fileName: teluguFontName, source: await teluguFont() });
     },
   };
 }

@@ -83,11 +83,20 @@ describe('start-up and navigation', () => {
         .filter((face) => face.family.replace(/"/g, '') === 'Quicksand' && face.status === 'loaded')
         .map((face) => face.weight),
       family: getComputedStyle(document.body).fontFamily,
+      // The cut Telugu font has every letter of the line on screen.
+      telugu: document.fonts.check(
+        '700 16px "Noto Sans Telugu"',
+        document.querySelector('page-register .login-line')?.textContent ?? '',
+      ),
+      teluguLoaded: Array.from(document.fonts).some(
+        (face) => face.family.replace(/"/g, '') === 'Noto Sans Telugu' && face.status === 'loaded',
+      ),
       accent: getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
     }));
     expect(look.bold).toBe(true);
     expect(look.loaded).toContain('700');
-    expect(look.family).toMatch(/^"?Quicksand"?, "?Noto Sans Telugu Variable"?/);
+    expect(look.family).toMatch(/^"?Quicksand"?, "?Noto Sans Telugu"?/);
+    expect([look.telugu, look.teluguLoaded]).toEqual([true, true]);
     expect(look.accent).toBe('#c2410c');
     await shoot(page, 'register');
   });
