@@ -50,7 +50,7 @@ describe('serving the app', () => {
       ['/', 'br;q=0, gzip', 'gzip', 'no-cache'],
       ['/static/index-abc123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
       ['/static/index-abc123.js', 'identity', null, 'public, max-age=31536000, immutable'],
-      ['/assets/imgs/logo.png', 'br, gzip', null, 'no-cache'],
+      ['/assets/imgs/logo.png', 'br, gzip', null, 'public, max-age=86400, stale-while-revalidate=604800'],
     ];
     for (const [path, acceptEncoding, encoding, cacheControl] of cases) {
       // Node's fetch would decode the body itself; a raw request shows what went over the wire.

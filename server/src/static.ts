@@ -104,11 +104,22 @@ export function staticHandler(distDir: string) {
   };
 }
 
+/**
+ * Hashed build output never changes under its name. The pictures and fonts the screens address by fixed
+ * paths change only with a new release, so a day without asking again and a week of serving the old copy
+ * while asking are fine; `index.html`, which names the rest, is asked for every time.
+ */
+function cacheControl(file: string, root: string): string {
+  if (file.startsWith(`${root}${sep}static${sep}`)) return 'public, max-age=31536000, immutable';
+  if (file.startsWith(`${root}${sep}assets${sep}`)) return 'public, max-age=86400, stale-while-revalidate=604800';
+  return 'no-cache';
+}
+
 function sendFile(request: IncomingMessage, response: ServerResponse, file: string, stats: Stats, root: string) {
   const extension = extname(file).toLowerCase();
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
-    'Cache-Control': file.startsWith(`${root}${sep}static${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': cacheControl(file, root),
     ...securityHeaders,
   };
   if (extension === '.html') headers['X-Frame-Options'] = 'SAMEORIGIN';

@@ -192,7 +192,9 @@ export class DashboardPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class="dashboard-content">
-        ${this.slidelist.length > 0 ? keyed(this.slidelist.join('\n'), this.renderSlides()) : nothing}
+        <div class="slide-box">
+          ${this.slidelist.length > 0 ? keyed(this.slidelist.join('\n'), this.renderSlides()) : nothing}
+        </div>
         <ion-grid class="tile-grid">
           ${rows.map(
             (row) => html`
