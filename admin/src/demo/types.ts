@@ -15,21 +15,7 @@ import type {
   WinnerRecord,
 } from '../../../app/src/backend/records';
 
-export type {
-  BusStopImage,
-  BusStopRecord,
-  ContactRecord,
-  HeadlineRecord,
-  HistoryParagraphRecord,
-  JobRecord,
-  ListingRecord,
-  LuckyDrawRecord,
-  MRORecord,
-  NewsPaperRecord,
-  OfficerRecord,
-  TouristPlaceRecord,
-  WinnerRecord,
-} from '../../../app/src/backend/records';
+export type * from '../../../app/src/backend/records';
 
 /** The whole demo tree: every administrator-kept node, list nodes as arrays. */
 export interface DemoTree {

@@ -8,9 +8,9 @@
 
 import './arriving-cards.css';
 import { html, type TemplateResult } from 'lit';
-import type { BackendError, Unsubscribe } from '../../backend/backend';
+import type { BackendError } from '../../backend/backend';
 import { resolvePicture } from '../../backend/pictures';
-import { Page } from '../page';
+import { NodeTabPage } from './node-tab';
 
 /** A record as a screen holds it: `fullPath` is the picture's download URL, kept in memory only. */
 export type WithPicture<T> = T & { fullPath?: string };
@@ -28,44 +28,25 @@ export function listEntries<T extends object>(value: unknown): T[] {
   return entries.filter((entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry));
 }
 
-export abstract class ArrivingCardsPage<T extends object> extends Page {
+export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
   /** The list last received from the node. */
   temp: WithPicture<T>[] = [];
   /** The entries on screen, in the order their pictures arrived. */
   protected shown: WithPicture<T>[] = [];
-  private subscription: Unsubscribe | null = null;
   /** A new token for every list received: lookups started for an earlier one find it changed. */
   private round: object = {};
 
-  protected abstract readonly options: ArrivingCardsOptions<T>;
+  protected abstract override readonly options: ArrivingCardsOptions<T>;
   /** One card; cards take the keyboard's focus, so that a keyboard can scroll the screen, but react to nothing. */
   protected abstract renderCard(entry: WithPicture<T>): TemplateResult;
 
   protected override created(): void {
     this.temp = [];
     this.shown = [];
-    this.whenReady(() => this.services.backButton.install('always-home', this));
+    super.created();
   }
 
-  protected override becameActive(): void {
-    this.whenReady(() => this.load());
-  }
-
-  /** Covers the screen and listens to the node afresh; the listener of an earlier activation is let go, since
-   *  the new one delivers the same values. */
-  private load(): void {
-    const { backend, loading } = this.services;
-    loading.show();
-    this.subscription?.();
-    this.subscription = backend.subscribe(
-      this.options.node,
-      this.wrap((value: unknown) => this.receive(value)),
-      this.wrap((error: BackendError) => this.refused(error)),
-    );
-  }
-
-  private receive(value: unknown): void {
-    this.services.loading.hide();
+  protected override receive(value: unknown): void {
     this.shown = [];
     this.temp = listEntries<T>(value).map((entry) => ({ ...entry }));
     const round = {};
@@ -74,9 +55,7 @@ export abstract class ArrivingCardsPage<T extends object> extends Page {
   }
 
   /** A node that cannot be read shows what an absent node shows, and the overlay goes. */
-  private refused(error: BackendError): void {
-    console.debug(`${this.options.node} refused:`, error.message);
-    this.services.loading.hide();
+  protected override refused(_error: BackendError): void {
     this.shown = [];
     this.temp = [];
     this.round = {};

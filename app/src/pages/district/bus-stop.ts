@@ -7,11 +7,11 @@
 
 import './bus-stop.css';
 import { html, nothing } from 'lit';
-import type { BackendError, Unsubscribe } from '../../backend/backend';
+import type { BackendError } from '../../backend/backend';
 import { resolvePicture } from '../../backend/pictures';
 import type { BusStopImage, BusStopRecord } from '../../backend/records';
-import { Page } from '../page';
 import { listEntries, type WithPicture } from './arriving-cards';
+import { NodeTabPage } from './node-tab';
 
 export type BusStopPicture = WithPicture<BusStopImage>;
 
@@ -24,42 +24,23 @@ export interface BusStopOptions {
 
 const textFields = ['Text1', 'Text2', 'Text3', 'Text4'] as const;
 
-export abstract class BusStopPage extends Page {
+export abstract class BusStopPage extends NodeTabPage {
   /** The `Images` list of the record last received. */
   temp: BusStopPicture[] = [];
   /** The record last received; null for an absent node. */
   protected record: Partial<BusStopRecord> | null = null;
   /** The picture list on screen. */
   protected pictures: BusStopPicture[] = [];
-  private subscription: Unsubscribe | null = null;
 
-  protected abstract readonly options: BusStopOptions;
+  protected abstract override readonly options: BusStopOptions;
 
   protected override created(): void {
     this.temp = [];
     this.pictures = [];
-    this.whenReady(() => this.services.backButton.install('always-home', this));
+    super.created();
   }
 
-  protected override becameActive(): void {
-    this.whenReady(() => this.load());
-  }
-
-  /** Covers the screen and listens to the node afresh; the listener of an earlier activation is let go, since
-   *  the new one delivers the same values. */
-  private load(): void {
-    const { backend, loading } = this.services;
-    loading.show();
-    this.subscription?.();
-    this.subscription = backend.subscribe(
-      this.options.node,
-      this.wrap((value: unknown) => this.receive(value)),
-      this.wrap((error: BackendError) => this.refused(error)),
-    );
-  }
-
-  private receive(value: unknown): void {
-    this.services.loading.hide();
+  protected override receive(value: unknown): void {
     this.temp = [];
     this.pictures = [];
     this.record = value && typeof value === 'object' ? (value as Partial<BusStopRecord>) : null;
@@ -68,8 +49,7 @@ export abstract class BusStopPage extends Page {
   }
 
   /** A node that cannot be read shows what an absent node shows, and the overlay goes. */
-  private refused(error: BackendError): void {
-    console.debug(`${this.options.node} refused:`, error.message);
+  protected override refused(_error: BackendError): void {
     this.receive(null);
   }
 

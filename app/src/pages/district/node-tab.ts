@@ -1,0 +1,42 @@
+// What the tourist, history and bus-stop tabs share: `always-home` from their creation, and on every activation
+// the overlay and a fresh listen to their node. The listener of an earlier activation is let go, since the
+// new one delivers the same values.
+
+import type { BackendError, Unsubscribe } from '../../backend/backend';
+import { Page } from '../page';
+
+export abstract class NodeTabPage extends Page {
+  private subscription: Unsubscribe | null = null;
+
+  protected abstract readonly options: { node: string };
+  /** Each value of the node; the overlay is already gone. */
+  protected abstract receive(value: unknown): void;
+  /** The node cannot be read; the overlay is already gone. */
+  protected abstract refused(error: BackendError): void;
+
+  protected override created(): void {
+    this.whenReady(() => this.services.backButton.install('always-home', this));
+  }
+
+  protected override becameActive(): void {
+    this.whenReady(() => this.load());
+  }
+
+  private load(): void {
+    const { backend, loading } = this.services;
+    loading.show();
+    this.subscription?.();
+    this.subscription = backend.subscribe(
+      this.options.node,
+      this.wrap((value: unknown) => {
+        loading.hide();
+        this.receive(value);
+      }),
+      this.wrap((error: BackendError) => {
+        console.debug(`${this.options.node} refused:`, error.message);
+        loading.hide();
+        this.refused(error);
+      }),
+    );
+  }
+}
