@@ -4,11 +4,12 @@
 
 import './dialog.css';
 
-/** Dresses the dialog `screen`'s modal as a card and runs `onDimmedTap` for a tap beside the card. */
-export function standAsCard(screen: Element, onDimmedTap: () => void): void {
+/** Dresses the dialog `screen`'s modal as a card named `name` and runs `onDimmedTap` for a tap beside it. */
+export function standAsCard(screen: Element, name: string, onDimmedTap: () => void): void {
   const modal = screen.closest('ion-modal');
   if (!modal) return;
   modal.classList.add('directory-dialog');
+  modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
   modal.addEventListener(
     'ionBackdropTap',
     (event) => {

@@ -68,6 +68,10 @@ export function filterListings(listings: Listing[], type: unknown, town: unknown
   return listings.filter((listing) => contains(listing.Town, townText));
 }
 
+/** Cards drawn at once (more than a screenful), and how many more each frame after. */
+const firstCards = 24;
+const cardsPerStep = 150;
+
 export interface DirectoryOptions {
   /** When a settled lookup publishes: after every settlement, or only while the current list has as many
    *  records as the list the lookup was started for. */
@@ -152,6 +156,36 @@ export abstract class DirectoryScreen extends Page {
     this.publish();
   }
 
+  // A long list is drawn a screenful first and then in steps, one step a frame, so that its first cards show at
+  // once and no step holds the page up.
+  private drawnList: Listing[] | null = null;
+  private drawnCount = 0;
+  private growing = false;
+
+  /** The records of `list` to draw now. */
+  protected cardsToDraw(list: Listing[]): Listing[] {
+    if (list !== this.drawnList) {
+      this.drawnList = list;
+      this.drawnCount = Math.min(list.length, firstCards);
+    }
+    return this.drawnCount >= list.length ? list : list.slice(0, this.drawnCount);
+  }
+
+  protected override updated(): void {
+    const list = this.drawnList;
+    if (this.growing || !list || this.drawnCount >= list.length) return;
+    this.growing = true;
+    // A task queued from the next frame's start runs once that frame is painted.
+    requestAnimationFrame(() =>
+      setTimeout(
+        this.wrap(() => {
+          this.growing = false;
+          if (list === this.drawnList) this.drawnCount = Math.min(list.length, this.drawnCount + cardsPerStep);
+        }),
+      ),
+    );
+  }
+
   /** Shows the received list itself, so that pictures resolved later show without a further step. */
   protected publish(): void {
     this.shown = this.temp;
@@ -227,14 +261,14 @@ export abstract class FilterableDirectory extends DirectoryScreen {
           <ion-title>${this.headerTitle}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
-              <ion-icon slot="icon-only" name="options-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="directory-content">
         <div class="listing-cards">
-          ${this.servicelist.map(
+          ${this.cardsToDraw(this.servicelist).map(
             (listing) => html`
               <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
                 <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
@@ -257,7 +291,7 @@ export abstract class PictureGrid extends DirectoryScreen {
     return html`
       <ion-content class="directory-content">
         <div class="picture-grid">
-          ${this.shown.map(
+          ${this.cardsToDraw(this.shown).map(
             (listing) => html`
               <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
                 <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />

@@ -34,7 +34,7 @@ export class EnlistmodalPage extends Page {
   service: Listing | undefined = undefined;
 
   protected override created(): void {
-    standAsCard(this, () => this.close());
+    standAsCard(this, 'Details', () => this.close());
   }
 
   protected override becameActive(): void {
@@ -66,7 +66,7 @@ export class EnlistmodalPage extends Page {
         <ion-toolbar>
           <ion-buttons slot="end">
             <ion-button class="dialog-close" aria-label="Close" @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close-circle-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -24,7 +24,7 @@ export class FilterPage extends Page {
   private shownChoices = false;
 
   protected override created(): void {
-    standAsCard(this, () => this.close());
+    standAsCard(this, 'Filter', () => this.close());
   }
 
   protected override becameActive(): void {
@@ -56,14 +56,14 @@ export class FilterPage extends Page {
           <ion-title>Filter</ion-title>
           <ion-buttons slot="end">
             <ion-button class="dialog-close" aria-label="Close" @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close-circle-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="filter-choices">
         <div class=${this.shownChoices ? 'dialog-body shown' : 'dialog-body'}>
-          <ion-list lines="full">
+          <div class="choice-group">
             <ion-radio-group
               class="all-group"
               .value=${this.all === 0 ? undefined : this.all}
@@ -72,9 +72,9 @@ export class FilterPage extends Page {
                 this.selectedAll();
               }}
             >
-              <ion-item><ion-radio value="1" justify="space-between">All</ion-radio></ion-item>
+              <ion-item lines="full"><ion-radio value="1" justify="space-between">All</ion-radio></ion-item>
             </ion-radio-group>
-          </ion-list>
+          </div>
           ${
             this.types.length > 0
               ? this.renderGroup('Select Type', 'type-group', this.types, (choice) => {
@@ -95,17 +95,17 @@ export class FilterPage extends Page {
 
   private renderGroup(heading: string, className: string, choices: string[], choose: (choice: string) => void) {
     return html`
-      <ion-list lines="full" class=${className}>
+      <div class="choice-group ${className}">
         <ion-radio-group
           @ionChange=${(event: Event) => choose(String((event as CustomEvent<{ value?: unknown }>).detail.value ?? ''))}
         >
           <ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
           ${choices.map(
             (choice) =>
-              html`<ion-item><ion-radio .value=${choice} justify="space-between">${choice}</ion-radio></ion-item>`,
+              html`<ion-item lines="full"><ion-radio .value=${choice} justify="space-between">${choice}</ion-radio></ion-item>`,
           )}
         </ion-radio-group>
-      </ion-list>
+      </div>
     `;
   }
 }
