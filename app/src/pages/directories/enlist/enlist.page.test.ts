@@ -188,6 +188,18 @@ describe('loading and publication', () => {
     expect(services.loading.calls).toEqual(['show', 'show']);
   });
 
+  it('draws a long list a screenful first and the rest in steps after it', async () => {
+    await open();
+    const value = Array.from({ length: 400 }, (_, index) => record(`Clinic ${index}`, 'Clinic', 'Tesvar'));
+    services.backend.emit('Hospitals', value);
+    await settle();
+    expect(page.servicelist).toBe(value);
+    const first = names().length;
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(first).toBeLessThan(value.length);
+    await vi.waitFor(() => expect(names()).toEqual(value.map((listing) => listing.Name)));
+  });
+
   it('draws the record texts as text, never as markup', async () => {
     await open();
     services.backend.emit('Hospitals', [record('<img src=x onerror="alert(1)">Clinic', '<b>Type</b>', 'T')]);
