@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { launchChromium } from '../../scripts/chromium';
 import { buildDemoTree, picturePaths } from '../src/demo/data';
+import { picturesNotInStorage } from '../src/demo/directories';
 import { picturesFolder } from '../src/demo/index';
 import { directoryNodes, type ListingRecord } from '../src/demo/types';
 import {
@@ -170,7 +171,7 @@ function catalogue(): Map<string, Picture> {
   for (const [path, svg] of Object.entries(scenes)) pictures.set(path, { width: sceneWidth, height: sceneHeight, svg });
   for (const node of directoryNodes) {
     for (const listing of tree[node] as ListingRecord[]) {
-      if (listing.ImageUrl) {
+      if (listing.ImageUrl && !picturesNotInStorage.includes(listing.ImageUrl)) {
         pictures.set(listing.ImageUrl, { width: 400, height: 300, svg: () => storefront(listing, shopKinds[node]) });
       }
     }

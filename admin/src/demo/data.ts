@@ -1,6 +1,15 @@
 // The demo district data set: every node the app reads, in the shape administrators keep it.
 
-import { education, electronics, fashionShops, fertilizers, hospitals, jewellery, othersInFerti } from './directories';
+import {
+  education,
+  electronics,
+  fashionShops,
+  fertilizers,
+  hospitals,
+  jewellery,
+  othersInFerti,
+  picturesNotInStorage,
+} from './directories';
 import {
   contactUs,
   mros,
@@ -39,7 +48,7 @@ export function buildDemoTree(today: Date = new Date()): DemoTree {
   };
 }
 
-/** Every storage path the tree names, once each, in tree order. */
+/** Every stored picture the tree names, once each, in tree order (not those it names on purpose without a file). */
 export function picturePaths(tree: DemoTree): string[] {
   const paths = [
     ...tree.Slides,
@@ -52,5 +61,5 @@ export function picturePaths(tree: DemoTree): string[] {
     ...tree.NewsPapers.map((paper) => paper.DistLogoUrl),
     tree.ContactUs.ImageUrl,
   ];
-  return [...new Set(paths.filter((path) => path !== ''))];
+  return [...new Set(paths.filter((path) => path !== '' && !picturesNotInStorage.includes(path)))];
 }

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { picturesNotInStorage } from './directories';
 import { buildDemoTree, type DemoTarget, picturePaths, picturesFolder, seedDemo } from './index';
 import { mandalNames } from './mandals';
 import { directoryNodes } from './types';
@@ -111,9 +112,27 @@ describe('demo data set', () => {
       const listings = tree[node];
       expect(listings.length, node).toBeGreaterThanOrEqual(6);
       expect(listings.length, node).toBeLessThanOrEqual(10);
-      // A list shows up once a picture lookup settles, so each needs at least one picture.
-      expect(listings.filter((listing) => listing.ImageUrl).length, node).toBeGreaterThan(0);
-      expect(listings.some((listing) => listing.Footer)).toBe(true);
+      // Pictures that resolve, entries without one, and one that names a file never uploaded.
+      const stored = listings.filter((listing) => listing.ImageUrl && !picturesNotInStorage.includes(listing.ImageUrl));
+      expect(stored.length, node).toBeGreaterThan(0);
+      expect(
+        listings.some((listing) => !listing.ImageUrl),
+        node,
+      ).toBe(true);
+      expect(
+        listings.filter((listing) => picturesNotInStorage.includes(listing.ImageUrl ?? '')),
+        node,
+      ).toHaveLength(1);
+      expect(
+        listings.some((listing) => listing.Footer),
+        node,
+      ).toBe(true);
+      expect(
+        listings.some((listing) => !listing.Footer),
+        node,
+      ).toBe(true);
+      // Two entries of one type, so the type list is shorter than the list.
+      expect(new Set(listings.map((listing) => listing.Type)).size, node).toBeLessThan(listings.length);
       for (const listing of listings) {
         expect(places.has(listing.Town), listing.Town).toBe(true);
         expect(listing.ContactPhone).toMatch(/^9\d{9}$/);
@@ -188,6 +207,7 @@ describe('demo data set', () => {
       .map((entry) => entry.split('\\').join('/'))
       .sort();
     expect(committed).toEqual([...named].sort());
+    for (const path of picturesNotInStorage) expect(committed, path).not.toContain(path);
     for (const path of named) {
       const bytes = readFileSync(new URL(path, picturesFolder));
       expect([...bytes.subarray(0, 3)], path).toEqual([0xff, 0xd8, 0xff]);

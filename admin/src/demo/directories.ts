@@ -1,7 +1,20 @@
 // The seven business directories of the demo district. Within a directory no type and no town is a part of
-// another's text, so each choice of the filter dialog keeps only its own entries.
+// another's text, so each choice of the filter dialog keeps only its own entries. Each directory has entries
+// with and without a picture, and one whose picture was never uploaded (`picturesNotInStorage`), which the
+// app shows with its default picture.
 
 import type { ListingRecord } from './types';
+
+/** Picture paths the directories name on purpose without a stored file. */
+export const picturesNotInStorage: readonly string[] = [
+  'hospitals/smile-dental-clinic.jpg',
+  'education/saraswathi-vidya-mandir.jpg',
+  'fashion/step-up-footwear.jpg',
+  'fertilizers/green-earth-organic.jpg',
+  'others/ganga-pumps.jpg',
+  'electronics/sri-durga-electricals.jpg',
+  'jewellery/pearl-point.jpg',
+];
 
 export const hospitals: ListingRecord[] = [
   {
@@ -49,6 +62,7 @@ export const hospitals: ListingRecord[] = [
     ContactName: 'Dr. Farhana Begum',
     ContactPhone: '9010023455',
     Address: 'First Floor, Main Bazaar, Dhorvan - 507115',
+    ImageUrl: 'hospitals/smile-dental-clinic.jpg',
   },
   {
     Name: 'Area Hospital Kesaram',
@@ -128,6 +142,7 @@ export const education: ListingRecord[] = [
     ContactName: 'Sri M. Raghavendra',
     ContactPhone: '9010034565',
     Address: 'Near Hanuman Temple, Pallikonda - 507160',
+    ImageUrl: 'education/saraswathi-vidya-mandir.jpg',
   },
   {
     Name: 'Bright Future Coaching Centre',
@@ -201,6 +216,7 @@ export const fashionShops: ListingRecord[] = [
     ContactName: 'Sri J. Prakash',
     ContactPhone: '9010045675',
     Address: 'Station Road, Dhorvan - 507115',
+    ImageUrl: 'fashion/step-up-footwear.jpg',
   },
   {
     Name: 'Nakshatra Designer Boutique',
@@ -274,6 +290,7 @@ export const fertilizers: ListingRecord[] = [
     ContactName: 'Smt. L. Saritha',
     ContactPhone: '9010056785',
     Address: 'Vemulur Road, Gundivada - 507148',
+    ImageUrl: 'fertilizers/green-earth-organic.jpg',
   },
   {
     Name: 'Annapurna Seeds & Fertilizers',
@@ -321,6 +338,7 @@ export const othersInFerti: ListingRecord[] = [
     ContactName: 'Sri E. Mallaiah',
     ContactPhone: '9010067893',
     Address: 'Bus Stand Road, Ulligadda - 507126',
+    ImageUrl: 'others/ganga-pumps.jpg',
   },
   {
     Name: 'Pashu Sanjeevini Veterinary Store',
@@ -402,6 +420,7 @@ export const electronics: ListingRecord[] = [
     ContactName: 'Sri B. Durga Prasad',
     ContactPhone: '9010078905',
     Address: 'Bazaar Street, Kodurthi - 507185',
+    ImageUrl: 'electronics/sri-durga-electricals.jpg',
   },
   {
     Name: 'Mobile World',
@@ -476,6 +495,7 @@ export const jewellery: ListingRecord[] = [
     ContactName: 'Smt. Ayesha Siddiqua',
     ContactPhone: '9010089015',
     Address: 'Bus Stop Centre, Javalpet - 507180',
+    ImageUrl: 'jewellery/pearl-point.jpg',
   },
   {
     Name: 'Navaratna Jewellers',

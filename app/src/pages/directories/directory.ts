@@ -1,0 +1,306 @@
+// The business directories' one scheme of loading and publication, which the seven directory screens configure:
+// subscribe to the node on every activation under the loading overlay, empty the visible list on every value,
+// look up each record's picture, and publish the received list itself when lookups settle. On top of it, the
+// filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
+
+import './directory.css';
+import { addIcons } from 'ionicons';
+import { optionsOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { BackendError, Unsubscribe } from '../../backend/backend';
+import { resolvePicture } from '../../backend/pictures';
+import type { ListingRecord } from '../../backend/records';
+import type { BackButtonRule } from '../../services/contracts';
+import { Page } from '../page';
+
+addIcons({ 'options-outline': optionsOutline });
+
+/** A directory entry as a screen holds it: the record plus the download URL of its picture, kept in memory. */
+export type Listing = Partial<ListingRecord> & { fullPath?: string };
+
+export const defaultPicture = 'assets/imgs/default.png';
+
+/** A record's text field as drawn and compared: anything but a text counts as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The picture drawn for a record: its resolved URL, or the default picture while it has none. */
+export function pictureOf(listing: Listing): string {
+  return textOf(listing.fullPath) !== '' ? (listing.fullPath as string) : defaultPicture;
+}
+
+const isListing = (entry: unknown): entry is Listing => entry !== null && typeof entry === 'object';
+
+/** The records of a directory node's value: the delivered list itself when it holds only records. An absent
+ *  node, or one holding no list, has none; a gap or a stray value in a list is no record. */
+export function listingsOf(value: unknown): Listing[] {
+  if (Array.isArray(value) && value.every(isListing)) return value;
+  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
+  return entries.filter(isListing);
+}
+
+/** The distinct non-empty texts of `field`, in order of first appearance, compared exactly. */
+export function distinctTexts(listings: Listing[], field: 'Type' | 'Town'): string[] {
+  const texts: string[] = [];
+  for (const listing of listings) {
+    const text = textOf(listing[field]);
+    if (text !== '' && !texts.includes(text)) texts.push(text);
+  }
+  return texts;
+}
+
+/** Whether `field` holds `criterion`, both in lower case; the criterion is used as given, spaces included. */
+function contains(field: unknown, criterion: string): boolean {
+  return textOf(field).toLowerCase().includes(criterion.toLowerCase());
+}
+
+/** The records a filter keeps, in their order: with both texts given, those that match either one. */
+export function filterListings(listings: Listing[], type: unknown, town: unknown): Listing[] {
+  const inUse = (criterion: unknown) => textOf(criterion).trim() !== '';
+  if (!inUse(type) && !inUse(town)) return listings;
+  const typeText = textOf(type);
+  const townText = textOf(town);
+  if (typeText !== '' && townText !== '') {
+    return listings.filter((listing) => contains(listing.Type, typeText) || contains(listing.Town, townText));
+  }
+  if (typeText !== '') return listings.filter((listing) => contains(listing.Type, typeText));
+  return listings.filter((listing) => contains(listing.Town, townText));
+}
+
+/** Cards drawn at once (more than a screenful), and how many more each frame after. */
+const firstCards = 24;
+const cardsPerStep = 150;
+
+export interface DirectoryOptions {
+  /** When a settled lookup publishes: after every settlement, or only while the current list has as many
+   *  records as the list the lookup was started for. */
+  publication: 'every-settlement' | 'same-count';
+  /** What a failed lookup leaves in `fullPath`: the empty text, or nothing at all. */
+  failedLookup: 'empty-text' | 'unset';
+  backButtonRule: BackButtonRule;
+}
+
+/** A directory screen: one node's records, loaded and published as `directory` says. */
+export abstract class DirectoryScreen extends Page {
+  /** The received list: the node's last value as delivered, whose records gain `fullPath`. */
+  temp: Listing[] = [];
+  protected abstract readonly directory: DirectoryOptions;
+  /** The node to subscribe to, read at each activation. */
+  protected abstract node(): string;
+  /** The records the cards show: empty, or the received list itself (or, on a filtered list, part of it). */
+  protected abstract get shown(): Listing[];
+  protected abstract set shown(listings: Listing[]);
+
+  // One live subscription per screen: a new activation replaces it, and a screen that left the app keeps none,
+  // so a discarded screen can no longer hide an overlay that a later screen put up.
+  private subscription: Unsubscribe | null = null;
+
+  protected override created(): void {
+    this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
+  }
+
+  protected override becameActive(): void {
+    this.whenReady(() => this.load());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  private load(): void {
+    const { backend, loading } = this.services;
+    const node = this.node();
+    loading.show();
+    this.subscription?.();
+    this.subscription = backend.subscribe(
+      node,
+      this.wrap((value: unknown) => this.receive(value)),
+      // No value comes; the overlay stays until the back button dismisses it.
+      (error: BackendError) => console.debug(`${node} refused:`, error.message),
+    );
+  }
+
+  private receive(value: unknown): void {
+    const { backend, loading } = this.services;
+    loading.hide();
+    this.shown = [];
+    const received = listingsOf(value);
+    this.temp = received;
+    const count = received.length;
+    let lookups = 0;
+    for (const listing of received) {
+      const path = textOf(listing.ImageUrl);
+      if (path === '') continue;
+      lookups++;
+      resolvePicture(backend, path).then(
+        this.wrap((url: string) => {
+          listing.fullPath = url;
+          this.settled(count);
+        }),
+        this.wrap((error: BackendError) => {
+          if (this.directory.failedLookup === 'empty-text') listing.fullPath = '';
+          console.debug('Picture lookup failed:', path, error.message);
+          this.settled(count);
+        }),
+      );
+    }
+    // With no picture to wait for, no settlement would ever show these cards.
+    if (lookups === 0) this.publish();
+  }
+
+  private settled(count: number): void {
+    if (this.directory.publication === 'same-count' && count !== this.temp.length) return;
+    this.publish();
+  }
+
+  // A long list is drawn a screenful first and then in steps, one step a frame, so that its first cards show at
+  // once and no step holds the page up.
+  private drawnList: Listing[] | null = null;
+  private drawnCount = 0;
+  private growing = false;
+
+  /** The records of `list` to draw now. */
+  protected cardsToDraw(list: Listing[]): Listing[] {
+    if (list !== this.drawnList) {
+      this.drawnList = list;
+      this.drawnCount = Math.min(list.length, firstCards);
+    }
+    return this.drawnCount >= list.length ? list : list.slice(0, this.drawnCount);
+  }
+
+  protected override updated(): void {
+    const list = this.drawnList;
+    if (this.growing || !list || this.drawnCount >= list.length) return;
+    this.growing = true;
+    // A task queued from the next frame's start runs once that frame is painted.
+    requestAnimationFrame(() =>
+      setTimeout(
+        this.wrap(() => {
+          this.growing = false;
+          if (list === this.drawnList) this.drawnCount = Math.min(list.length, this.drawnCount + cardsPerStep);
+        }),
+      ),
+    );
+  }
+
+  /** Shows the received list itself, so that pictures resolved later show without a further step. */
+  protected publish(): void {
+    this.shown = this.temp;
+  }
+
+  showDetail(listing: Listing): void {
+    void this.services.navigation.openDialog('page-enlistmodal', { service: listing });
+  }
+}
+
+/** The filterable card lists: the Directory list and the Fertilizers and Others tabs. */
+export abstract class FilterableDirectory extends DirectoryScreen {
+  /** The visible list. */
+  servicelist: Listing[] = [];
+  typelist: string[] = [];
+  townlist: string[] = [];
+  /** The header text. */
+  protected abstract get headerTitle(): string;
+
+  protected get shown(): Listing[] {
+    return this.servicelist;
+  }
+  protected set shown(listings: Listing[]) {
+    this.servicelist = listings;
+  }
+
+  protected override publish(): void {
+    super.publish();
+    this.createTypeList();
+    this.createTownList();
+  }
+
+  createTypeList(): void {
+    this.typelist = distinctTexts(this.servicelist, 'Type');
+  }
+
+  createTownList(): void {
+    this.townlist = distinctTexts(this.servicelist, 'Town');
+  }
+
+  openFilter(): void {
+    if (this.typelist.length === 0 && this.townlist.length === 0) return;
+    void this.services.navigation.openDialog(
+      'page-filter',
+      { types: this.typelist, towns: this.townlist },
+      this.wrap((result: Record<string, unknown>) => this.filterData(result.type, result.town)),
+    );
+  }
+
+  initializeItems(): void {
+    this.servicelist = this.temp;
+  }
+
+  filterData(type?: unknown, town?: unknown): void {
+    this.initializeItems();
+    this.servicelist = filterListings(this.servicelist, type, town);
+  }
+
+  /** Whether the header has the back arrow of a pushed screen. */
+  protected get hasBackArrow(): boolean {
+    return false;
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          ${
+            this.hasBackArrow
+              ? html`<ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>`
+              : nothing
+          }
+          <ion-title>${this.headerTitle}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
+              <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="directory-content">
+        <div class="listing-cards">
+          ${this.cardsToDraw(this.servicelist).map(
+            (listing) => html`
+              <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
+                <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
+                <span class="listing-text">
+                  <span class="listing-name">${textOf(listing.Name)}</span>
+                  <span class="listing-type">${textOf(listing.Type)}</span>
+                </span>
+              </button>
+            `,
+          )}
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+/** The picture grids of the Electronics and Jewellery tabs: two cards to a row, no header, no filter. */
+export abstract class PictureGrid extends DirectoryScreen {
+  protected override render() {
+    return html`
+      <ion-content class="directory-content">
+        <div class="picture-grid">
+          ${this.cardsToDraw(this.shown).map(
+            (listing) => html`
+              <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
+                <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
+                <span class="picture-card-name">${textOf(listing.Name)}</span>
+              </button>
+            `,
+          )}
+        </div>
+      </ion-content>
+    `;
+  }
+}

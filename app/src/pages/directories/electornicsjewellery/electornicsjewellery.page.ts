@@ -1,0 +1,20 @@
+// The Electronics & Jewellery group: two tabs, each a picture grid of shops.
+
+import '../tab-bar.css';
+import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+
+export class ElectornicsjewelleryPage extends TabsContainer {
+  electronicsRoot = 'page-electronics';
+  jewelleryRoot = 'page-jewellery';
+
+  protected override get tabs(): TabDefinition[] {
+    return [
+      { tab: 'electronics', label: 'Electronics', root: this.electronicsRoot },
+      { tab: 'jewellery', label: 'Jewellery', root: this.jewelleryRoot },
+    ];
+  }
+}
+
+if (!customElements.get('page-electornicsjewellery')) {
+  customElements.define('page-electornicsjewellery', ElectornicsjewelleryPage);
+}

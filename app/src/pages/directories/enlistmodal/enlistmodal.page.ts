@@ -1,0 +1,97 @@
+// The Listing detail dialog: one directory entry in full, with a call link and sharing.
+
+import './enlistmodal.page.css';
+import { addIcons } from 'ionicons';
+import { callOutline, closeCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { storeLink } from '../../../shell/settings';
+import { Page } from '../../page';
+import { standAsCard } from '../dialog';
+import { type Listing, pictureOf, textOf } from '../directory';
+
+addIcons({
+  'call-outline': callOutline,
+  'close-circle-outline': closeCircleOutline,
+  'share-social-outline': shareSocialOutline,
+});
+
+export const shareSubject = 'Tesvar App Share';
+
+/** The six lines handed to the share sheet for `listing`. */
+export function shareMessage(listing: Listing): string {
+  return [
+    textOf(listing.Name),
+    `Type: ${textOf(listing.Type)}`,
+    'Contact Details ',
+    ` Contact Person: ${textOf(listing.ContactName)} `,
+    `Contact Number: ${textOf(listing.ContactPhone)} `,
+    `Address: ${textOf(listing.Address)}`,
+  ].join('\n');
+}
+
+export class EnlistmodalPage extends Page {
+  /** The record shown: the opening list's own record, taken over once the dialog is shown. */
+  service: Listing | undefined = undefined;
+
+  protected override created(): void {
+    standAsCard(this, 'Details', () => this.close());
+  }
+
+  protected override becameActive(): void {
+    const record = this.params.service;
+    if (record && typeof record === 'object') this.service = record as Listing;
+  }
+
+  share(): void {
+    if (!this.service) return;
+    this.services.platform
+      .share({ message: shareMessage(this.service), subject: shareSubject, file: null, url: storeLink })
+      .catch((error: unknown) => console.debug('Share:', error));
+  }
+
+  close(): void {
+    void this.services.navigation.closeDialog(this, {});
+  }
+
+  protected override render() {
+    const listing = this.service;
+    const row = (label: string, value: unknown) => html`
+      <div class="detail-row">
+        <span class="detail-label">${label}</span>
+        <span class="detail-value">${textOf(value)}</span>
+      </div>
+    `;
+    return html`
+      <ion-header class="dialog-header">
+        <ion-toolbar>
+          <ion-buttons slot="end">
+            <ion-button class="dialog-close" aria-label="Close" @click=${() => this.close()}>
+              <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="detail-content">
+        <div class=${listing ? 'dialog-body shown' : 'dialog-body'}>
+          <img class="detail-picture" src=${pictureOf(listing ?? {})} alt="" width="134" height="100" />
+          <h2 class="detail-name">${textOf(listing?.Name)}</h2>
+          ${row('Type :', listing?.Type)}
+          <h3 class="detail-subheading">Contact Details</h3>
+          ${row('Contact Person :', listing?.ContactName)} ${row('Contact Number :', listing?.ContactPhone)}
+          ${row('Address :', listing?.Address)}
+          ${textOf(listing?.Footer) !== '' ? html`<p class="detail-footer">${textOf(listing?.Footer)}</p>` : nothing}
+        </div>
+      </ion-content>
+      <ion-footer class="detail-actions">
+        <a class="detail-action detail-call" href=${`tel:${textOf(listing?.ContactPhone)}`} aria-label="Call">
+          <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
+        </a>
+        <button type="button" class="detail-action detail-share" aria-label="Share" @click=${() => this.share()}>
+          <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
+        </button>
+      </ion-footer>
+    `;
+  }
+}
+
+if (!customElements.get('page-enlistmodal')) customElements.define('page-enlistmodal', EnlistmodalPage);

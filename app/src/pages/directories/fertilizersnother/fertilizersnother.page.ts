@@ -1,0 +1,20 @@
+// The Fertilizers & Others group: two tabs, each a filterable directory of its own.
+
+import '../tab-bar.css';
+import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+
+export class FertilizersnotherPage extends TabsContainer {
+  fertilizersRoot = 'page-fertilizers';
+  othersRoot = 'page-others';
+
+  protected override get tabs(): TabDefinition[] {
+    return [
+      { tab: 'fertilizers', label: 'Fertilizers', root: this.fertilizersRoot },
+      { tab: 'others', label: 'Others', root: this.othersRoot },
+    ];
+  }
+}
+
+if (!customElements.get('page-fertilizersnother')) {
+  customElements.define('page-fertilizersnother', FertilizersnotherPage);
+}
