@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
-import { shoot } from './resident';
+import { shoot, waitForStack } from './resident';
 
 let harness: Harness;
 
@@ -158,8 +158,7 @@ describe('start-up and navigation', () => {
     expect(await rootStack(page)).toEqual(['page-register']);
     // Nobody is signed in, so home is the Login screen.
     await pressBack(page);
-    await page.locator('page-home').waitFor({ state: 'visible' });
-    expect(await rootStack(page)).toEqual(['page-home']);
+    await waitForStack(page, ['page-home']);
     expect(await page.evaluate(() => (window as unknown as { dialogResults: unknown[] }).dialogResults)).toEqual([]);
     // A hide after the rule dismissed the overlay does nothing.
     await withServices(page, 'page-home', 'services.loading.hide()');
