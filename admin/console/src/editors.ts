@@ -84,7 +84,14 @@ export class NodeEditor extends LitElement {
     const checked = checkNode(this.node, value);
     if (!checked.ok) {
       this.errors = checked.errors;
-      this.toast('Some fields need a look', true);
+      const row =
+        this.node.shape === 'list'
+          ? Object.keys(checked.errors).find((key) => !key.startsWith(`${this.editing}.`))
+          : undefined;
+      this.toast(
+        row ? `Entry ${Number.parseInt(row, 10) + 1}: ${checked.errors[row]}` : 'Some fields need a look',
+        true,
+      );
       return false;
     }
     this.busy = true;
@@ -278,8 +285,14 @@ export class NodeEditor extends LitElement {
     </div>`;
   }
 
+  /** A changed field loses its message at once, so nothing below it moves when it loses the focus. */
   private setDraft(key: string, value: unknown): void {
     this.draft = { ...this.draft, [key]: value };
+    const errorKey = `${this.node.shape === 'list' ? `${this.editing}.` : ''}${key}`;
+    if (errorKey in this.errors) {
+      const { [errorKey]: _gone, ...rest } = this.errors;
+      this.errors = rest;
+    }
   }
 
   private checkField(key: string, spec: FieldSpec): void {

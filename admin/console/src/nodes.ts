@@ -273,8 +273,7 @@ export function fieldError(spec: FieldSpec, value: unknown): string | undefined 
   }
   if (value === undefined || value === '') return spec.optional ? undefined : `${spec.label} is required`;
   if (typeof value !== 'string') return `${spec.label} must be text`;
-  if (value.trim() !== value) return `${spec.label} has spaces at its start or end`;
-  if (value === '') return spec.optional ? undefined : `${spec.label} is required`;
+  if (value.trim() === '') return spec.optional ? undefined : `${spec.label} is required`;
   const limit = spec.kind === 'long' ? maxLong : maxText;
   if (value.length > limit) return `${spec.label} is longer than ${limit} characters`;
   switch (spec.kind) {

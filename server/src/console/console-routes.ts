@@ -341,15 +341,16 @@ function sameSecret(given: string | string[] | undefined, expected: string): boo
 
 /** A list node comes back from the tree as an object when it has gaps; the console always sees a list. */
 function inListForm(value: unknown): unknown {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(inListForm);
   const keys = Object.keys(value);
   if (keys.length > 0 && keys.every((key) => /^(0|[1-9]\d*)$/.test(key))) {
     return keys
       .map(Number)
       .sort((a, b) => a - b)
-      .map((key) => (value as Record<string, unknown>)[key]);
+      .map((key) => inListForm((value as Record<string, unknown>)[key]));
   }
-  return value;
+  return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, inListForm(child)]));
 }
 
 function count(value: unknown, shape: string): number | null {
