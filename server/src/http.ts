@@ -131,7 +131,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       files,
       auth,
       outbox,
-      console: { db, dataDir, distDir: settings.distDir },
+      console: { db, dataDir, distDir: settings.distDir, now },
     });
     adminServer = createHttpServer((request, response) =>
       guarded(request, response, log, (url) => handleAdmin(request, response, url)),

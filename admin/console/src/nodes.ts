@@ -150,8 +150,9 @@ export const contentNodes: ContentNode[] = [
     fields: {
       PR_Designation: { label: 'Designation', kind: 'text' },
       PR_Name: { label: 'Name', kind: 'text' },
-      PR_About: { label: 'About', kind: 'long' },
-      PR_ImageUrl: { label: 'Photo', kind: 'picture' },
+      // Some posts have no holder to describe or photograph yet; the app shows its person image then.
+      PR_About: { label: 'About', kind: 'long', optional: true },
+      PR_ImageUrl: { label: 'Photo', kind: 'picture', optional: true },
     },
   }),
   described<MRORecord>({

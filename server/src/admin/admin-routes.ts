@@ -21,7 +21,7 @@ export interface AdminDependencies {
   auth: AuthService;
   outbox: Outbox;
   /** For the console: the database its sessions and audit log live in, the data folder, the app's build. */
-  console: { db: SqliteDatabase; dataDir: string; distDir: string };
+  console: { db: SqliteDatabase; dataDir: string; distDir: string; now: () => number };
 }
 
 export function adminHandler(dependencies: AdminDependencies) {

@@ -59,7 +59,7 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
   const read = (path: string) => database.read(path.split('/'));
   /** One write through the admin path, logged with the value before and after. */
   const change = (who: string, node: string, action: string, after: unknown) => {
-    const before = read(node);
+    const before = inListForm(read(node));
     database.write(node.split('/'), after);
     store.audit(who, node, action, before, after);
   };
