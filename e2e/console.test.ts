@@ -8,7 +8,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCli } from '../admin/src/commands';
 import { type Harness, startHarness } from './harness';
-import { addResident, openSignedIn, openTile, type Resident, shoot, waitForStack } from './resident';
+import {
+  addResident,
+  openSignedIn,
+  openTile,
+  type Resident,
+  seriousAxeFindings,
+  shoot,
+  waitForStack,
+} from './resident';
 
 const root = resolve(import.meta.dirname, '..');
 const demoPicture = join(root, 'admin/src/demo/pictures/hospitals/netra-jyothi-eye.jpg');
@@ -153,6 +161,7 @@ describe('content', () => {
     await toast('Uploaded netra-jyothi-eye.jpg');
     await page.locator('.picture-field img.preview').waitFor();
     await shoot(page, 'console-hospital-form');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.locator('ion-button', { hasText: 'Add entry' }).click();
     await toast('Added');
 
@@ -194,10 +203,10 @@ describe('content', () => {
     await page.locator('ion-button', { hasText: 'Add entry' }).click();
     await toast('Added');
     const shown = Date.now();
-    await phone.page
-      .locator('page-tourist-places ion-card', { hasText: 'Gundala Waterfall' })
-      .waitFor({ timeout: 1000 });
+    const card = phone.page.locator('page-tourist-places ion-card', { hasText: 'Gundala Waterfall' });
+    await card.waitFor({ timeout: 1000 });
     expect(Date.now() - shown).toBeLessThan(1000);
+    await card.scrollIntoViewIfNeeded();
     await shoot(phone.page, 'console-app-tourist-place');
     await phone.context.close();
     await shoot(page, 'console-tourist-places');
@@ -247,6 +256,7 @@ describe('lucky draw', () => {
     await open('draw');
     await page.locator('[data-testid=participants]', { hasText: '1' }).waitFor();
     await shoot(page, 'console-draw');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.locator('ion-button', { hasText: 'Draw a winner' }).click();
     await toast('The winner is Padma Reddy of Ulligadda');
     await page.locator('#winners tbody tr').first().filter({ hasText: 'Padma Reddy' }).waitFor();
@@ -295,6 +305,7 @@ describe('people and keeping', () => {
     expect(await page.locator('table.audit tbody tr').first().textContent()).toContain('Lakshmi');
     await page.locator('table.audit details summary').first().click();
     await shoot(page, 'console-audit');
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await open('backups');
     await page.locator('ion-button', { hasText: 'Back up now' }).click();

@@ -182,7 +182,7 @@ export class NodeEditor extends LitElement {
       ${
         this.node.shape === 'list'
           ? html`<ion-button @click=${() => this.open(this.items.length)} ?disabled=${!this.loaded || this.busy}>
-              <ion-icon slot="start" name="add"></ion-icon>Add
+              <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>Add
             </ion-button>`
           : nothing
       }
@@ -266,7 +266,7 @@ export class NodeEditor extends LitElement {
   }
 
   private recordForm(): TemplateResult {
-    return html`<section class="card record-form">
+    return html`<section class="card record-form single">
       ${this.fields(this.errors)}
       <div class="form-actions">
         <ion-button @click=${() => this.save(this.draft, 'edit', 'Saved')} ?disabled=${this.busy}>Save changes</ion-button>

@@ -420,7 +420,7 @@ export class TesvarConsole extends LitElement {
           }} />
         <span class="subtle">${shown.length} shown</span>
       </div>
-      <div class="table-wrap"><table class="data">
+      <div class="table-wrap"><table class="data compact">
         <thead><tr><th scope="col">E-mail</th><th scope="col">Mobile</th><th scope="col">Name</th><th scope="col">Village</th>
           <th scope="col">Created</th><th scope="col">Last sign-in</th><th scope="col">State</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr></thead>
         <tbody>${shown.map(
