@@ -96,9 +96,12 @@ export class NodeEditor extends LitElement {
     }
     this.busy = true;
     try {
+      const shown = this.node.shape === 'record' ? Object.keys(this.record) : this.items;
+      const expected = shown.length === 0 ? null : this.node.shape === 'record' ? this.record : this.items;
       const answer = await call<{ value: unknown }>('PUT', `node?path=${encodeURIComponent(this.node.path)}`, {
         value,
         action,
+        expected,
       });
       if (this.node.shape === 'record') {
         this.record = (answer.value as Item | null) ?? {};

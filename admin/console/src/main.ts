@@ -411,7 +411,7 @@ export class TesvarConsole extends LitElement {
         () => `${account.email} is ${disable ? 'disabled' : 'enabled again'}`,
       );
     };
-    return html`${this.head('Accounts', 'People', `${accounts.length} accounts, ${accounts.filter((a) => a.disabled).length} disabled.`)}
+    return html`${this.head('Accounts', 'People', `${accounts.length} ${accounts.length === 1 ? 'account' : 'accounts'}, ${accounts.filter((a) => a.disabled).length} disabled.`)}
       <div class="toolbar">
         <label class="visually-hidden" for="account-search">Search by e-mail or mobile</label>
         <input id="account-search" type="search" placeholder="Search by e-mail or mobile" .value=${this.search}

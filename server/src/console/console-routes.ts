@@ -96,6 +96,17 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
         const body = await readJsonObject(request, treeBodyLimit);
         const checked = checkNode(node, body.value);
         if (!checked.ok) return sendJson(response, 400, { errors: checked.errors });
+        // The page sends the value it showed: a whole-node write over another administrator's newer change
+        // would silently undo it.
+        if (
+          'expected' in body &&
+          JSON.stringify(inListForm(read(node.path)) ?? null) !== JSON.stringify(body.expected ?? null)
+        ) {
+          throw new HttpError(
+            409,
+            'ABORTED : Someone else changed this page since it was opened. Reload it and try again.',
+          );
+        }
         change(who, node.path, typeof body.action === 'string' ? body.action.slice(0, 40) : 'edit', checked.value);
         return sendJson(response, 200, { value: inListForm(read(node.path)) });
       }
@@ -199,7 +210,9 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
         if (typeof body.uid !== 'string' || !auth.setDisabled(body.uid, disable)) {
           throw new HttpError(404, 'NOT_FOUND : No such account');
         }
+        const email = auth.listAccounts().find((account) => account.uid === body.uid)?.email;
         store.audit(who, `account:${body.uid}`, disable ? 'disable account' : 'enable account', null, {
+          email,
           disabled: disable,
         });
         return sendJson(response, 200, { uid: body.uid, disabled: disable });

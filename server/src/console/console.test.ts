@@ -97,7 +97,13 @@ describe('changes', () => {
     expect((await put(auth.csrf, { value: {} }, 'Users')).status).toBe(404);
     expect(running.database.read(['MRO', '0', 'MROName'])).toBe('A');
 
-    expect((await put(auth.csrf, { value, action: 'edit' })).status).toBe(200);
+    // A page opened before another administrator's change cannot write over it.
+    const stale = [{ Mandal: 'Kesaram', MROName: 'Old', MROPhone: '08512 22001', MROMail: 'a@b.in' }];
+    expect((await put(auth.csrf, { value, expected: stale })).status).toBe(409);
+    expect(running.database.read(['MRO', '0', 'MROName'])).toBe('A');
+
+    const shown = await (await api(running, 'node?path=MRO', auth)).json();
+    expect((await put(auth.csrf, { value, action: 'edit', expected: shown })).status).toBe(200);
     expect(running.database.read(['MRO', '0'])).toEqual(value[0]);
 
     const log = (await (await api(running, 'audit?export=1', auth)).json()) as Record<string, unknown>[];
