@@ -20,6 +20,7 @@ import {
 
 const root = resolve(import.meta.dirname, '..');
 const demoPicture = join(root, 'admin/src/demo/pictures/hospitals/netra-jyothi-eye.jpg');
+const fallsPicture = join(root, 'admin/src/demo/pictures/tourist/gundivada-falls.jpg');
 
 let harness: Harness;
 let resident: Resident;
@@ -193,7 +194,7 @@ describe('content', () => {
     await page.locator('ion-button', { hasText: 'Add' }).click();
     await page.locator('#field-TourHeader').fill('Gundala Waterfall');
     await page.locator('#field-TourLocation').fill('Gundala, 14 km from Tesvar');
-    await page.locator('input[type=file][aria-label="Upload picture"]').setInputFiles(demoPicture);
+    await page.locator('input[type=file][aria-label="Upload picture"]').setInputFiles(fallsPicture);
     await toast('Uploaded');
     await page.locator('#field-TourSpeciality').fill('Monsoon falls');
     await page
