@@ -47,10 +47,12 @@ const lockFile = join(root, 'package-lock.json');
 const installed = modified(join(root, 'node_modules', '.package-lock.json')) || modified(join(root, 'node_modules'));
 if (installed === 0 || installed < modified(lockFile)) run(['ci']);
 
-const built = modified(join(root, 'dist', 'index.html'));
+const built = Math.min(modified(join(root, 'dist', 'index.html')), modified(join(root, 'dist-console', 'index.html')));
 const sources = Math.max(
   newest(join(root, 'app')),
+  newest(join(root, 'admin', 'console')),
   modified(join(root, 'vite.config.ts')),
+  modified(join(root, 'vite.console.config.ts')),
   modified(lockFile),
   modified(join(root, 'scripts', 'compress.mjs')),
 );

@@ -121,6 +121,24 @@ export class AdminClient {
     return this.request('GET', '/outbox') as Promise<Outboxes>;
   }
 
+  /** A one-time sign-in link of the console, as a path on the admin listener. */
+  async consoleLink(who: string): Promise<{ url: string; minutes: number }> {
+    const answer = (await this.request('POST', '/console/tool/link', json({ who }))) as {
+      path: string;
+      minutes: number;
+    };
+    return { url: `${this.base}${answer.path}`, minutes: answer.minutes };
+  }
+
+  /** A backup made by the server into `folder` (absolute), or its own backups folder when none is given. */
+  backup(folder?: string): Promise<{ folder: string; pictures: number; bytes: number }> {
+    return this.request('POST', '/console/tool/backup', json({ folder })) as Promise<{
+      folder: string;
+      pictures: number;
+      bytes: number;
+    }>;
+  }
+
   private async request(
     method: string,
     pathAndQuery: string,

@@ -4,7 +4,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { AdminClient, AdminRequestError, ServerNotRunningError } from './admin-client';
+import { restore } from '../../server/src/console/backup';
+import { pictureTypes } from '../console/src/pictures';
+import { AdminClient, AdminRequestError, readAdminFile, ServerNotRunningError } from './admin-client';
 import { seedDemo } from './demo/index';
 import { planImport } from './import-plan';
 import { outboxTables, usersTable } from './tables';
@@ -51,18 +53,6 @@ const commonHelp = `  --data DIR   the server's data folder, where admin.json is
   -h, --help   show this help`;
 
 const defaultBatchSize = 500;
-
-const pictureTypes: Record<string, { type: string; looksRight: (bytes: Buffer) => boolean }> = {
-  '.jpg': { type: 'image/jpeg', looksRight: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  '.jpeg': { type: 'image/jpeg', looksRight: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  '.png': { type: 'image/png', looksRight: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
-  '.gif': { type: 'image/gif', looksRight: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  '.webp': {
-    type: 'image/webp',
-    looksRight: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-};
 
 const commands: Record<string, Command> = {
   seed: {
@@ -194,6 +184,65 @@ Only pictures are taken: ${Object.keys(pictureTypes).join(' ')}.`,
     },
   },
 
+  console: {
+    usage: 'console [--as NAME]',
+    summary: "print a one-time sign-in link to the administrators' console",
+    details: `Prints a link that opens the console in a browser on this machine. It works once, within
+10 minutes; the console session then lasts until a day without use. NAME is written to the audit log
+with every change made in that session (default: your user name).
+  --as NAME    who signs in`,
+    options: { as: { type: 'string' } },
+    positionals: [0, 0],
+    async run({ values, io, client }) {
+      const who = typeof values.as === 'string' ? values.as : (io.env.USER ?? io.env.LOGNAME ?? 'administrator');
+      const link = await (await client()).consoleLink(who);
+      io.stdout(
+        `Open this link in a browser on this machine (it works once, for ${link.minutes} minutes):\n\n  ${link.url}\n\n`,
+      );
+    },
+  },
+
+  backup: {
+    usage: 'backup [--out DIR]',
+    summary: 'back up the database and the pictures of the running server',
+    details: `Makes a consistent copy of the database while the server runs (SQLite's online backup) and copies
+the picture files it names. DIR must be empty or new (default: DATA_DIR/backups/backup-<time>).
+  --out DIR    where to write the backup`,
+    options: { out: { type: 'string', short: 'o' } },
+    positionals: [0, 0],
+    async run({ values, io, client }) {
+      const folder = typeof values.out === 'string' ? resolve(io.cwd, values.out) : undefined;
+      const summary = await (await client()).backup(folder);
+      io.stdout(
+        `Backed up to ${summary.folder}: the database and ${summary.pictures} pictures (${(summary.bytes / 1048576).toFixed(1)} MB).\n`,
+      );
+    },
+  },
+
+  restore: {
+    usage: 'restore DIR',
+    summary: 'replace the database and the pictures with a backup (server stopped)',
+    details: `Puts the backup in DIR in place of the data folder's database and pictures: everything written
+since the backup is lost. Stop the server first; it refuses while the server answers.`,
+    options: {},
+    positionals: [1, 1],
+    async run({ values, positionals, io }) {
+      const dataOption = values.data as string | undefined;
+      const dataDir = dataOption ? resolve(io.cwd, dataOption) : resolve(io.serverCwd, io.env.DATA_DIR ?? 'data');
+      if (await serverAnswers(dataDir)) {
+        throw new CliError('The server is running on this data folder. Stop it first, then restore.');
+      }
+      try {
+        const { pictures } = restore(resolve(io.cwd, positionals[0]!), dataDir);
+        io.stdout(
+          `Restored ${positionals[0]} into ${dataDir}: the database and ${pictures} pictures. Start the server.\n`,
+        );
+      } catch (error) {
+        throw new CliError(`Cannot restore: ${(error as Error).message}`);
+      }
+    },
+  },
+
   outbox: {
     usage: 'outbox [--json]',
     summary: 'show the text messages and e-mails the server has "sent"',
@@ -293,6 +342,17 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
     io.stderr(`Failed: ${(error as Error)?.message ?? error}\n`);
     return 1;
+  }
+}
+
+/** Whether a server answers where the data folder's admin.json says it listens. */
+async function serverAnswers(dataDir: string): Promise<boolean> {
+  try {
+    const { port } = await readAdminFile(dataDir);
+    await fetch(`http://127.0.0.1:${port}/console/tool/link`, { method: 'HEAD', signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -125,7 +125,14 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   let adminServer: Server | undefined;
   const adminToken = loadAdminToken(dataDir);
   if (settings.adminPort !== null) {
-    const handleAdmin = adminHandler({ token: adminToken, database, files, auth, outbox });
+    const handleAdmin = adminHandler({
+      token: adminToken,
+      database,
+      files,
+      auth,
+      outbox,
+      console: { db, dataDir, distDir: settings.distDir, now },
+    });
     adminServer = createHttpServer((request, response) =>
       guarded(request, response, log, (url) => handleAdmin(request, response, url)),
     );

@@ -129,6 +129,7 @@ async function main(): Promise<void> {
   }
   if (server.adminPort !== null) {
     process.stdout.write(`Admin interface: ${server.adminUrl} (token in ${settings.dataDir}/admin.json)\n`);
+    process.stdout.write("Administrators' console: run `npm run admin -- console` for a sign-in link\n");
   }
 }
 

@@ -4,11 +4,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthService } from '../auth/auth-service';
+import { consoleHandler, isConsolePath } from '../console/console-routes';
 import type { DatabaseService } from '../database/database-service';
 import { credential, HttpError, readJson, sendError, sendJson } from '../http-io';
 import { type FileStore, FileTooLargeError, StoragePathError } from '../storage/file-store';
 import { invalidKeyIn, parseTreePath } from '../store/keys';
 import type { Outbox } from '../store/outbox';
+import type { SqliteDatabase } from '../store/sqlite';
 
 export const adminBodyLimit = 200 * 1024 * 1024;
 
@@ -18,6 +20,8 @@ export interface AdminDependencies {
   files: FileStore;
   auth: AuthService;
   outbox: Outbox;
+  /** For the console: the database its sessions and audit log live in, the data folder, the app's build. */
+  console: { db: SqliteDatabase; dataDir: string; distDir: string; now: () => number };
 }
 
 export function adminHandler(dependencies: AdminDependencies) {
@@ -27,7 +31,10 @@ export function adminHandler(dependencies: AdminDependencies) {
     return given.length === expected.length && timingSafeEqual(given, expected);
   };
 
+  const handleConsole = consoleHandler({ ...dependencies, ...dependencies.console, authorised });
+
   return async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+    if (isConsolePath(url.pathname)) return handleConsole(request, response, url);
     if (!authorised(request)) {
       request.resume();
       return sendError(response, 401, 'UNAUTHENTICATED : The admin token from admin.json is required', {

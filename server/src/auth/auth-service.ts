@@ -354,6 +354,24 @@ export class AuthService {
     return { uid: user.uid, token: { ...verified.claims, email: user.email, email_verified: user.emailVerified } };
   }
 
+  /** Disables or re-enables an account; disabling ends its open sessions at once. False when there is none. */
+  setDisabled(uid: string, disabled: boolean): boolean {
+    const found = this.users.setDisabled(uid, disabled);
+    if (found && disabled) this.onSessionsEnded(uid);
+    return found;
+  }
+
+  /** Every account with its state, for the administrators' console. */
+  listAccounts(): (AccountSummary & { disabled: boolean })[] {
+    return this.users.list().map((user) => ({
+      uid: user.uid,
+      email: user.email,
+      createdAt: user.createdAt,
+      lastLoginAt: user.lastLoginAt,
+      disabled: user.disabled,
+    }));
+  }
+
   listUsers(): AccountSummary[] {
     return this.users
       .list()

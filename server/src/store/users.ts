@@ -132,6 +132,15 @@ export class UserStore {
     })();
   }
 
+  /** Whether the account exists; a disabled one keeps its data but signs in no more (its refresh tokens go). */
+  setDisabled(uid: string, disabled: boolean): boolean {
+    return this.db.transaction(() => {
+      const changed = this.db.prepare('UPDATE auth_users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+      if (disabled) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      return changed.changes === 1;
+    })();
+  }
+
   recordLogin(uid: string, at: number): void {
     this.db.prepare('UPDATE auth_users SET last_login_at = ? WHERE uid = ?').run(at, uid);
   }

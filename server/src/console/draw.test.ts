@@ -1,0 +1,61 @@
+// The draw: the window's entries are those whose number's marker names them and this window, and a winner is
+// picked uniformly, checked by a chi-square test over many draws rather than a fixed sequence.
+
+import { describe, expect, it } from 'vitest';
+import { drawDay, pickWinner, windowEntries } from './draw';
+
+describe('the window entries', () => {
+  it('count an entry once, only with the marker of this window (or no marker at all)', () => {
+    const entries = windowEntries({
+      StartDate: '2026-12-20',
+      Participants: {
+        a: { Participant: '9000000001' },
+        b: { Participant: '9000000002' },
+        c: { Participant: '9000000003' },
+        d: { Participant: '9000000001' },
+        e: { Participant: '9000000004' },
+      },
+      Entered: {
+        '9000000001': { startDate: '2026-12-20', entry: 'a' },
+        '9000000002': { startDate: '2026-12-13', entry: 'b' },
+        '9000000003': { startDate: '2026-12-20', entry: 'other' },
+      },
+    });
+    expect(entries).toEqual([
+      { key: 'a', mobile: '9000000001' },
+      { key: 'e', mobile: '9000000004' },
+    ]);
+    expect(windowEntries(null)).toEqual([]);
+  });
+});
+
+describe('the winner', () => {
+  it('is uniform over the entries (chi-square over 60 000 draws)', () => {
+    const entries = Array.from({ length: 12 }, (_, index) => index);
+    const draws = 60_000;
+    const counts = new Array<number>(entries.length).fill(0);
+    for (let i = 0; i < draws; i++) counts[pickWinner(entries)]!++;
+    const expected = draws / entries.length;
+    const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
+    // 11 degrees of freedom: above 31.26 happens by chance once in a thousand runs.
+    expect(chiSquare).toBeLessThan(31.26);
+  });
+
+  it('a biased picker fails the same bound', () => {
+    const entries = Array.from({ length: 12 }, (_, index) => index);
+    const counts = new Array<number>(entries.length).fill(0);
+    // The classic fault: a modulo of a byte, which favours the low entries.
+    const biased = (below: number) => Math.floor(Math.random() * 256) % below;
+    const draws = 200_000;
+    for (let i = 0; i < draws; i++) counts[pickWinner(entries, biased)]!++;
+    const expected = draws / entries.length;
+    const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
+    expect(chiSquare).toBeGreaterThan(31.26);
+  });
+
+  it('refuses an empty window and dates the draw on the district clock', () => {
+    expect(() => pickWinner([])).toThrow('No entries');
+    expect(drawDay(new Date('2026-12-25T20:00:00Z'))).toBe('26/12/2026');
+    expect(drawDay(new Date('2026-12-25T10:00:00Z'))).toBe('25/12/2026');
+  });
+});
