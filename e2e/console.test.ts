@@ -132,7 +132,18 @@ describe('signing in', () => {
 });
 
 describe('content', () => {
-  test('adds a hospital with a picture, field by field checked, then reorders and deletes it', async () => {
+  test('adds a hospital with a picture, field by field checked, shown in the app within a second, then reorders and deletes it', async () => {
+    const phone = await openSignedIn(harness, resident);
+    await openTile(phone.page, 'Hospitals');
+    await phone.page.locator('page-enlist .listing-card').first().waitFor();
+    const inTheApp = (name: string) =>
+      phone.page.evaluate(
+        (wanted) =>
+          (document.querySelector('page-enlist') as unknown as { servicelist: { Name?: string }[] }).servicelist.some(
+            (listing) => listing.Name === wanted,
+          ),
+        name,
+      );
     await open('node/Hospitals');
     await page.locator('table.data tbody tr').first().waitFor();
     const before = list('Hospitals').length;
@@ -165,6 +176,9 @@ describe('content', () => {
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.locator('ion-button', { hasText: 'Add entry' }).click();
     await toast('Added');
+    const addedAt = Date.now();
+    await expect.poll(() => inTheApp('Kesaram Eye Clinic'), { timeout: 1000, interval: 50 }).toBe(true);
+    expect(Date.now() - addedAt).toBeLessThan(1000);
 
     const hospitals = list('Hospitals');
     expect(hospitals.length).toBe(before + 1);
@@ -182,6 +196,8 @@ describe('content', () => {
     await toast('Deleted “Kesaram Eye Clinic”');
     expect(list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
     expect(list('Hospitals').length).toBe(before);
+    await expect.poll(() => inTheApp('Kesaram Eye Clinic')).toBe(false);
+    await phone.context.close();
   });
 
   test('a tourist place added in the console shows in the app at phone size within a second', async () => {
