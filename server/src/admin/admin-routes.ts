@@ -7,7 +7,7 @@ import type { AuthService } from '../auth/auth-service';
 import type { DatabaseService } from '../database/database-service';
 import { credential, HttpError, readJson, sendError, sendJson } from '../http-io';
 import { type FileStore, FileTooLargeError, StoragePathError } from '../storage/file-store';
-import { invalidKeyIn, parseTreePath } from '../store/keys';
+import { invalidKeyIn, isValidPath, parseTreePath } from '../store/keys';
 import type { Outbox } from '../store/outbox';
 
 export const adminBodyLimit = 200 * 1024 * 1024;
@@ -41,7 +41,7 @@ export function adminHandler(dependencies: AdminDependencies) {
       case 'PUT /tree': {
         const path = treePath(url);
         const value = await readJson(request, adminBodyLimit);
-        checkKeys(value);
+        checkKeys(value, path);
         await dependencies.database.write(path, value);
         return sendJson(response, 200, { ok: true });
       }
@@ -51,9 +51,12 @@ export function adminHandler(dependencies: AdminDependencies) {
         if (typeof values !== 'object' || values === null || Array.isArray(values)) {
           throw new HttpError(400, 'INVALID_ARGUMENT : The body must map relative paths to values');
         }
-        for (const [path, value] of Object.entries(values)) {
-          if (!parseTreePath(path)?.length) throw new HttpError(400, `INVALID_ARGUMENT : Invalid path "${path}"`);
-          checkKeys(value);
+        for (const [relative, value] of Object.entries(values)) {
+          const path = parseTreePath(relative);
+          if (!path?.length || !isValidPath([...base, ...path])) {
+            throw new HttpError(400, `INVALID_ARGUMENT : Invalid path "${relative}"`);
+          }
+          checkKeys(value, [...base, ...path]);
         }
         await dependencies.database.update(base, values as Record<string, unknown>);
         return sendJson(response, 200, { ok: true });
@@ -89,7 +92,7 @@ function treePath(url: URL): string[] {
   return path;
 }
 
-function checkKeys(value: unknown): void {
-  const key = invalidKeyIn(value);
+function checkKeys(value: unknown, at: string[]): void {
+  const key = invalidKeyIn(value, at);
   if (key !== undefined) throw new HttpError(400, `INVALID_ARGUMENT : Invalid key "${key}"`);
 }
