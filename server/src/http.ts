@@ -66,6 +66,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     verifyIdToken,
     namespace: databaseNamespace,
     log,
+    now,
     limits: {
       maxMessageBytes: settings.maxMessageBytes,
       maxMessageDepth: settings.maxMessageDepth,

@@ -260,3 +260,37 @@ function serverValue(source: Record<string, unknown>, existing: TreeValue | null
   }
   throw new InvalidDataError(`unknown server value ${JSON.stringify(op)}`);
 }
+
+/** One written path of a set or a multi-path update, its value as the client sent it. */
+export interface WriteEntry {
+  path: TreePath;
+  raw: unknown;
+}
+
+/** The writes of a multi-path update `{ "rel/path": v }` below `base`. */
+export function mergeWrites(root: TreeValue | null, base: TreePath, data: unknown, now: number): TreeWrite[] {
+  return resolveEntries(root, mergeEntries(base, data), now);
+}
+
+/** The entries of a multi-path update, paths checked and disjoint; priorities are dropped. */
+export function mergeEntries(base: TreePath, data: unknown): WriteEntry[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new InvalidDataError('update data must be an object');
+  }
+  const entries: WriteEntry[] = [];
+  for (const [relative, raw] of Object.entries(data)) {
+    const keys = splitPath(relative);
+    if (keys.length === 0) throw new InvalidDataError('empty path in update');
+    if (keys[keys.length - 1] === '.priority') continue;
+    const path = [...base, ...keys];
+    checkPath(path);
+    entries.push({ path, raw });
+  }
+  checkDisjoint(entries.map((entry) => entry.path));
+  return entries;
+}
+
+/** Tree values for the entries against the tree as it is now (server values resolved). */
+export function resolveEntries(root: TreeValue | null, entries: readonly WriteEntry[], now: number): TreeWrite[] {
+  return entries.map(({ path, raw }) => ({ path, value: toTree(raw, { path, existing: valueAt(root, path), now }) }));
+}
