@@ -53,8 +53,10 @@ describe('over sockets', () => {
     clients.push(client);
     return client;
   };
+  const bodyOf = (message: Message) => message.d.b as { p?: string; d?: { n?: number } | null } | undefined;
+  const isPush = (message: Message, n: number) => message.d.a === 'd' && bodyOf(message)?.d?.n === n;
   const pushedAt = (client: RawClient, path: string) =>
-    client.messages.filter((message) => message.d.a === 'd' && message.d.b.p === path).map((message) => message.d.b);
+    client.messages.filter((message) => message.d.a === 'd' && bodyOf(message)?.p === path).map(bodyOf);
 
   it('keeps every listener in write order while the writer is answered between slices', async () => {
     const listeners = await Promise.all(Array.from({ length: 30 }, session));
@@ -69,14 +71,14 @@ describe('over sockets', () => {
 
     // The writer hears its own push of each write before that write's ok.
     for (let n = 0; n < writes; n++) {
-      const push = writer.messages.findIndex((message: Message) => message.d.a === 'd' && message.d.b.d?.n === n);
+      const push = writer.messages.findIndex((message) => isPush(message, n));
       expect(push).toBeGreaterThanOrEqual(0);
       expect(push).toBeLessThan(writer.indexOfAnswer(writer.lastRequest - writes + 1 + n));
     }
     const expected = [null, ...Array.from({ length: writes }, (_, n) => ({ n }))];
     for (const client of [...listeners, queried]) {
-      await client.waitFor((message) => message.d.a === 'd' && message.d.b.d?.n === writes - 1);
-      expect(pushedAt(client, '/counter').map((body) => body.d)).toEqual(expected);
+      await client.waitFor((message) => isPush(message, writes - 1));
+      expect(pushedAt(client, '/counter').map((body) => body?.d)).toEqual(expected);
     }
   });
 
@@ -87,11 +89,7 @@ describe('over sockets', () => {
     const cases: [string, () => Promise<unknown>, unknown][] = [
       ['a set', () => other.request('p', { p: '/cached/a', d: 1 }), { a: 1 }],
       ['a merge', () => other.request('m', { p: '/cached', d: { b: 2 } }), { a: 1, b: 2 }],
-      [
-        'a transaction',
-        () => other.request('p', { p: '/cached/a', d: 3, h: hashOf(1) }),
-        { a: 3, b: 2 },
-      ],
+      ['a transaction', () => other.request('p', { p: '/cached/a', d: 3, h: hashOf(1) }), { a: 3, b: 2 }],
       ['a server value', () => other.request('p', { p: '/cached/b', d: { '.sv': { increment: 5 } } }), { a: 3, b: 7 }],
       ['a delete', () => other.request('p', { p: '/cached/a', d: null }), { b: 7 }],
       ['an admin set', async () => server.service.write(['cached', 'c'], 'x'), { b: 7, c: 'x' }],
