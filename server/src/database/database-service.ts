@@ -36,7 +36,7 @@ import {
   toTree,
   valueAt,
 } from './tree';
-import { changeFrame, dataFrame, shutdownFrame } from './wire';
+import { changeFrame, dataFrames, shutdownFrame } from './wire';
 
 export interface DatabaseServiceOptions {
   db: SqliteDatabase;
@@ -346,14 +346,21 @@ export class DatabaseService {
     }
 
     // Listens of one query at one path share its answer; each hears it only when its own answer changed.
-    const answers = new Map<string, { value: TreeValue | null; keys: Set<string>; json?: string }>();
+    const answers = new Map<string, { keys: Set<string>; json: () => Buffer }>();
     for (const [listen, touched] of queries) {
       const query = listen.query!;
       const shape = `${listen.path.join('/')}\n${query.id}`;
       let answer = answers.get(shape);
       if (!answer) {
         const value = runQuery(valueAt(root, listen.path), query);
-        answer = { value, keys: new Set(isObject(value) ? Object.keys(value) : []) };
+        let json: Buffer | undefined;
+        answer = {
+          keys: new Set(isObject(value) ? Object.keys(value) : []),
+          json: () => {
+            json ??= this.json.get(this.store.version, shape, () => JSON.stringify(value));
+            return json;
+          },
+        };
         answers.set(shape, answer);
       }
       const { keys } = answer;
@@ -363,9 +370,7 @@ export class DatabaseService {
         (touched === 'all' ? keys.size > 0 : [...touched].some((key) => keys.has(key)));
       if (!changed) continue;
       listen.answerKeys = keys;
-      const value = answer.value;
-      answer.json ??= JSON.stringify(value);
-      listen.session.queue(new Outgoing(dataFrame(listen.path, answer.json, listen.tag)));
+      listen.session.queue(new Outgoing(dataFrames(listen.path, answer.json(), listen.tag)));
     }
   }
 }

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { describeFault } from '../log';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
-import { FrameAssembler, FrameError, nestsDeeperThan, toFrames } from './frames';
+import { FrameAssembler, FrameError, framesAround, nestsDeeperThan } from './frames';
 import { hashOf } from './hash';
 import { parseQuery, type Query } from './query';
 import {
@@ -29,7 +29,7 @@ import {
   Action,
   authRevokedFrame,
   DENIED,
-  dataFrame,
+  dataFrames,
   handshakeFrame,
   listenRevokedFrame,
   OK,
@@ -37,7 +37,7 @@ import {
   type Reply,
   readMessage,
   replyFrame,
-  valueReplyFrame,
+  valueReplyFrames,
 } from './wire';
 
 export interface Listen {
@@ -54,17 +54,14 @@ export type WriteStatus = 'ok' | 'permission_denied' | 'datastale';
 /** A read's answer: the value (filtered by the query) and its JSON text, shared by every reader until the next write. */
 export interface Answer {
   value: TreeValue | null;
-  json: string;
+  json: Buffer;
 }
 
 /** A message encoded once, to go unchanged to any number of sockets. */
 export class Outgoing {
-  private encoded: Buffer[] | undefined;
-  constructor(readonly text: string) {}
-
-  get frames(): Buffer[] {
-    this.encoded ??= toFrames(this.text).map((frame) => Buffer.from(frame, 'utf8'));
-    return this.encoded;
+  readonly frames: readonly Buffer[];
+  constructor(message: string | readonly Buffer[]) {
+    this.frames = typeof message === 'string' ? framesAround('', Buffer.from(message, 'utf8'), '') : message;
   }
 }
 
@@ -202,11 +199,15 @@ export class Session {
 
   /** Every message goes out here, after the pushes queued before it. */
   private sendText(text: string): void {
-    this.flush();
-    this.write(toFrames(text));
+    this.sendFrames(framesAround('', Buffer.from(text, 'utf8'), ''));
   }
 
-  private write(frames: readonly (string | Buffer)[]): void {
+  private sendFrames(frames: readonly Buffer[]): void {
+    this.flush();
+    this.write(frames);
+  }
+
+  private write(frames: readonly Buffer[]): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
@@ -239,8 +240,8 @@ export class Session {
   }
 
   /** An answer the server composes; one that cannot be encoded ends only this session. */
-  private send(encode: () => string): void {
-    let text: string;
+  private send(encode: () => string | Buffer[]): void {
+    let text: string | Buffer[];
     try {
       text = encode();
     } catch (error) {
@@ -248,7 +249,8 @@ export class Session {
       this.fail(1011, 'internal error');
       return;
     }
-    this.sendText(text);
+    if (typeof text === 'string') this.sendText(text);
+    else this.sendFrames(text);
   }
 
   private fail(code: number, reason: string): void {
@@ -377,7 +379,7 @@ export class Session {
     const { r, action, body } = read;
     const answer = (reply: Result | undefined) => {
       if (!reply || r === undefined || this.closed) return;
-      this.send(() => (reply instanceof ValueReply ? valueReplyFrame(r, reply.json) : replyFrame(r, reply)));
+      this.send(() => (reply instanceof ValueReply ? valueReplyFrames(r, reply.json) : replyFrame(r, reply)));
     };
     let reply: Result | Promise<Result> | undefined;
     try {
@@ -499,7 +501,7 @@ export class Session {
     };
     this.listens.set(key, listen);
     this.host.addListen(listen);
-    this.sendText(dataFrame(path, answer.json, listen.tag));
+    this.sendFrames(dataFrames(path, answer.json, listen.tag));
     return OK;
   }
 
@@ -563,7 +565,7 @@ export class Session {
 
 /** An ok answer carrying a value already serialised. */
 class ValueReply {
-  constructor(readonly json: string) {}
+  constructor(readonly json: Buffer) {}
 }
 
 type Result = Reply | ValueReply;

@@ -2,6 +2,7 @@
 // client message reads, and one encoder for every message the server sends. Values arrive at the encoders
 // already serialised, so one value serialised once can go into many frames.
 
+import { framesAround } from './frames';
 import { pathToString, type TreePath } from './tree';
 
 /** What a client's request `{r, a, b}` asks for, by its `a`. */
@@ -67,15 +68,25 @@ export function replyFrame(r: number, reply: Reply): string {
   return `{"t":"d","d":{"r":${r},"b":${JSON.stringify(reply)}}}`;
 }
 
-/** An ok answer whose data is a value serialised beforehand. */
-export function valueReplyFrame(r: number, valueJson: string): string {
-  return `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":${valueJson}}}}`;
+/** An ok answer whose data is a value serialised beforehand, as frames. */
+export function valueReplyFrames(r: number, valueJson: Buffer): Buffer[] {
+  return framesAround(`{"t":"d","d":{"r":${r},"b":{"s":"ok","d":`, valueJson, '}}}');
 }
 
 /** Sets the value at `path` (a tagged query's whole answer when `tag` is given). */
 export function dataFrame(path: TreePath, valueJson: string, tag?: number): string {
   const tagged = tag === undefined ? '' : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathToString(path))},"d":${valueJson}${tagged}}}}`;
+}
+
+/** `dataFrame` for a value serialised beforehand, as frames. */
+export function dataFrames(path: TreePath, valueJson: Buffer, tag?: number): Buffer[] {
+  const tagged = tag === undefined ? '' : `,"t":${tag}`;
+  return framesAround(
+    `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathToString(path))},"d":`,
+    valueJson,
+    `${tagged}}}}`,
+  );
 }
 
 /** Sets several children below `base` at once; each `relative` is a slash-separated path under it. */
