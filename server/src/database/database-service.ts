@@ -57,8 +57,10 @@ const MAX_FRAME_BYTES = 256 * 1024;
 const HEARTBEAT_MS = 30_000;
 const HOST_NAME = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 const FAN_OUT_SLICE = 500;
+/** An empty list shared by every session a write does not reach that way; never written to. */
+const none: never[] = [];
 /** Pushes sent before the writer's ok: every push of a small fan-out, the first of a large one. */
-const FIRST_SLICE = 64;
+const FIRST_SLICE = 16;
 
 export class DatabaseService {
   private readonly store: TreeStore;
@@ -76,6 +78,7 @@ export class DatabaseService {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly host: SessionHost;
   private closed = false;
+  private publishStamp = 0;
 
   constructor(options: DatabaseServiceOptions) {
     this.store = new TreeStore(options.db);
@@ -278,7 +281,8 @@ export class DatabaseService {
    */
   private publish(writes: readonly TreeWrite[], replaced: readonly (TreeValue | null)[]): void {
     const root = this.store.root;
-    const changes = new Map<Session, { covered: number[]; below: { listen: Listen; write: number }[] }>();
+    const stamp = ++this.publishStamp;
+    const sessions: Session[] = [];
     // Per tagged query, the children the writes touched ('all' when a write covers the whole query).
     const queries = new Map<Listen, Set<string> | 'all'>();
     const touch = (listen: Listen, path: TreePath) => {
@@ -287,22 +291,29 @@ export class DatabaseService {
       else if (seen !== 'all') queries.set(listen, (seen ?? new Set()).add(path[listen.path.length]));
     };
     const changesOf = (session: Session) => {
-      let entry = changes.get(session);
-      if (!entry) {
-        entry = { covered: [], below: [] };
-        changes.set(session, entry);
+      const entry = session.publishing;
+      if (entry.stamp !== stamp) {
+        entry.stamp = stamp;
+        entry.covered = none;
+        entry.below = none;
+        sessions.push(session);
       }
       return entry;
     };
     writes.forEach((write, index) => {
       this.listens.forEachAtOrAbove(write.path, (listen) => {
         if (listen.query) return touch(listen, write.path);
-        const { covered } = changesOf(listen.session);
-        if (covered[covered.length - 1] !== index) covered.push(index);
+        const entry = changesOf(listen.session);
+        if (entry.covered === none) entry.covered = [index];
+        else if (entry.covered[entry.covered.length - 1] !== index) entry.covered.push(index);
       });
       this.listens.forEachBelow(write.path, (listen) => {
         if (listen.query) touch(listen, write.path);
-        else changesOf(listen.session).below.push({ listen, write: index });
+        else {
+          const entry = changesOf(listen.session);
+          if (entry.below === none) entry.below = [{ listen, write: index }];
+          else entry.below.push({ listen, write: index });
+        }
       });
     });
 
@@ -317,7 +328,21 @@ export class DatabaseService {
       return text;
     };
     const messages = new Map<string, Outgoing>();
-    for (const [session, { covered, below }] of changes) {
+    const covering = new Map<number, Outgoing>();
+    for (const session of sessions) {
+      const { covered, below } = session.publishing;
+      // Most listens sit at or above the one path written: one message for them all, found without building it.
+      if (below.length === 0 && covered.length === 1) {
+        const index = covered[0];
+        let message = covering.get(index);
+        if (!message) {
+          const json = jsonOf(`w${index}`, () => writes[index].value);
+          message = new Outgoing(changeFrame([{ path: writes[index].path, json }]));
+          covering.set(index, message);
+        }
+        session.queue(message);
+        continue;
+      }
       const entries: { path: TreePath; json: string }[] = [];
       for (const index of covered) {
         entries.push({ path: writes[index].path, json: jsonOf(`w${index}`, () => writes[index].value) });

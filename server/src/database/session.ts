@@ -119,11 +119,19 @@ const MAX_LISTENS = 10_000;
 /** Unsent bytes a client may leave piling up before it is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** The empty queue every idle session shares; never written to. */
+const nothingPending: Outgoing[] = [];
 
 export class Session {
   readonly id = randomBytes(12).toString('base64url');
   /** Cleared by the heartbeat, set again by every pong. */
   alive = true;
+  /** The host's working space while it sorts one write's pushes (a field, not a map: faster for thousands). */
+  publishing: { stamp: number; covered: number[]; below: { listen: Listen; write: number }[] } = {
+    stamp: 0,
+    covered: [],
+    below: [],
+  };
   private auth: RulesAuth | null = null;
   private token: string | null = null;
   private expiryTimer: NodeJS.Timeout | undefined;
@@ -135,7 +143,7 @@ export class Session {
   private draining = false;
   private closed = false;
   /** Pushes of other clients' writes not yet sent; whatever this session sends next goes after them. */
-  private pending: Outgoing[] = [];
+  private pending: Outgoing[] = nothingPending;
   // Token buckets of the send budget; negative is debt, paid off while the socket is paused.
   private messageTokens: number;
   private byteTokens: number;
@@ -184,15 +192,19 @@ export class Session {
   /** Queues a push of someone else's write; the host sends it in turn with the other sessions'. */
   queue(message: Outgoing): void {
     if (this.closed) return;
-    this.pending.push(message);
-    if (this.pending.length === 1) this.host.queued(this);
+    if (this.pending !== nothingPending) {
+      this.pending.push(message);
+      return;
+    }
+    this.pending = [message];
+    this.host.queued(this);
   }
 
   /** Sends the queued pushes now; returns how many. */
   flush(): number {
     const pending = this.pending;
     if (pending.length === 0) return 0;
-    this.pending = [];
+    this.pending = nothingPending;
     for (const message of pending) this.write(message.frames);
     return pending.length;
   }
@@ -225,7 +237,7 @@ export class Session {
     for (const listen of this.listens.values()) this.host.removeListen(listen);
     this.listens.clear();
     this.inbox.length = 0;
-    this.pending = [];
+    this.pending = nothingPending;
     this.host.sessionClosed(this);
     const ops = this.disconnectOps;
     this.disconnectOps = [];
