@@ -57,6 +57,19 @@ const MAX_FRAME_BYTES = 256 * 1024;
 const HEARTBEAT_MS = 30_000;
 const HOST_NAME = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 const FAN_OUT_SLICE = 500;
+/** Calls `atOrAbove` for the listens at or above `path`, `below` for those under it. */
+type Visit = (path: TreePath, atOrAbove: (listen: Listen) => void, below: (listen: Listen) => void) => void;
+
+/** The listens of one session, as `Visit` walks them. */
+function listensOf(session: Session): Visit {
+  return (path, atOrAbove, below) => {
+    for (const listen of session.listening()) {
+      if (isAtOrAbove(listen.path, path)) atOrAbove(listen);
+      else if (isAtOrAbove(path, listen.path)) below(listen);
+    }
+  };
+}
+
 /** An empty list shared by every session a write does not reach that way; never written to. */
 const none: never[] = [];
 /** Pushes sent before the writer's ok: every push of a small fan-out, the first of a large one. */
@@ -79,6 +92,7 @@ export class DatabaseService {
   private readonly host: SessionHost;
   private closed = false;
   private publishStamp = 0;
+  private deferredPublish: (() => void) | undefined;
 
   constructor(options: DatabaseServiceOptions) {
     this.store = new TreeStore(options.db);
@@ -107,7 +121,7 @@ export class DatabaseService {
       verifyIdToken: (token) => options.verifyIdToken(token),
       canRead: (auth, path, query) => this.canRead(auth, path, query),
       canWrite: (auth, writes) => this.canWrite(auth, writes, this.store.prepare(writes)),
-      writeAs: (auth, writes, unchanged) => this.writeAs(auth, writes, unchanged),
+      writeAs: (auth, writes, unchanged, writer) => this.writeAs(auth, writes, unchanged, writer),
       addListen: (listen) => this.listens.add(listen.path, listen),
       removeListen: (listen) => this.listens.remove(listen.path, listen),
       sessionClosed: (session) => {
@@ -209,6 +223,7 @@ export class DatabaseService {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
+    this.finishPublishing();
     this.fanOut.flushAll();
     const closing = [...this.sessions.values()].map(
       (session) =>
@@ -261,25 +276,64 @@ export class DatabaseService {
     }
   }
 
-  private writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[], unchanged?: () => boolean): WriteStatus {
+  private writeAs(
+    auth: RulesAuth | null,
+    writes: readonly TreeWrite[],
+    unchanged?: () => boolean,
+    writer?: Session,
+  ): WriteStatus {
     const plan = this.store.prepare(writes);
     if (!this.canWrite(auth, writes, plan)) return 'permission_denied';
     if (unchanged && !unchanged()) return 'datastale';
-    this.commit(plan);
+    this.commit(plan, writer);
     return 'ok';
   }
 
-  private commit(plan: WritePlan): void {
+  /**
+   * Stores a write and queues its pushes. A short fan-out is sorted and sent whole before the writer's ok. A long
+   * one gives the writer its own pushes now and is sorted for the others right after the ok, still before
+   * anything else can change the tree: before the next commit, or in a microtask at the latest.
+   */
+  private commit(plan: WritePlan, writer?: Session): void {
+    this.finishPublishing();
     const replaced = this.store.commit(plan);
-    this.publish(plan.writes, replaced);
-    this.fanOut.sendSome(this.firstSlice);
+    const writes = plan.writes;
+    const reach = writes.reduce((sum, write) => sum + this.listens.countAround(write.path, this.firstSlice), 0);
+    if (!writer || reach <= this.firstSlice) {
+      this.publish(writes, replaced, this.everyListen);
+      this.fanOut.sendSome(this.firstSlice);
+      return;
+    }
+    this.publish(writes, replaced, listensOf(writer));
+    this.deferredPublish = () => this.publish(writes, replaced, this.everyListenBut(writer));
+    queueMicrotask(() => this.finishPublishing());
+  }
+
+  private finishPublishing(): void {
+    const publish = this.deferredPublish;
+    this.deferredPublish = undefined;
+    publish?.();
+  }
+
+  private readonly everyListen: Visit = (path, atOrAbove, below) => {
+    this.listens.forEachAtOrAbove(path, atOrAbove);
+    this.listens.forEachBelow(path, below);
+  };
+
+  private everyListenBut(session: Session): Visit {
+    return (path, atOrAbove, below) =>
+      this.everyListen(
+        path,
+        (listen) => listen.session !== session && atOrAbove(listen),
+        (listen) => listen.session !== session && below(listen),
+      );
   }
 
   /**
    * Queues a stored write's pushes on every session with a listen it touches; `replaced` holds what each write
    * overwrote. The texts are made here, against the tree as the write left it; sending them is the fan-out's.
    */
-  private publish(writes: readonly TreeWrite[], replaced: readonly (TreeValue | null)[]): void {
+  private publish(writes: readonly TreeWrite[], replaced: readonly (TreeValue | null)[], visit: Visit): void {
     const root = this.store.root;
     const stamp = ++this.publishStamp;
     const sessions: Session[] = [];
@@ -301,20 +355,21 @@ export class DatabaseService {
       return entry;
     };
     writes.forEach((write, index) => {
-      this.listens.forEachAtOrAbove(write.path, (listen) => {
-        if (listen.query) return touch(listen, write.path);
-        const entry = changesOf(listen.session);
-        if (entry.covered === none) entry.covered = [index];
-        else if (entry.covered[entry.covered.length - 1] !== index) entry.covered.push(index);
-      });
-      this.listens.forEachBelow(write.path, (listen) => {
-        if (listen.query) touch(listen, write.path);
-        else {
+      visit(
+        write.path,
+        (listen) => {
+          if (listen.query) return touch(listen, write.path);
+          const entry = changesOf(listen.session);
+          if (entry.covered === none) entry.covered = [index];
+          else if (entry.covered[entry.covered.length - 1] !== index) entry.covered.push(index);
+        },
+        (listen) => {
+          if (listen.query) return touch(listen, write.path);
           const entry = changesOf(listen.session);
           if (entry.below === none) entry.below = [{ listen, write: index }];
           else entry.below.push({ listen, write: index });
-        }
-      });
+        },
+      );
     });
 
     // Values and whole messages are shared by every session that hears the same thing.

@@ -80,7 +80,13 @@ export interface SessionHost {
    * Rules-checked write: stored, pushed to every listener, then answered. `unchanged`, asked only once the rules
    * allow the write, turns it into 'datastale' when it answers false.
    */
-  writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[], unchanged?: () => boolean): WriteStatus;
+  writeAs(
+    auth: RulesAuth | null,
+    writes: readonly TreeWrite[],
+    unchanged?: () => boolean,
+    /** The session that wrote, which hears its own pushes before its ok. */
+    writer?: Session,
+  ): WriteStatus;
   addListen(listen: Listen): void;
   removeListen(listen: Listen): void;
   sessionClosed(session: Session): void;
@@ -170,6 +176,10 @@ export class Session {
       this.alive = true;
     });
     this.sendText(handshakeFrame(host.now(), hostName, this.id));
+  }
+
+  listening(): Iterable<Listen> {
+    return this.listens.values();
   }
 
   /** The uid the session is signed in as, if any. */
@@ -542,14 +552,14 @@ export class Session {
     const value = toTree(body.d, { path, existing: current, now: this.host.now() });
     // The hash is compared only for a write the rules allow: a refused client must not learn whether it matched.
     const unchanged = hash === undefined ? undefined : () => hashOf(current) === hash;
-    const status = this.host.writeAs(this.auth, [{ path, value }], unchanged);
+    const status = this.host.writeAs(this.auth, [{ path, value }], unchanged, this);
     return { s: status, d: status === 'datastale' ? 'Transaction hash does not match.' : '' };
   }
 
   private merge(body: Record<string, unknown>): Reply {
     const writes = mergeWrites(this.host.root, parsePath(body.p), body.d, this.host.now());
     if (writes.length === 0) return OK;
-    return { s: this.host.writeAs(this.auth, writes), d: '' };
+    return { s: this.host.writeAs(this.auth, writes, undefined, this), d: '' };
   }
 
   private onDisconnect(action: string, body: Record<string, unknown>): Reply {
