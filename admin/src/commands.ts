@@ -5,12 +5,13 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { restore } from '../../server/src/console/backup';
+import { invalidKeyIn, MAX_PATH_BYTES, pathProblem, splitPath } from '../../server/src/store/keys';
 import { pictureTypes } from '../console/src/pictures';
 import { AdminClient, AdminRequestError, readAdminFile, ServerNotRunningError } from './admin-client';
 import { seedDemo } from './demo/index';
 import { planImport } from './import-plan';
 import { outboxTables, usersTable } from './tables';
-import { countNodes, firstInvalidKey, inListForm, isDatabaseKey } from './tree-json';
+import { countNodes, inListForm } from './tree-json';
 
 export interface CliIo {
   stdout(text: string): void;
@@ -104,10 +105,10 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
       if (!Number.isInteger(batchSize) || batchSize < 1) throw new CliError('--batch takes a whole number above 0.', 2);
       const tree = await readJsonFile(file);
       if (tree === null) throw new CliError(`${positionals[0]} holds null: nothing to import.`);
-      const badKey = firstInvalidKey(tree);
+      const badKey = invalidKeyIn(tree, splitPath(path));
       if (badKey !== undefined) {
         throw new CliError(
-          `${positionals[0]}: the key at ${badKey} holds a character a database key cannot (. # $ [ ] /).`,
+          `${positionals[0]}: the key at ${badKey} is one a database cannot hold (no . # $ [ ] / or controls).`,
         );
       }
       const admin = await client();
@@ -362,9 +363,11 @@ function isEmpty(value: unknown): boolean {
 
 function treePath(path: string | boolean | undefined): string {
   const text = typeof path === 'string' ? path : '/';
-  const keys = text.split('/').filter((key) => key !== '');
-  const bad = keys.find((key) => !isDatabaseKey(key));
-  if (bad !== undefined) throw new CliError(`--path ${text}: "${bad}" is not a valid key (no . # $ [ ]).`, 2);
+  const keys = splitPath(text);
+  const problem = pathProblem(keys);
+  if (problem !== undefined) {
+    throw new CliError(`--path ${text}: ${problem} (keys hold no . # $ [ ]; at most ${MAX_PATH_BYTES} bytes).`, 2);
+  }
   return `/${keys.join('/')}`;
 }
 

@@ -14,23 +14,6 @@ export function countNodes(value: unknown): number {
   return count;
 }
 
-/** A database key holds none of . # $ [ ] / nor control characters, and at most 768 bytes. */
-export function isDatabaseKey(key: string): boolean {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here
-  return key !== '' && Buffer.byteLength(key) <= 768 && !/[.#$[\]/\u0000-\u001f\u007f]/.test(key);
-}
-
-/** The path (within `value`) of the first key the database could not hold, or undefined. */
-export function firstInvalidKey(value: unknown, at = ''): string | undefined {
-  if (!isBranch(value)) return undefined;
-  for (const [key, child] of Object.entries(value)) {
-    if (!Array.isArray(value) && !isDatabaseKey(key)) return `${at}/${key}`;
-    const inner = firstInvalidKey(child, `${at}/${key}`);
-    if (inner !== undefined) return inner;
-  }
-  return undefined;
-}
-
 const listKey = /^(0|[1-9]\d*)$/;
 
 /** `value` with every object whose keys are list indices, and that is at least half full, as an array: the

@@ -190,5 +190,14 @@ export function clientAddress(request: IncomingMessage): string {
   return request.socket.remoteAddress ?? 'unknown';
 }
 
-/** A group of routes: answers and returns true when the request is one of its own. */
-export type Routes = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>;
+export type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void> | void;
+
+/** One line of a route table: the requests it takes and what answers them. */
+export interface Route {
+  /** The methods it answers; any other gets 405. '*' leaves every method to the handler. */
+  methods: readonly string[] | '*';
+  /** An exact path, or with `prefix` every path starting with it. */
+  path: string;
+  prefix?: boolean;
+  handle: Handler;
+}

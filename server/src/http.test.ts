@@ -175,6 +175,44 @@ describe('bad input', () => {
   });
 });
 
+describe('route tables', () => {
+  it('answers a method a path does not take with 405, and a service failure with its own status', async () => {
+    server = await startTestServer();
+    const cases: [string, 'public' | 'admin', string, string, number, string | null][] = [
+      [
+        'a GET of a sign-in',
+        'public',
+        'GET',
+        '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+        405,
+        'POST, OPTIONS',
+      ],
+      ['an unknown auth endpoint', 'public', 'GET', '/identitytoolkit.googleapis.com/v1/accounts:nope', 404, null],
+      ['a GET of the SMS gateway', 'public', 'GET', '/GETMSG', 405, 'POST, OPTIONS'],
+      ['a write to storage', 'public', 'PUT', '/v0/b/tesvar-local.appspot.com/o/a.jpg', 403, null],
+      ['a DELETE of the tree', 'admin', 'DELETE', '/tree?path=/', 405, 'GET, PUT, PATCH, OPTIONS'],
+      ['an unknown admin endpoint', 'admin', 'GET', '/nothing', 404, null],
+      ['a storage path that climbs out', 'admin', 'PUT', '/files?path=../x.jpg', 400, null],
+    ];
+    for (const [name, listener, method, path, status, allow] of cases) {
+      const response =
+        listener === 'admin'
+          ? await server.admin(path, { method, body: method === 'PUT' ? 'x' : undefined })
+          : await fetch(new URL(path, server.url), { method, body: method === 'PUT' ? 'x' : undefined });
+      expect(response.status, name).toBe(status);
+      expect(response.headers.get('allow'), name).toBe(allow);
+      expect(((await response.json()) as { error: { code: number } }).error.code, name).toBe(status);
+    }
+    // A value the database refuses is the caller's fault, not the server's.
+    const tooLong = await server.admin('/tree?path=/Big', {
+      method: 'PUT',
+      body: JSON.stringify('x'.repeat(10_485_761)),
+    });
+    expect(tooLong.status).toBe(400);
+    expect(await tooLong.text()).toContain('string longer than');
+  });
+});
+
 function rawRequest(port: number, text: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () => socket.write(text));

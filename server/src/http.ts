@@ -4,21 +4,23 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { adminHandler } from './admin/admin-routes';
+import { adminAuthoriser, adminRoutes } from './admin/admin-routes';
 import { loadAdminToken, saveAdminFile } from './admin/admin-token';
 import { authRoutes } from './auth/auth-routes';
-import { AuthService } from './auth/auth-service';
+import { AuthError, AuthService } from './auth/auth-service';
 import { endAndDestroy, guardConnections } from './connections';
+import { consoleHandler, isConsolePath } from './console/console-routes';
 import { DatabaseService } from './database/database-service';
+import { InvalidDataError } from './database/tree';
 import { gatewayRoutes } from './gateway/gateway-routes';
-import { GatewayService } from './gateway/gateway-service';
+import { GatewayError, GatewayService } from './gateway/gateway-service';
 import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
-import { corsHeaders, HttpError, type Routes, sendError, sendPreflight } from './http-io';
+import { corsHeaders, type Handler, HttpError, type Route, sendError, sendPreflight } from './http-io';
 import { describeFault, type Log, limitLog } from './log';
 import type { Rules } from './rules/types';
 import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } from './settings';
 import { staticHandler } from './static';
-import { FileStore } from './storage/file-store';
+import { FileStore, FileTooLargeError, StoragePathError } from './storage/file-store';
 import { storageRoutes } from './storage/storage-routes';
 import { Outbox } from './store/outbox';
 import { SmsTickets } from './store/sms-tickets';
@@ -66,6 +68,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     verifyIdToken,
     namespace: databaseNamespace,
     log,
+    now,
     limits: {
       maxMessageBytes: settings.maxMessageBytes,
       maxMessageDepth: settings.maxMessageDepth,
@@ -92,22 +95,20 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     log,
   });
 
-  const routes: Routes[] = [
-    authRoutes(auth, settings.publicUrl, settings.authBodyBytes),
-    storageRoutes(files, verifyIdToken),
-    gatewayRoutes(gateway, verifyIdToken, settings.publicUrl),
+  // Every path the public port answers; what no line takes is the app's own files.
+  const publicRoutes: Route[] = [
+    ...authRoutes(auth, settings.publicUrl, settings.authBodyBytes),
+    ...storageRoutes(files, verifyIdToken),
+    ...gatewayRoutes(gateway, verifyIdToken, settings.publicUrl),
+    { methods: '*', path: '/.ws', handle: refuse(426, 'The database speaks WebSocket only') },
+    { methods: '*', path: '/.lp', handle: refuse(404, 'The database speaks WebSocket only') },
   ];
   const serveApp = staticHandler(settings.distDir);
 
   const publicServer = createHttpServer((request, response) =>
-    guarded(request, response, log, async (url) => {
+    guarded(request, response, log, (url) => {
       if (request.method === 'OPTIONS') return sendPreflight(response);
-      for (const route of routes) if (await route(request, response, url)) return;
-      if (url.pathname === '/.ws' || url.pathname === '/.lp') {
-        request.resume();
-        return sendError(response, url.pathname === '/.ws' ? 426 : 404, 'The database speaks WebSocket only');
-      }
-      serveApp(request, response, url);
+      return route(publicRoutes, request, response, url, serveApp);
     }),
   );
   guardConnections(publicServer, settings, log);
@@ -125,16 +126,31 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   let adminServer: Server | undefined;
   const adminToken = loadAdminToken(dataDir);
   if (settings.adminPort !== null) {
-    const handleAdmin = adminHandler({
-      token: adminToken,
+    const authorised = adminAuthoriser(adminToken);
+    const routes = adminRoutes({ database, files, auth, outbox });
+    const unknown = refuse(404, 'NOT_FOUND : Unknown admin endpoint');
+    // The console signs its administrators in with links and sessions of its own.
+    const handleConsole = consoleHandler({
+      db,
+      dataDir,
+      distDir: settings.distDir,
       database,
       files,
       auth,
       outbox,
-      console: { db, dataDir, distDir: settings.distDir, now },
+      now,
+      authorised,
     });
     adminServer = createHttpServer((request, response) =>
-      guarded(request, response, log, (url) => handleAdmin(request, response, url)),
+      guarded(request, response, log, (url) => {
+        if (isConsolePath(url.pathname)) return handleConsole(request, response, url);
+        if (!authorised(request)) {
+          throw new HttpError(401, 'UNAUTHENTICATED : The admin token from admin.json is required', {
+            'WWW-Authenticate': 'Bearer',
+          });
+        }
+        return route(routes, request, response, url, unknown);
+      }),
     );
     adminServer.on('upgrade', (_request, socket) => socket.destroy());
     refuseMalformedRequests(adminServer, log);
@@ -178,7 +194,47 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   };
 }
 
-/** Runs a handler so that no failure escapes: HttpErrors become their answer, anything else a 500. */
+/** Answers with the first line of `table` that takes the path, or `otherwise`; a method it does not list gets 405. */
+function route(
+  table: readonly Route[],
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  otherwise: Handler,
+): Promise<void> | void {
+  const path = url.pathname;
+  const line = table.find((entry) => (entry.prefix ? path.startsWith(entry.path) : path === entry.path));
+  if (!line) return otherwise(request, response, url);
+  if (line.methods !== '*' && !line.methods.includes(request.method ?? '')) {
+    throw new HttpError(405, 'METHOD_NOT_ALLOWED', { Allow: [...line.methods, 'OPTIONS'].join(', ') });
+  }
+  return line.handle(request, response, url);
+}
+
+function refuse(status: number, message: string): Handler {
+  return (request, response) => {
+    request.resume();
+    sendError(response, status, message, corsHeaders);
+  };
+}
+
+/** The HTTP answer to a failure the services report in their own terms; undefined for a fault of the server. */
+function answerFor(error: unknown): HttpError | undefined {
+  if (error instanceof HttpError) return error;
+  if (error instanceof AuthError) return new HttpError(400, error.message);
+  if (error instanceof GatewayError) {
+    const retry = error.retryAfterSeconds ? { 'Retry-After': String(error.retryAfterSeconds) } : undefined;
+    return new HttpError(error.status, error.message, retry);
+  }
+  if (error instanceof StoragePathError) return new HttpError(400, 'INVALID_ARGUMENT : Invalid storage path');
+  if (error instanceof FileTooLargeError) {
+    return new HttpError(413, 'PAYLOAD_TOO_LARGE : The file is too large', { Connection: 'close' });
+  }
+  if (error instanceof InvalidDataError) return new HttpError(400, `INVALID_ARGUMENT : ${error.message}`);
+  return undefined;
+}
+
+/** Runs a handler so that no failure escapes: a service's failure becomes its answer, anything else a 500. */
 async function guarded(
   request: IncomingMessage,
   response: ServerResponse,
@@ -203,9 +259,10 @@ async function guarded(
     }
     await handler(url);
   } catch (error) {
-    if (error instanceof HttpError) {
+    const answer = answerFor(error);
+    if (answer) {
       request.resume();
-      sendError(response, error.status, error.message, { ...corsHeaders, ...error.headers });
+      sendError(response, answer.status, answer.message, { ...corsHeaders, ...answer.headers });
     } else {
       log(`${request.method} ${(request.url ?? '').split('?')[0].slice(0, 200)} failed: ${describeFault(error)}`);
       sendError(response, 500, 'INTERNAL : The server failed to answer');

@@ -149,6 +149,31 @@ describe('demo data set', () => {
     }
   });
 
+  it('stores the MROs under the names the officers screen looks them up by', () => {
+    // Written out once: a renamed mandal in the app's list must show up here.
+    expect(tree.MRO.map((mro) => mro.Mandal)).toEqual([
+      'Dhorvan',
+      'Kesaram',
+      'Ulligadda',
+      'Rangavalli',
+      'Siddhela',
+      'Gundivada',
+      'Yerrakota',
+      'Pallikonda',
+      'Vemulur',
+      'Chintagudem',
+      'Tesvar',
+      'Bodhavaram',
+      'Irravalli',
+      'Ompalli',
+      'Javalpet',
+      'Kodurthi',
+      ' tesvar (rural) ',
+      'Metlakunta',
+      'Others',
+    ]);
+  });
+
   it('has MROs for most mandals, one typed in other case and spaces, and officers under repeated designations', () => {
     const key = (text: string) => text.trim().toLowerCase();
     const served = tree.MRO.map((mro) => key(mro.Mandal));
@@ -156,7 +181,7 @@ describe('demo data set', () => {
     expect(unserved.length).toBeGreaterThan(0);
     expect(unserved.length).toBeLessThanOrEqual(2);
     expect(served.every((mandal) => mandalNames.some((name) => key(name) === mandal))).toBe(true);
-    expect(tree.MRO.filter((mro) => !(mandalNames as readonly string[]).includes(mro.Mandal))).toHaveLength(1);
+    expect(tree.MRO.filter((mro) => !mandalNames.includes(mro.Mandal))).toHaveLength(1);
     for (const mro of tree.MRO) {
       expect(mro.MROPhone).toMatch(/^9\d{9}$/);
       expect(mro.MROMail).toMatch(/^[a-z.-]+@[a-z.-]+\.example$/);

@@ -199,10 +199,8 @@ export const publicRepresentatives: OfficerRecord[] = [
   },
 ];
 
-type MandalName = (typeof mandalNames)[number];
-
 // A mandal missing here has no MRO record: its post is vacant.
-const mroNames: Partial<Record<MandalName, string>> = {
+const mroNames: Partial<Record<string, string>> = {
   Dhorvan: 'Sri K. Raghunandan',
   Kesaram: 'Smt. P. Shailaja',
   Ulligadda: 'Sri B. Ramulu',
@@ -232,7 +230,7 @@ function mailName(mandal: string): string {
 }
 
 // Names as an administrator typed them, where they differ from the mandal list in case and spaces.
-const typedMandals: Partial<Record<MandalName, string>> = { 'Tesvar (Rural)': ' tesvar (rural) ' };
+const typedMandals: Partial<Record<string, string>> = { 'Tesvar (Rural)': ' tesvar (rural) ' };
 
 /** The MRO of every mandal whose post is filled; "Others" is served by the district revenue office. */
 export const mros: MRORecord[] = mandalNames.flatMap((mandal, index) => {

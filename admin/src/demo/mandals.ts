@@ -1,23 +1,6 @@
-// The district's mandal list as the app offers it at registration and on the officers screen, in its order.
-export const mandalNames = [
-  'Dhorvan',
-  'Kesaram',
-  'Ulligadda',
-  'Rangavalli',
-  'Siddhela',
-  'Gundivada',
-  'Yerrakota',
-  'Pallikonda',
-  'Vemulur',
-  'Chintagudem',
-  'Tesvar',
-  'Bodhavaram',
-  'Irravalli',
-  'Ompalli',
-  'Javalpet',
-  'Kodurthi',
-  'Tesvar (Rural)',
-  'Gollabanda',
-  'Metlakunta',
-  'Others',
-] as const;
+// The district's mandals, in the app's order, from the one list the app itself offers at registration and on
+// the officers screen: the demo's MRO records are written against the names the screens look them up by.
+
+import { mandallist } from '../../../app/src/pages/account/register/mandals';
+
+export const mandalNames: readonly string[] = mandallist.map((mandal) => mandal.Mandal);

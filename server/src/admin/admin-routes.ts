@@ -2,92 +2,77 @@
 // the access rules: seeding, imports, picture uploads and a look at the outboxes.
 
 import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AuthService } from '../auth/auth-service';
-import { consoleHandler, isConsolePath } from '../console/console-routes';
 import type { DatabaseService } from '../database/database-service';
-import { credential, HttpError, readJson, sendError, sendJson } from '../http-io';
-import { type FileStore, FileTooLargeError, StoragePathError } from '../storage/file-store';
-import { invalidKeyIn, parseTreePath } from '../store/keys';
+import { credential, HttpError, type Route, readJson, sendJson } from '../http-io';
+import type { FileStore } from '../storage/file-store';
+import { invalidKeyIn, isValidPath, parseTreePath } from '../store/keys';
 import type { Outbox } from '../store/outbox';
-import type { SqliteDatabase } from '../store/sqlite';
 
 export const adminBodyLimit = 200 * 1024 * 1024;
 
 export interface AdminDependencies {
-  token: string;
   database: DatabaseService;
   files: FileStore;
   auth: AuthService;
   outbox: Outbox;
-  /** For the console: the database its sessions and audit log live in, the data folder, the app's build. */
-  console: { db: SqliteDatabase; dataDir: string; distDir: string; now: () => number };
 }
 
-export function adminHandler(dependencies: AdminDependencies) {
-  const expected = Buffer.from(dependencies.token);
-  const authorised = (request: IncomingMessage) => {
+/** Whether a request carries the admin token (compared in constant time). */
+export function adminAuthoriser(token: string): (request: IncomingMessage) => boolean {
+  const expected = Buffer.from(token);
+  return (request) => {
     const given = Buffer.from(credential(request, 'Bearer') ?? '');
     return given.length === expected.length && timingSafeEqual(given, expected);
   };
+}
 
-  const handleConsole = consoleHandler({ ...dependencies, ...dependencies.console, authorised });
-
-  return async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
-    if (isConsolePath(url.pathname)) return handleConsole(request, response, url);
-    if (!authorised(request)) {
-      request.resume();
-      return sendError(response, 401, 'UNAUTHENTICATED : The admin token from admin.json is required', {
-        'WWW-Authenticate': 'Bearer',
-      });
-    }
-    const route = `${request.method} ${url.pathname}`;
-    switch (route) {
-      case 'GET /tree':
-        return sendJson(response, 200, (await dependencies.database.read(treePath(url))) ?? null);
-      case 'PUT /tree': {
+export function adminRoutes({ database, files, auth, outbox }: AdminDependencies): Route[] {
+  return [
+    {
+      methods: ['GET', 'PUT', 'PATCH'],
+      path: '/tree',
+      async handle(request, response, url) {
         const path = treePath(url);
+        if (request.method === 'GET') return sendJson(response, 200, database.read(path) ?? null);
         const value = await readJson(request, adminBodyLimit);
-        checkKeys(value);
-        await dependencies.database.write(path, value);
-        return sendJson(response, 200, { ok: true });
-      }
-      case 'PATCH /tree': {
-        const base = treePath(url);
-        const values = await readJson(request, adminBodyLimit);
-        if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+        if (request.method === 'PUT') {
+          checkKeys(value, path);
+          database.write(path, value);
+          return sendJson(response, 200, { ok: true });
+        }
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) {
           throw new HttpError(400, 'INVALID_ARGUMENT : The body must map relative paths to values');
         }
-        for (const [path, value] of Object.entries(values)) {
-          if (!parseTreePath(path)?.length) throw new HttpError(400, `INVALID_ARGUMENT : Invalid path "${path}"`);
-          checkKeys(value);
+        for (const [relative, child] of Object.entries(value)) {
+          const below = parseTreePath(relative);
+          if (!below?.length || !isValidPath([...path, ...below])) {
+            throw new HttpError(400, `INVALID_ARGUMENT : Invalid path "${relative}"`);
+          }
+          checkKeys(child, [...path, ...below]);
         }
-        await dependencies.database.update(base, values as Record<string, unknown>);
-        return sendJson(response, 200, { ok: true });
-      }
-      case 'PUT /files': {
+        database.update(path, value as Record<string, unknown>);
+        sendJson(response, 200, { ok: true });
+      },
+    },
+    {
+      methods: ['PUT'],
+      path: '/files',
+      async handle(request, response, url) {
         const path = url.searchParams.get('path') ?? '';
         const contentType = request.headers['content-type'] || 'application/octet-stream';
-        try {
-          const { downloadToken } = await dependencies.files.putStream(path, request, contentType, adminBodyLimit);
-          return sendJson(response, 200, { path, downloadToken });
-        } catch (error) {
-          if (error instanceof StoragePathError) throw new HttpError(400, 'INVALID_ARGUMENT : Invalid storage path');
-          if (error instanceof FileTooLargeError) {
-            throw new HttpError(413, 'PAYLOAD_TOO_LARGE : The file is too large', { Connection: 'close' });
-          }
-          throw error;
-        }
-      }
-      case 'GET /users':
-        return sendJson(response, 200, dependencies.auth.listUsers());
-      case 'GET /outbox':
-        return sendJson(response, 200, { sms: dependencies.outbox.sms(), mail: dependencies.outbox.mail() });
-      default:
-        request.resume();
-        return sendError(response, 404, 'NOT_FOUND : Unknown admin endpoint');
-    }
-  };
+        const { downloadToken } = await files.putStream(path, request, contentType, adminBodyLimit);
+        sendJson(response, 200, { path, downloadToken });
+      },
+    },
+    { methods: ['GET'], path: '/users', handle: (_request, response) => sendJson(response, 200, auth.listUsers()) },
+    {
+      methods: ['GET'],
+      path: '/outbox',
+      handle: (_request, response) => sendJson(response, 200, { sms: outbox.sms(), mail: outbox.mail() }),
+    },
+  ];
 }
 
 function treePath(url: URL): string[] {
@@ -96,7 +81,7 @@ function treePath(url: URL): string[] {
   return path;
 }
 
-function checkKeys(value: unknown): void {
-  const key = invalidKeyIn(value);
+function checkKeys(value: unknown, at: string[]): void {
+  const key = invalidKeyIn(value, at);
   if (key !== undefined) throw new HttpError(400, `INVALID_ARGUMENT : Invalid key "${key}"`);
 }

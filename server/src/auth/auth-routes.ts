@@ -6,7 +6,7 @@ import {
   clientAddress,
   corsHeaders,
   ownOrigin,
-  type Routes,
+  type Route,
   readBody,
   readJsonObject,
   sendError,
@@ -20,50 +20,45 @@ const accountsPrefix = '/identitytoolkit.googleapis.com/v1/accounts:';
 const tokenPath = '/securetoken.googleapis.com/v1/token';
 export const actionPath = '/__/auth/action';
 
-export function authRoutes(auth: AuthService, publicUrl: string | undefined, bodyLimit: number): Routes {
+export function authRoutes(auth: AuthService, publicUrl: string | undefined, bodyLimit: number): Route[] {
   const json = (request: IncomingMessage) => readJsonObject(request, bodyLimit);
-  const operations: Record<string, (request: IncomingMessage) => Promise<unknown>> = {
-    signUp: async (request) => auth.signUp(await json(request), clientAddress(request)),
-    signInWithPassword: async (request) => auth.signInWithPassword(await json(request), clientAddress(request)),
-    lookup: async (request) => auth.lookup(await json(request)),
-    sendOobCode: async (request) =>
+  const operation = (name: string, run: (request: IncomingMessage) => Promise<unknown>): Route => ({
+    methods: ['POST'],
+    path: `${accountsPrefix}${name}`,
+    handle: async (request, response) => sendJson(response, 200, await run(request), corsHeaders),
+  });
+  return [
+    operation('signUp', async (request) => auth.signUp(await json(request), clientAddress(request))),
+    operation('signInWithPassword', async (request) =>
+      auth.signInWithPassword(await json(request), clientAddress(request)),
+    ),
+    operation('lookup', async (request) => auth.lookup(await json(request))),
+    operation('sendOobCode', async (request) =>
       auth.sendOobCode(await json(request), ownOrigin(request, publicUrl), clientAddress(request)),
-    resetPassword: async (request) => auth.resetPassword(await json(request)),
-    delete: async (request) => auth.deleteAccount(await json(request)),
-  };
-
-  return async (request, response, url) => {
-    if (url.pathname.startsWith(accountsPrefix) || url.pathname === tokenPath) {
-      const operation =
-        url.pathname === tokenPath
-          ? (request: IncomingMessage) => refresh(auth, request, bodyLimit)
-          : Object.hasOwn(operations, url.pathname.slice(accountsPrefix.length))
-            ? operations[url.pathname.slice(accountsPrefix.length)]
-            : undefined;
-      if (!operation) {
+    ),
+    operation('resetPassword', async (request) => auth.resetPassword(await json(request))),
+    operation('delete', async (request) => auth.deleteAccount(await json(request))),
+    {
+      methods: '*',
+      path: accountsPrefix,
+      prefix: true,
+      handle: (request, response) => {
+        request.resume();
         sendError(response, 404, 'NOT_FOUND : Unknown endpoint', corsHeaders);
-      } else if (request.method !== 'POST') {
-        sendError(response, 405, 'METHOD_NOT_ALLOWED', { ...corsHeaders, Allow: 'POST, OPTIONS' });
-      } else {
-        await answer(response, () => operation(request));
-      }
-      return true;
-    }
-    if (url.pathname === actionPath) {
-      await resetPage(auth, request, response, url, bodyLimit);
-      return true;
-    }
-    return false;
-  };
-}
-
-async function answer(response: ServerResponse, operation: () => Promise<unknown>): Promise<void> {
-  try {
-    sendJson(response, 200, await operation(), corsHeaders);
-  } catch (error) {
-    if (error instanceof AuthError) sendError(response, 400, error.message, corsHeaders);
-    else throw error;
-  }
+      },
+    },
+    {
+      methods: ['POST'],
+      path: tokenPath,
+      handle: async (request, response) =>
+        sendJson(response, 200, await refresh(auth, request, bodyLimit), corsHeaders),
+    },
+    {
+      methods: '*',
+      path: actionPath,
+      handle: (request, response, url) => resetPage(auth, request, response, url, bodyLimit),
+    },
+  ];
 }
 
 /** The SDK posts a form; Google's endpoint takes JSON as well. */

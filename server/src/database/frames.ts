@@ -88,3 +88,29 @@ export function toFrames(text: string): string[] {
   }
   return [String(segments.length), ...segments];
 }
+
+/**
+ * The frames of a message made of a short head, a value's JSON bytes and a short tail. The value's bytes are
+ * shared, not copied, so one serialised value can go to many sockets; segments end on character boundaries.
+ */
+export function framesAround(head: string, body: Buffer, tail: string): Buffer[] {
+  const headBytes = Buffer.from(head, 'utf8');
+  const tailBytes = Buffer.from(tail, 'utf8');
+  if (headBytes.length + body.length + tailBytes.length <= SEGMENT_SIZE) {
+    return [Buffer.concat([headBytes, body, tailBytes])];
+  }
+  const boundary = (from: number, at: number) => {
+    let end = Math.min(at, body.length);
+    while (end > from + 1 && end < body.length && (body[end] & 0xc0) === 0x80) end--;
+    return end;
+  };
+  let start = boundary(0, SEGMENT_SIZE - headBytes.length);
+  const segments: Buffer[] = [Buffer.concat([headBytes, body.subarray(0, start)])];
+  while (body.length - start + tailBytes.length > SEGMENT_SIZE) {
+    const end = boundary(start, start + SEGMENT_SIZE);
+    segments.push(body.subarray(start, end));
+    start = end;
+  }
+  segments.push(Buffer.concat([body.subarray(start), tailBytes]));
+  return [Buffer.from(String(segments.length)), ...segments];
+}

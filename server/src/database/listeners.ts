@@ -67,4 +67,24 @@ export class PathIndex<T> {
       for (const child of next.children.values()) stack.push(child);
     }
   }
+
+  /** How many entries lie at, above or below `path`, counted no further than `limit`. */
+  countAround(path: TreePath, limit: number): number {
+    let count = 0;
+    let node: Node<T> | undefined = this.root;
+    for (let depth = 0; node; depth++) {
+      count += node.entries.size;
+      if (count > limit) return count;
+      if (depth === path.length) break;
+      node = node.children.get(path[depth]);
+    }
+    if (!node) return count;
+    const stack = [...node.children.values()];
+    while (stack.length > 0 && count <= limit) {
+      const next = stack.pop()!;
+      count += next.entries.size;
+      for (const child of next.children.values()) stack.push(child);
+    }
+    return count;
+  }
 }

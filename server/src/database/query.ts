@@ -34,6 +34,8 @@ export interface Query {
   fromRight: boolean;
   /** The query object as the client sent it. */
   wire: Record<string, unknown>;
+  /** Its canonical text: two listens with equal ids ask for the same answer. */
+  id: string;
 }
 
 const MAX: unique symbol = Symbol('max');
@@ -54,7 +56,7 @@ export function parseQuery(wire: unknown): Query {
     throw new InvalidDataError('query must be an object');
   const q: Record<string, unknown> = {};
   for (const field of QUERY_FIELDS) if (field in wire) q[field] = (wire as Record<string, unknown>)[field];
-  const query: Query = { index: parseIndex(q.i), fromRight: false, wire: q };
+  const query: Query = { index: parseIndex(q.i), fromRight: false, wire: q, id: uniqueKey(q) };
   if ('sp' in q) query.start = parseBound(query.index, q.sp, q.sn, q.sin, MIN_NAME);
   if ('ep' in q) query.end = parseBound(query.index, q.ep, q.en, q.ein, MAX_NAME);
   if ('l' in q) {
@@ -65,6 +67,14 @@ export function parseQuery(wire: unknown): Query {
     query.fromRight = q.vf === 'r' || (q.vf === undefined && query.start === undefined);
   }
   return query;
+}
+
+/** The client's canonical text of a query object (keys sorted at every level). */
+export function uniqueKey(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'undefined';
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record).sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${uniqueKey(record[key])}`).join(',')}}`;
 }
 
 function parseIndex(i: unknown): IndexSpec {

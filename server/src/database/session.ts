@@ -6,23 +6,39 @@ import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { describeFault } from '../log';
 import type { RulesAuth } from '../rules/types';
-import { FrameAssembler, FrameError, nestsDeeperThan, toFrames } from './frames';
+import type { Clock } from '../settings';
+import { FrameAssembler, FrameError, framesAround, nestsDeeperThan } from './frames';
 import { hashOf } from './hash';
-import { parseQuery, type Query, runQuery } from './query';
+import { parseQuery, type Query } from './query';
 import {
-  checkDisjoint,
-  checkPath,
   InvalidDataError,
   isAtOrAbove,
   isObject,
+  mergeEntries,
+  mergeWrites,
   parsePath,
-  pathToString,
+  resolveEntries,
   type TreePath,
   type TreeValue,
   type TreeWrite,
   toTree,
   valueAt,
+  type WriteEntry,
 } from './tree';
+import {
+  Action,
+  authRevokedFrame,
+  DENIED,
+  dataFrames,
+  handshakeFrame,
+  listenRevokedFrame,
+  OK,
+  pongFrame,
+  type Reply,
+  readMessage,
+  replyFrame,
+  valueReplyFrames,
+} from './wire';
 
 export interface Listen {
   readonly session: Session;
@@ -35,9 +51,28 @@ export interface Listen {
 
 export type WriteStatus = 'ok' | 'permission_denied' | 'datastale';
 
+/** A read's answer: the value (filtered by the query) and its JSON text, shared by every reader until the next write. */
+export interface Answer {
+  value: TreeValue | null;
+  json: Buffer;
+}
+
+/** A message encoded once, to go unchanged to any number of sockets. */
+export class Outgoing {
+  readonly frames: readonly Buffer[];
+  constructor(message: string | readonly Buffer[]) {
+    this.frames = typeof message === 'string' ? framesAround('', Buffer.from(message, 'utf8'), '') : message;
+  }
+}
+
 /** What a session needs from the service that holds it. */
 export interface SessionHost {
   readonly root: TreeValue | null;
+  readonly now: Clock;
+  /** The value at `path` as a read or a listen answers it. */
+  answer(path: TreePath, query?: Query): Answer;
+  /** Sends this session's queued pushes soon, in turns with the other sessions'. */
+  queued(session: Session): void;
   verifyIdToken(token: string): Promise<RulesAuth>;
   canRead(auth: RulesAuth | null, path: TreePath, query?: Query): boolean;
   canWrite(auth: RulesAuth | null, writes: readonly TreeWrite[]): boolean;
@@ -45,7 +80,13 @@ export interface SessionHost {
    * Rules-checked write: stored, pushed to every listener, then answered. `unchanged`, asked only once the rules
    * allow the write, turns it into 'datastale' when it answers false.
    */
-  writeAs(auth: RulesAuth | null, writes: readonly TreeWrite[], unchanged?: () => boolean): WriteStatus;
+  writeAs(
+    auth: RulesAuth | null,
+    writes: readonly TreeWrite[],
+    unchanged?: () => boolean,
+    /** The session that wrote, which hears its own pushes before its ok. */
+    writer?: Session,
+  ): WriteStatus;
   addListen(listen: Listen): void;
   removeListen(listen: Listen): void;
   sessionClosed(session: Session): void;
@@ -77,19 +118,6 @@ const signedOutShare = 0.25;
 /** Messages waiting to be handled beyond which the socket is no longer read for a while. */
 const HOLD_BACK_WAITING = 100;
 
-interface Reply {
-  s: string;
-  d?: unknown;
-}
-
-/** One written path of a set or a multi-path update, its value as the client sent it. */
-interface WriteEntry {
-  path: TreePath;
-  raw: unknown;
-}
-
-const OK: Reply = { s: 'ok', d: '' };
-const DENIED: Reply = { s: 'permission_denied', d: 'Permission denied' };
 /** Requests that may wait behind a token check before the session gives up on the client. */
 const MAX_WAITING = 1000;
 /** Listens one session may hold at once (the app holds a few dozen). */
@@ -97,11 +125,19 @@ const MAX_LISTENS = 10_000;
 /** Unsent bytes a client may leave piling up before it is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** The empty queue every idle session shares; never written to. */
+const nothingPending: Outgoing[] = [];
 
 export class Session {
   readonly id = randomBytes(12).toString('base64url');
   /** Cleared by the heartbeat, set again by every pong. */
   alive = true;
+  /** The host's working space while it sorts one write's pushes (a field, not a map: faster for thousands). */
+  publishing: { stamp: number; covered: number[]; below: { listen: Listen; write: number }[] } = {
+    stamp: 0,
+    covered: [],
+    below: [],
+  };
   private auth: RulesAuth | null = null;
   private token: string | null = null;
   private expiryTimer: NodeJS.Timeout | undefined;
@@ -112,10 +148,12 @@ export class Session {
   private readonly inbox: unknown[] = [];
   private draining = false;
   private closed = false;
+  /** Pushes of other clients' writes not yet sent; whatever this session sends next goes after them. */
+  private pending: Outgoing[] = nothingPending;
   // Token buckets of the send budget; negative is debt, paid off while the socket is paused.
   private messageTokens: number;
   private byteTokens: number;
-  private refilledAt = Date.now();
+  private refilledAt: number;
   private resumeTimer: NodeJS.Timeout | undefined;
   private throttledSince: number | undefined;
 
@@ -130,13 +168,18 @@ export class Session {
     this.assembler = new FrameAssembler(limits.maxMessageBytes);
     this.messageTokens = limits.messageBurst * signedOutShare;
     this.byteTokens = limits.maxMessageBytes;
+    this.refilledAt = host.now();
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     socket.on('close', () => this.end());
     socket.on('error', () => socket.terminate());
     socket.on('pong', () => {
       this.alive = true;
     });
-    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: hostName, s: this.id } } });
+    this.sendText(handshakeFrame(host.now(), hostName, this.id));
+  }
+
+  listening(): Iterable<Listen> {
+    return this.listens.values();
   }
 
   /** The uid the session is signed in as, if any. */
@@ -149,26 +192,50 @@ export class Session {
     if (this.closed || !this.auth) return;
     try {
       this.setAuth(null, null);
-      this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is no longer valid.' } } });
+      this.sendText(authRevokedFrame('Auth token is no longer valid.'));
     } catch (error) {
       this.host.log(`database: sign-out failed: ${describeFault(error)}`);
       this.fail(1011, 'internal error');
     }
   }
 
-  /** Pushes a value at a path (a tagged query's answer when `tag` is given). */
-  sendData(path: TreePath, value: TreeValue | null, tag?: number): void {
-    const body = `"p":${JSON.stringify(pathToString(path))},"d":${JSON.stringify(value)}`;
-    this.sendText(`{"t":"d","d":{"a":"d","b":{${body}${tag === undefined ? '' : `,"t":${tag}`}}}}`);
+  /** Queues a push of someone else's write; the host sends it in turn with the other sessions'. */
+  queue(message: Outgoing): void {
+    if (this.closed) return;
+    if (this.pending !== nothingPending) {
+      this.pending.push(message);
+      return;
+    }
+    this.pending = [message];
+    this.host.queued(this);
   }
 
-  sendText(text: string): void {
+  /** Sends the queued pushes now; returns how many. */
+  flush(): number {
+    const pending = this.pending;
+    if (pending.length === 0) return 0;
+    this.pending = nothingPending;
+    for (const message of pending) this.write(message.frames);
+    return pending.length;
+  }
+
+  /** Every message goes out here, after the pushes queued before it. */
+  private sendText(text: string): void {
+    this.sendFrames(framesAround('', Buffer.from(text, 'utf8'), ''));
+  }
+
+  private sendFrames(frames: readonly Buffer[]): void {
+    this.flush();
+    this.write(frames);
+  }
+
+  private write(frames: readonly Buffer[]): void {
     if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    for (const frame of toFrames(text)) this.socket.send(frame);
+    for (const frame of frames) this.socket.send(frame, { binary: false });
   }
 
   /** Runs the session's end now: listens dropped, onDisconnect writes applied. Idempotent. */
@@ -180,12 +247,13 @@ export class Session {
     for (const listen of this.listens.values()) this.host.removeListen(listen);
     this.listens.clear();
     this.inbox.length = 0;
+    this.pending = nothingPending;
     this.host.sessionClosed(this);
     const ops = this.disconnectOps;
     this.disconnectOps = [];
     for (const op of ops) {
       try {
-        const writes = resolveEntries(this.host.root, op, Date.now());
+        const writes = resolveEntries(this.host.root, op, this.host.now());
         if (writes.length > 0) this.host.writeAs(this.auth, writes);
       } catch (error) {
         this.host.log(`database: onDisconnect write failed: ${describeFault(error)}`);
@@ -193,17 +261,18 @@ export class Session {
     }
   }
 
-  /** Every answer the server composes goes through here; a value that cannot be encoded ends only this session. */
-  private send(message: unknown): void {
-    let text: string;
+  /** An answer the server composes; one that cannot be encoded ends only this session. */
+  private send(encode: () => string | Buffer[]): void {
+    let text: string | Buffer[];
     try {
-      text = JSON.stringify(message);
+      text = encode();
     } catch (error) {
       this.host.log(`database: answer could not be encoded: ${describeFault(error)}`);
       this.fail(1011, 'internal error');
       return;
     }
-    this.sendText(text);
+    if (typeof text === 'string') this.sendText(text);
+    else this.sendFrames(text);
   }
 
   private fail(code: number, reason: string): void {
@@ -256,7 +325,7 @@ export class Session {
 
   /** Refills both buckets for the time passed, at the current user's rates. */
   private refill(): { messageRate: number; byteRate: number } {
-    const now = Date.now();
+    const now = this.host.now();
     const share = this.auth ? 1 : signedOutShare;
     const messageRate = this.limits.messagesPerSecond * share;
     const byteRate = this.limits.bytesPerSecond * share;
@@ -292,7 +361,7 @@ export class Session {
         this.messageTokens -= 1;
         return true;
       }
-      const now = Date.now();
+      const now = this.host.now();
       this.throttledSince ??= now;
       if (now - this.throttledSince > this.limits.throttleMs) return false;
       await new Promise((resolve) => setTimeout(resolve, Math.ceil(((1 - this.messageTokens) / messageRate) * 1000)));
@@ -322,27 +391,21 @@ export class Session {
   }
 
   private handle(message: unknown): Promise<void> | undefined {
-    if (!isRecord(message) || !isRecord(message.d) || (message.t !== 'c' && message.t !== 'd')) {
-      this.fail(1002, 'malformed message');
+    const read = readMessage(message);
+    if (read.kind === 'malformed') {
+      this.fail(1002, read.reason);
       return undefined;
     }
-    const inner = message.d;
-    if (message.t === 'c') {
-      if (inner.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
-      return undefined;
-    }
-    const { r, a } = inner;
-    if (typeof a !== 'string' || (r !== undefined && !Number.isSafeInteger(r))) {
-      this.fail(1002, 'malformed request');
-      return undefined;
-    }
-    const body = inner.b ?? {};
-    const answer = (reply: Reply | undefined) => {
-      if (reply && typeof r === 'number' && !this.closed) this.send({ t: 'd', d: { r, b: reply } });
+    if (read.kind === 'ping') this.send(pongFrame);
+    if (read.kind !== 'request') return undefined;
+    const { r, action, body } = read;
+    const answer = (reply: Result | undefined) => {
+      if (!reply || r === undefined || this.closed) return;
+      this.send(() => (reply instanceof ValueReply ? valueReplyFrames(r, reply.json) : replyFrame(r, reply)));
     };
-    let reply: Reply | Promise<Reply> | undefined;
+    let reply: Result | Promise<Result> | undefined;
     try {
-      reply = isRecord(body) ? this.dispatch(a, body) : { s: 'invalid_data', d: 'request body must be an object' };
+      reply = isRecord(body) ? this.dispatch(action, body) : { s: 'invalid_data', d: 'request body must be an object' };
     } catch (error) {
       reply = errorReply(error, this.host.log);
     }
@@ -352,33 +415,33 @@ export class Session {
     return undefined;
   }
 
-  private dispatch(action: string, body: Record<string, unknown>): Reply | Promise<Reply> {
+  private dispatch(action: string, body: Record<string, unknown>): Result | Promise<Result> {
     switch (action) {
-      case 's':
+      case Action.stats:
         return OK;
-      case 'auth':
+      case Action.auth:
         return this.authenticate(body.cred);
-      case 'gauth':
+      case Action.ownerAuth:
         // Owner credentials are forgeable by any web client; only the local admin interface writes without rules.
         this.setAuth(null, null);
         return { s: 'permission_denied', d: 'Admin credentials are not accepted here.' };
-      case 'unauth':
+      case Action.unauth:
         this.setAuth(null, null);
         return OK;
-      case 'q':
+      case Action.listen:
         return this.listen(body);
-      case 'n':
+      case Action.unlisten:
         this.unlisten(body);
         return OK;
-      case 'g':
+      case Action.get:
         return this.get(body);
-      case 'p':
+      case Action.put:
         return this.put(body);
-      case 'm':
+      case Action.merge:
         return this.merge(body);
-      case 'o':
-      case 'om':
-      case 'oc':
+      case Action.onDisconnectPut:
+      case Action.onDisconnectMerge:
+      case Action.onDisconnectCancel:
         return this.onDisconnect(action, body);
       default:
         return { s: 'unknown_action', d: `Unknown action ${JSON.stringify(action).slice(0, 40)}` };
@@ -414,22 +477,20 @@ export class Session {
       if (this.host.canRead(auth, listen.path, listen.query)) continue;
       this.listens.delete(key);
       this.host.removeListen(listen);
-      const body: Record<string, unknown> = { p: pathToString(listen.path) };
-      if (listen.query) body.q = [listen.query.wire];
-      this.send({ t: 'd', d: { a: 'c', b: body } });
+      this.send(() => listenRevokedFrame(listen.path, listen.query?.wire));
     }
   }
 
   private scheduleExpiry(token: string, expiresAt: number): void {
-    const delay = Math.max(0, expiresAt - Date.now());
+    const delay = Math.max(0, expiresAt - this.host.now());
     this.expiryTimer = setTimeout(
       () => {
         if (this.closed || this.token !== token) return;
-        if (Date.now() < expiresAt) return this.scheduleExpiry(token, expiresAt);
+        if (this.host.now() < expiresAt) return this.scheduleExpiry(token, expiresAt);
         // A timer has no caller to catch for it: whatever fails ends this session, never the process.
         try {
           this.setAuth(null, null);
-          this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+          this.sendText(authRevokedFrame('Auth token is expired.'));
         } catch (error) {
           this.host.log(`database: token expiry failed: ${describeFault(error)}`);
           this.fail(1011, 'internal error');
@@ -447,43 +508,40 @@ export class Session {
     const query = tagged ? parseQuery(body.q ?? {}) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
     // Keyed by the fields the query is made of, so nothing else the client sent is kept.
-    const id = query ? uniqueKey(query.wire) : 'default';
-    const key = listenKey(path, id);
+    const key = listenKey(path, query?.id ?? 'default');
     const previous = this.listens.get(key);
     if (previous) this.host.removeListen(previous);
     else if (this.listens.size >= MAX_LISTENS)
       return { s: 'too_many_listens', d: 'Too many listens on one connection.' };
-    const value = valueAt(this.host.root, path);
-    const answer = query ? runQuery(value, query) : value;
+    const answer = this.host.answer(path, query);
     const listen: Listen = {
       session: this,
       path,
       tag: tagged ? (body.t as number) : undefined,
       query,
-      answerKeys: new Set(query && isObject(answer) ? Object.keys(answer) : []),
+      answerKeys: new Set(query && isObject(answer.value) ? Object.keys(answer.value) : []),
     };
     this.listens.set(key, listen);
     this.host.addListen(listen);
-    this.sendData(path, answer, listen.tag);
+    this.sendFrames(dataFrames(path, answer.json, listen.tag));
     return OK;
   }
 
   private unlisten(body: Record<string, unknown>): void {
     const path = parsePath(body.p);
     const tagged = body.t !== undefined && body.t !== null;
-    const key = listenKey(path, tagged ? uniqueKey(parseQuery(body.q ?? {}).wire) : 'default');
+    const key = listenKey(path, tagged ? parseQuery(body.q ?? {}).id : 'default');
     const listen = this.listens.get(key);
     if (!listen) return;
     this.listens.delete(key);
     this.host.removeListen(listen);
   }
 
-  private get(body: Record<string, unknown>): Reply {
+  private get(body: Record<string, unknown>): Result {
     const path = parsePath(body.p);
     const query = isRecord(body.q) && Object.keys(body.q).length > 0 ? parseQuery(body.q) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
-    const value = valueAt(this.host.root, path);
-    return { s: 'ok', d: query ? runQuery(value, query) : value };
+    return new ValueReply(this.host.answer(path, query).json);
   }
 
   private put(body: Record<string, unknown>): Reply {
@@ -491,28 +549,28 @@ export class Session {
     const current = valueAt(this.host.root, path);
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') throw new InvalidDataError('hash must be a string');
-    const value = toTree(body.d, { path, existing: current, now: Date.now() });
+    const value = toTree(body.d, { path, existing: current, now: this.host.now() });
     // The hash is compared only for a write the rules allow: a refused client must not learn whether it matched.
     const unchanged = hash === undefined ? undefined : () => hashOf(current) === hash;
-    const status = this.host.writeAs(this.auth, [{ path, value }], unchanged);
+    const status = this.host.writeAs(this.auth, [{ path, value }], unchanged, this);
     return { s: status, d: status === 'datastale' ? 'Transaction hash does not match.' : '' };
   }
 
   private merge(body: Record<string, unknown>): Reply {
-    const writes = mergeWrites(this.host.root, parsePath(body.p), body.d, Date.now());
+    const writes = mergeWrites(this.host.root, parsePath(body.p), body.d, this.host.now());
     if (writes.length === 0) return OK;
-    return { s: this.host.writeAs(this.auth, writes), d: '' };
+    return { s: this.host.writeAs(this.auth, writes, undefined, this), d: '' };
   }
 
-  private onDisconnect(action: 'o' | 'om' | 'oc', body: Record<string, unknown>): Reply {
+  private onDisconnect(action: string, body: Record<string, unknown>): Reply {
     const path = parsePath(body.p);
-    if (action === 'oc') {
+    if (action === Action.onDisconnectCancel) {
       this.forgetDisconnectOps(path);
       return OK;
     }
     // Checked now so the client hears of a refusal, and again when the writes are applied.
-    const entries = action === 'o' ? [{ path, raw: body.d }] : mergeEntries(path, body.d);
-    const writes = resolveEntries(this.host.root, entries, Date.now());
+    const entries = action === Action.onDisconnectPut ? [{ path, raw: body.d }] : mergeEntries(path, body.d);
+    const writes = resolveEntries(this.host.root, entries, this.host.now());
     if (writes.length === 0) return OK;
     if (!this.host.canWrite(this.auth, writes)) return DENIED;
     for (const entry of entries) this.forgetDisconnectOps(entry.path);
@@ -527,46 +585,15 @@ export class Session {
   }
 }
 
-function splitRelative(relative: string): string[] {
-  return relative.split('/').filter((key) => key.length > 0);
+/** An ok answer carrying a value already serialised. */
+class ValueReply {
+  constructor(readonly json: Buffer) {}
 }
 
-/** The writes of a multi-path update `{ "rel/path": v }` below `base`. */
-export function mergeWrites(root: TreeValue | null, base: TreePath, data: unknown, now: number): TreeWrite[] {
-  return resolveEntries(root, mergeEntries(base, data), now);
-}
-
-/** The entries of a multi-path update, paths checked and disjoint; priorities are dropped. */
-function mergeEntries(base: TreePath, data: unknown): WriteEntry[] {
-  if (!isRecord(data)) throw new InvalidDataError('update data must be an object');
-  const entries: WriteEntry[] = [];
-  for (const relative of Object.keys(data)) {
-    const keys = splitRelative(relative);
-    if (keys.length === 0) throw new InvalidDataError('empty path in update');
-    if (keys[keys.length - 1] === '.priority') continue;
-    const path = [...base, ...keys];
-    checkPath(path);
-    entries.push({ path, raw: data[relative] });
-  }
-  checkDisjoint(entries.map((entry) => entry.path));
-  return entries;
-}
-
-/** Tree values for the entries against the tree as it is now (server values resolved). */
-function resolveEntries(root: TreeValue | null, entries: readonly WriteEntry[], now: number): TreeWrite[] {
-  return entries.map(({ path, raw }) => ({ path, value: toTree(raw, { path, existing: valueAt(root, path), now }) }));
-}
+type Result = Reply | ValueReply;
 
 function listenKey(path: TreePath, id: string): string {
-  return `${pathToString(path)}\n${id}`;
-}
-
-/** The client's canonical text of a query object (keys sorted at every level). */
-export function uniqueKey(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? 'undefined';
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record).sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${uniqueKey(record[key])}`).join(',')}}`;
+  return `${path.join('/')}\n${id}`;
 }
 
 /** When the token ends (ms), read from its payload; only asked of tokens that passed verification. */

@@ -1,6 +1,8 @@
 // The JSON data tree as the database holds it: leaves (string, number, boolean) and objects of children, null
 // for absent. Objects have no prototype, so a key such as "__proto__" or "toString" is plain data.
 
+import { isValidKey, MAX_DEPTH, MAX_PATH_BYTES, pathBytes, pathProblem, splitPath, utf8Length } from '../store/keys';
+
 export type TreeLeaf = string | number | boolean;
 export interface TreeObject {
   readonly [key: string]: TreeValue;
@@ -18,37 +20,20 @@ export class InvalidDataError extends Error {
   override name = 'InvalidDataError';
 }
 
-export const MAX_DEPTH = 32;
-export const MAX_PATH_BYTES = 768;
+export { isValidKey, MAX_DEPTH, MAX_PATH_BYTES, utf8Length } from '../store/keys';
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what the pattern refuses
-const INVALID_KEY = /[[\].#$/\u0000-\u001F\u007F]/;
-
-export function isValidKey(key: string): boolean {
-  return key.length > 0 && !INVALID_KEY.test(key) && utf8Length(key) <= MAX_PATH_BYTES;
-}
-
-export function utf8Length(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
-}
 
 /** Parses a slash-separated path as the SDK writes it ("/a/b", "a//b/", "/" for the root). */
 export function parsePath(text: unknown): string[] {
   if (typeof text !== 'string') throw new InvalidDataError('path must be a string');
-  const keys = text.split('/').filter((key) => key.length > 0);
+  const keys = splitPath(text);
   checkPath(keys);
   return keys;
 }
 
 export function checkPath(keys: TreePath): void {
-  if (keys.length > MAX_DEPTH) throw new InvalidDataError(`path deeper than ${MAX_DEPTH} levels`);
-  let bytes = Math.max(1, keys.length);
-  for (const key of keys) {
-    if (typeof key !== 'string' || !isValidKey(key)) throw new InvalidDataError(`invalid key ${JSON.stringify(key)}`);
-    bytes += utf8Length(key);
-  }
-  if (bytes > MAX_PATH_BYTES) throw new InvalidDataError(`path longer than ${MAX_PATH_BYTES} bytes`);
+  const problem = pathProblem(keys);
+  if (problem !== undefined) throw new InvalidDataError(problem);
 }
 
 export function pathToString(path: TreePath): string {
@@ -202,9 +187,7 @@ export interface ToTreeOptions {
  */
 export function toTree(input: unknown, options: ToTreeOptions): TreeValue | null {
   checkPath(options.path);
-  let bytes = Math.max(1, options.path.length);
-  for (const key of options.path) bytes += utf8Length(key);
-  return convert(input, options.existing, options.path.length, bytes, options.now);
+  return convert(input, options.existing, options.path.length, pathBytes(options.path), options.now);
 }
 
 function convert(
@@ -276,4 +259,38 @@ function serverValue(source: Record<string, unknown>, existing: TreeValue | null
     }
   }
   throw new InvalidDataError(`unknown server value ${JSON.stringify(op)}`);
+}
+
+/** One written path of a set or a multi-path update, its value as the client sent it. */
+export interface WriteEntry {
+  path: TreePath;
+  raw: unknown;
+}
+
+/** The writes of a multi-path update `{ "rel/path": v }` below `base`. */
+export function mergeWrites(root: TreeValue | null, base: TreePath, data: unknown, now: number): TreeWrite[] {
+  return resolveEntries(root, mergeEntries(base, data), now);
+}
+
+/** The entries of a multi-path update, paths checked and disjoint; priorities are dropped. */
+export function mergeEntries(base: TreePath, data: unknown): WriteEntry[] {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new InvalidDataError('update data must be an object');
+  }
+  const entries: WriteEntry[] = [];
+  for (const [relative, raw] of Object.entries(data)) {
+    const keys = splitPath(relative);
+    if (keys.length === 0) throw new InvalidDataError('empty path in update');
+    if (keys[keys.length - 1] === '.priority') continue;
+    const path = [...base, ...keys];
+    checkPath(path);
+    entries.push({ path, raw });
+  }
+  checkDisjoint(entries.map((entry) => entry.path));
+  return entries;
+}
+
+/** Tree values for the entries against the tree as it is now (server values resolved). */
+export function resolveEntries(root: TreeValue | null, entries: readonly WriteEntry[], now: number): TreeWrite[] {
+  return entries.map(({ path, raw }) => ({ path, value: toTree(raw, { path, existing: valueAt(root, path), now }) }));
 }

@@ -1,16 +1,7 @@
 // `POST /GETMSG` (first hop, with the caller's ID token) and `POST /sms/send?ticket=…` (second hop, empty body,
 // the ticket is the only credential).
 
-import {
-  corsHeaders,
-  credential,
-  ownOrigin,
-  type Routes,
-  readBody,
-  readJsonObject,
-  sendError,
-  sendJson,
-} from '../http-io';
+import { corsHeaders, credential, ownOrigin, type Route, readBody, readJsonObject, sendJson } from '../http-io';
 import type { RulesAuth } from '../rules/types';
 import { GatewayError, type GatewayService } from './gateway-service';
 
@@ -23,15 +14,12 @@ export function gatewayRoutes(
   gateway: GatewayService,
   verifyIdToken: (token: string) => Promise<RulesAuth>,
   publicUrl: string | undefined,
-): Routes {
-  return async (request, response, url) => {
-    if (url.pathname !== '/GETMSG' && url.pathname !== sendPath) return false;
-    if (request.method !== 'POST') {
-      sendError(response, 405, 'METHOD_NOT_ALLOWED', { ...corsHeaders, Allow: 'POST, OPTIONS' });
-      return true;
-    }
-    try {
-      if (url.pathname === '/GETMSG') {
+): Route[] {
+  return [
+    {
+      methods: ['POST'],
+      path: '/GETMSG',
+      async handle(request, response) {
         const token = credential(request, 'Bearer');
         let auth: RulesAuth | undefined;
         if (token) auth = await verifyIdToken(token).catch(() => undefined);
@@ -39,21 +27,16 @@ export function gatewayRoutes(
         const origin = ownOrigin(request, publicUrl);
         const ticket = await gateway.request(auth, await readJsonObject(request, requestBodyLimit));
         sendJson(response, 200, { url: `${origin}${sendPath}?ticket=${ticket}` }, corsHeaders);
-      } else {
+      },
+    },
+    {
+      methods: ['POST'],
+      path: sendPath,
+      async handle(request, response, url) {
         await readBody(request, sendBodyLimit);
         await gateway.deliver(url.searchParams.get('ticket') ?? '', url.searchParams.get('unicode') === '1');
         sendJson(response, 200, { status: 'sent' }, corsHeaders);
-      }
-    } catch (error) {
-      if (error instanceof GatewayError) {
-        const retry: Record<string, string> = error.retryAfterSeconds
-          ? { 'Retry-After': String(error.retryAfterSeconds) }
-          : {};
-        sendError(response, error.status, error.message, { ...corsHeaders, ...retry });
-      } else {
-        throw error;
-      }
-    }
-    return true;
-  };
+      },
+    },
+  ];
 }

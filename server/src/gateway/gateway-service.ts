@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
-import { isDatabaseKey } from '../store/keys';
+import { isValidKey } from '../store/keys';
 import type { SmsTickets } from '../store/sms-tickets';
 import { type SmsProvider, SmsProviderError } from './sms-providers';
 
@@ -88,7 +88,7 @@ export class GatewayService {
     const email = auth.token.email;
     if (
       ownMobile !== mobile ||
-      !isDatabaseKey(mobile) ||
+      !isValidKey(mobile) ||
       typeof email !== 'string' ||
       (await this.options.readTree(['Users', mobile, 'email'])) !== email
     ) {

@@ -2,6 +2,7 @@
 // tokenizer, parser, a load-time check that refuses anything outside the subset, and an evaluator that walks
 // the checked tree (no eval, no Function). An expression that fails while it runs evaluates to false, like in
 // Firebase, so every error closes the door.
+import { isValidPath } from '../store/keys';
 import type { RulesAuth, RulesQuery } from './types';
 
 export type RuleKind = 'read' | 'write' | 'validate';
@@ -405,15 +406,11 @@ function isPrimitive(value: unknown): value is Primitive {
   return value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in keys
-export const invalidKey = /[./#$[\]\u0000-\u001f\u007f]/;
-
 /** Splits a child path as Firebase does: '/' separates keys, empty pieces are dropped. */
 function childPath(path: unknown): string[] {
   if (typeof path !== 'string') throw new RuleRuntimeError('child() needs a string');
   const keys = path.split('/').filter((key) => key.length > 0);
-  if (keys.length === 0 || keys.some((key) => invalidKey.test(key)))
-    throw new RuleRuntimeError(`invalid child path '${path}'`);
+  if (keys.length === 0 || !isValidPath(keys)) throw new RuleRuntimeError(`invalid child path '${path}'`);
   return keys;
 }
 

@@ -4,12 +4,12 @@
 // node of the new data at and below the written path and at the path's ancestors, wherever the new data is
 // non-null. A named child's rules take precedence over a `$wildcard` sibling.
 import { readFileSync } from 'node:fs';
+import { isValidKey } from '../store/keys';
 import {
   type CompiledRule,
   compileExpression,
   type EvaluationContext,
   exists,
-  invalidKey,
   RuleSyntaxError,
   valueAt,
 } from './expression';
@@ -62,7 +62,7 @@ function compileNode(json: unknown, path: string[], variables: Set<string>): Rul
       const child = compileNode(value, [...path, key], new Set([...variables, key]));
       node.wildcard = { name: key, node: child };
     } else {
-      if (key.length === 0 || invalidKey.test(key)) throw new RulesError(`${location(path, key)}: invalid key`);
+      if (!isValidKey(key)) throw new RulesError(`${location(path, key)}: invalid key`);
       node.children.set(key, compileNode(value, [...path, key], variables));
     }
   }

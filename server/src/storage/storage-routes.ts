@@ -3,24 +3,26 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { corsHeaders, credential, type Routes, sendError, sendJson, sendStream } from '../http-io';
+import { corsHeaders, credential, type Route, sendError, sendJson, sendStream } from '../http-io';
 import type { RulesAuth } from '../rules/types';
 import { storageBucket } from '../settings';
 import type { FileStore, StoredFile } from './file-store';
 
 const prefix = '/v0/b/';
 
-export function storageRoutes(files: FileStore, verifyIdToken: (token: string) => Promise<RulesAuth>): Routes {
-  return async (request, response, url) => {
-    if (!url.pathname.startsWith(prefix)) return false;
+export function storageRoutes(files: FileStore, verifyIdToken: (token: string) => Promise<RulesAuth>): Route[] {
+  // Read-only: other methods are refused as Cloud Storage refuses a write the rules do not allow.
+  return [{ methods: '*', path: prefix, prefix: true, handle: answer }];
+
+  async function answer(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(url.pathname);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendError(response, 403, 'Permission denied.', corsHeaders);
-      return true;
+      return;
     }
     if (!match || match[2] === undefined || match[2] === '') {
       sendError(response, match ? 403 : 404, match ? 'Permission denied.' : 'Not Found.', corsHeaders);
-      return true;
+      return;
     }
     let bucket: string;
     let path: string;
@@ -29,12 +31,12 @@ export function storageRoutes(files: FileStore, verifyIdToken: (token: string) =
       path = decodeURIComponent(match[2]);
     } catch {
       sendError(response, 400, 'Invalid object name.', corsHeaders);
-      return true;
+      return;
     }
     const signedIn = await signedInUser(request, verifyIdToken);
     if (signedIn === 'invalid') {
       sendError(response, 401, 'Invalid or expired credential.', corsHeaders);
-      return true;
+      return;
     }
     const file = bucket === storageBucket ? files.get(path) : undefined;
     if (url.searchParams.get('alt') === 'media') {
@@ -44,13 +46,12 @@ export function storageRoutes(files: FileStore, verifyIdToken: (token: string) =
       if (!file) sendError(response, 404, 'Not Found.', corsHeaders);
       else if (!allowed) sendError(response, 403, 'Permission denied.', corsHeaders);
       else sendMedia(request, response, files, file);
-      return true;
+      return;
     }
     if (signedIn === undefined) sendError(response, 403, 'Permission denied.', corsHeaders);
     else if (!file) sendError(response, 404, 'Not Found.', corsHeaders);
     else sendJson(response, 200, metadata(file), corsHeaders);
-    return true;
-  };
+  }
 }
 
 async function signedInUser(

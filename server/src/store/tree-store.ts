@@ -35,7 +35,7 @@ function rowKey(path: TreePath): string {
 
 export class TreeStore {
   private current: TreeValue | null;
-  private version = 0;
+  private currentVersion = 0;
   private readonly deleteRow: Database.Statement<[string]>;
   private readonly deleteRange: Database.Statement<[string, string]>;
   private readonly deleteAll: Database.Statement<[]>;
@@ -58,6 +58,11 @@ export class TreeStore {
     return this.current;
   }
 
+  /** Moves on with every commit, whatever it wrote. */
+  get version(): number {
+    return this.currentVersion;
+  }
+
   get(path: TreePath): TreeValue | null {
     return valueAt(this.current, path);
   }
@@ -71,7 +76,7 @@ export class TreeStore {
     const plan: Plan = {
       writes,
       before,
-      version: this.version,
+      version: this.currentVersion,
       get after() {
         if (!built) {
           after = overlay(before, writes);
@@ -88,9 +93,10 @@ export class TreeStore {
    * a plan made before another write. Returns the values the writes replaced.
    */
   commit(plan: WritePlan): (TreeValue | null)[] {
-    if ((plan as Plan).version !== this.version) throw new Error('the tree changed since this write was prepared');
+    if ((plan as Plan).version !== this.currentVersion)
+      throw new Error('the tree changed since this write was prepared');
     this.persist(plan.writes);
-    this.version++;
+    this.currentVersion++;
     const replaced = plan.writes.map((write) => valueAt(this.current, write.path));
     for (const write of plan.writes) this.current = applyInPlace(this.current, write);
     return replaced;

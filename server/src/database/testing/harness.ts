@@ -59,6 +59,8 @@ export async function startDatabase(
     verifyIdToken?: (token: string) => Promise<RulesAuth>;
     dataDir?: string;
     limits?: Partial<SessionLimits>;
+    now?: () => number;
+    fanOutSlice?: number;
   } = {},
 ): Promise<TestDatabase> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tesvar-db-'));
@@ -70,6 +72,8 @@ export async function startDatabase(
     namespace: NAMESPACE,
     limits: { ...defaultSessionLimits, ...options.limits },
     log: () => {},
+    now: options.now ?? Date.now,
+    fanOutSlice: options.fanOutSlice,
   });
   const http = createServer((_request, response) => response.writeHead(404).end());
   http.on('upgrade', (request, socket, head) => service.handleUpgrade(request, socket, head));
