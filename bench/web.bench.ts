@@ -2,11 +2,13 @@
 // drawn, and what else arrives with it. The built app (dist/, `npm run build`) is served by the local
 // backend with the demo district; a fresh browser profile each time, so nothing comes from a cache.
 
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../scripts/chromium';
+import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
 import { createServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
 import { seedDemoDistrict } from '../server/src/seed';
@@ -51,6 +53,47 @@ function summary(name: string, fetched: Fetched[]): void {
   for (const script of scripts.sort((a, b) => gzipBytes(b.url) - gzipBytes(a.url))) {
     console.log(`  ${kb(gzipBytes(script.url)).padStart(9)}  ${new URL(script.url).pathname}`);
   }
+}
+
+/**
+ * Lighthouse's mobile profile (4x CPU slowdown, throttled network) on the first screen of a new visitor, when
+ * Lighthouse is installed: it is large and only this bench needs it (`npm i --no-save lighthouse@12`).
+ */
+function lighthouse(url: string): void {
+  let cli: string;
+  try {
+    cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+  } catch {
+    console.log('Lighthouse: not installed (npm i --no-save lighthouse@12), skipped');
+    return;
+  }
+  const report = join(dataDir, 'lighthouse.json');
+  const flags = [...launchFlags, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const run = spawnSync(
+    process.execPath,
+    [
+      cli,
+      url,
+      '--quiet',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${report}`,
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: 'inherit' },
+  );
+  if (run.status !== 0) {
+    console.log(`Lighthouse failed (${run.status})`);
+    return;
+  }
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { displayValue?: string }>;
+  };
+  const figure = (audit: string) => result.audits[audit]?.displayValue ?? '?';
+  console.log(
+    `Lighthouse, Registration: score ${result.categories.performance.score}, LCP ${figure('largest-contentful-paint')}, FCP ${figure('first-contentful-paint')}, TBT ${figure('total-blocking-time')}, CLS ${figure('cumulative-layout-shift')}`,
+  );
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-web-bench-'));
@@ -100,6 +143,7 @@ try {
     "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')",
   );
   summary('Dashboard (signed in, cold cache)', dashboard);
+  lighthouse(server.url);
 } finally {
   await browser.close();
   await server.close();

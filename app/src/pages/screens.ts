@@ -57,3 +57,23 @@ function everyElement(): Promise<void> {
 export async function loadAllScreens(): Promise<void> {
   await Promise.all(Object.keys(loaders).map((tag) => loadScreen(tag)));
 }
+
+// The app's root screen is remembered, so that the next start fetches the screen it will most likely show
+// (the Dashboard for someone signed in, else Registration) while the sign-in state is still on its way.
+const rootKey = 'tesvar.root';
+
+export function rememberRoot(tag: string): void {
+  try {
+    globalThis.localStorage?.setItem(rootKey, tag === 'page-dashboard' ? tag : 'page-register');
+  } catch {
+    // No storage (private browsing): the next start guesses again.
+  }
+}
+
+export function likelyFirstScreen(): string {
+  try {
+    return globalThis.localStorage?.getItem(rootKey) === 'page-dashboard' ? 'page-dashboard' : 'page-register';
+  } catch {
+    return 'page-register';
+  }
+}

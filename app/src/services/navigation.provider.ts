@@ -3,7 +3,7 @@
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
 import { alertController, modalController } from '@ionic/core/components';
-import { loadDialog, loadScreen } from '../pages/screens';
+import { loadDialog, loadScreen, rememberRoot } from '../pages/screens';
 import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */
@@ -42,6 +42,7 @@ export class NavigationProvider implements NavigationService {
   }
 
   async setAppRoot(tag: string, params: ScreenParams = {}): Promise<void> {
+    rememberRoot(tag);
     const stack = this.rootNav();
     await whenNavReady(stack);
     await loadScreen(tag);

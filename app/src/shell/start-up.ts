@@ -1,7 +1,7 @@
 // The start-up sequence of the app: push registration at once, and once the platform is ready the status
 // bar, the backend client, and the choice of the first screen from the persisted sign-in state.
 
-import { loadScreen } from '../pages/screens';
+import { likelyFirstScreen, loadScreen } from '../pages/screens';
 import type { PushHandlers, PushOptions } from '../platform/platform';
 import type { Services } from '../services/registry';
 import { firebaseSettings } from './settings';
@@ -19,29 +19,10 @@ const pushHandlers: PushHandlers = {
   error: (error) => console.error('Error with Push plugin', error),
 };
 
-/** Where the app remembers which first screen it chose last time, to fetch that one while it starts. */
-const firstScreenKey = 'tesvar.firstScreen';
-
-function rememberedFirstScreen(): string {
-  try {
-    return globalThis.localStorage?.getItem(firstScreenKey) === 'page-dashboard' ? 'page-dashboard' : 'page-register';
-  } catch {
-    return 'page-register';
-  }
-}
-
-function rememberFirstScreen(tag: string): void {
-  try {
-    globalThis.localStorage?.setItem(firstScreenKey, tag);
-  } catch {
-    // Private browsing without storage: the next start guesses again.
-  }
-}
-
 export function startUp(services: Pick<Services, 'platform' | 'backend' | 'navigation'>): void {
   const { platform, backend, navigation } = services;
   // The screen is fetched while the platform and the sign-in state are still on their way.
-  void loadScreen(rememberedFirstScreen())?.catch(() => {});
+  void loadScreen(likelyFirstScreen())?.catch(() => {});
   void platform.ready().then(() => {
     platform.styleStatusBarDefault().catch((error) => console.debug('Status bar:', error));
     backend.initialize(firebaseSettings());
@@ -50,9 +31,7 @@ export function startUp(services: Pick<Services, 'platform' | 'backend' | 'navig
     const stop = backend.onSignInChange((uid) => {
       if (chosen) return;
       chosen = true;
-      const first = uid ? 'page-dashboard' : 'page-register';
-      rememberFirstScreen(first);
-      void navigation.setAppRoot(first);
+      void navigation.setAppRoot(uid ? 'page-dashboard' : 'page-register');
       void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
       // The first report can arrive before onSignInChange has returned its detacher.
       if (stopObserving) stopObserving();
