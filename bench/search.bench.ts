@@ -81,7 +81,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const opened = await page.evaluate(() => performance.now());
-  await page.locator('page-dashboard ion-button[aria-label="Search"]').tap();
+  await page.locator('page-dashboard').getByRole('button', { name: 'Search' }).tap();
   await waitForStack(page, ['page-dashboard', 'page-search']);
   // Indexed once no node is left waiting: the search answers a query that needs every node.
   await page.waitForFunction(
@@ -108,36 +108,34 @@ try {
   const field = page.locator('page-search .search-field input');
   await field.focus();
   const times: number[] = [];
-  for (const query of [
-    's',
-    'sr',
-    'sri',
-    'sri ',
-    'sri l',
-    'sri la',
-    'sri lak',
-    'lakshmi hosp',
-    'tesvr',
-    'balaji stor',
-  ]) {
-    const took = await page.evaluate(
-      (text) =>
-        new Promise<number>((resolve) => {
-          const input = document.querySelector<HTMLInputElement>('page-search .search-field input');
-          const list = document.querySelector('page-search ion-content');
-          if (!input || !list) throw new Error('no search field');
-          const start = performance.now();
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          });
-          observer.observe(list, { childList: true, subtree: true, characterData: true });
-          input.value = text;
-          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
-        }),
-      query,
-    );
+  const perQuery: string[] = [];
+  for (const query of ['s', 'sr', 'sri', 'sri l', 'sri la', 'sri lak', 'lakshmi hosp', 'tesvr', 'balaji stor']) {
+    const took = await page.evaluate(async (text) => {
+      type Screen = HTMLElement & { query: string; pendingSearch: unknown; updateComplete: Promise<unknown> };
+      const screen = document.querySelector('page-search') as Screen | null;
+      const input = document.querySelector<HTMLInputElement>('page-search .search-field input');
+      if (!screen || !input) throw new Error('no search field');
+      const start = performance.now();
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      // Done when the query has been searched and drawn, at the next frame after that.
+      while (screen.query !== text || screen.pendingSearch !== null) {
+        if (performance.now() - start > 10_000) return Number.NaN;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await screen.updateComplete;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - start;
+    }, query);
+    if (Number.isNaN(took)) throw new Error(`no results drawn for "${query}"`);
     times.push(took);
+    const alone = await page.evaluate((text) => {
+      const screen = document.querySelector('page-search') as unknown as { search: { search(q: string): unknown } };
+      const start = performance.now();
+      screen.search.search(text);
+      return performance.now() - start;
+    }, query);
+    perQuery.push(`"${query}" ${took.toFixed(0)} ms (search alone ${alone.toFixed(0)} ms)`);
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
@@ -147,6 +145,7 @@ try {
   console.log(
     `  keystroke to results drawn: median ${median.toFixed(0)} ms, worst ${times.at(-1)?.toFixed(0)} ms (${times.length} keystrokes)`,
   );
+  console.log(`  ${perQuery.join(', ')}`);
 } finally {
   await harness.close();
 }

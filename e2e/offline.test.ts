@@ -156,6 +156,7 @@ describe('offline reading', () => {
   });
 
   test('signing out removes what was kept', async () => {
+    await harness.startServer();
     const kept = () =>
       page.evaluate(
         () =>
@@ -173,7 +174,7 @@ describe('offline reading', () => {
           }),
       );
     expect(await kept()).toBeGreaterThan(0);
-    await page.locator('page-dashboard ion-button[aria-label="Logout"]').tap();
+    await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).tap();
     await page.locator('ion-alert button.alert-button', { hasText: 'Yes' }).last().tap();
     await waitForStack(page, ['page-home']);
     await page.waitForFunction(async () => !(await caches.has('tesvar-pictures')));
@@ -183,6 +184,7 @@ describe('offline reading', () => {
 
 describe('search', () => {
   beforeAll(async () => {
+    await harness.startServer();
     await context.close();
     ({ context, page } = await openSignedIn(harness, await addResident(harness)));
   });
@@ -193,7 +195,7 @@ describe('search', () => {
   }
 
   test('the header button opens the search; a typo and other letter case still find the officer', async () => {
-    await page.locator('page-dashboard ion-button[aria-label="Search"]').tap();
+    await page.locator('page-dashboard').getByRole('button', { name: 'Search' }).tap();
     await waitForStack(page, ['page-dashboard', 'page-search']);
     await settle(page);
     await shoot(page, 'search-empty');
@@ -211,7 +213,7 @@ describe('search', () => {
     await page.locator('page-officercard .officer-card', { hasText: collector.PR_Name }).waitFor();
     await waitForPictures('page-officercard .person-picture', 1);
     await shoot(page, 'search-officer-card');
-    await page.locator('page-officercard ion-button[aria-label="Close"]').tap();
+    await page.locator('page-officercard').getByRole('button', { name: 'Close' }).tap();
     await page.locator('page-officercard').waitFor({ state: 'detached' });
   });
 

@@ -54,7 +54,10 @@ export interface SearchHit {
 
 export interface SearchGroup {
   source: SearchSource;
+  /** The best matches, at most the number asked for. */
   hits: SearchHit[];
+  /** How many records match in all. */
+  total: number;
 }
 
 function entryOf(kind: SourceKind, record: SourceRecord, id: number): Entry {
@@ -155,22 +158,21 @@ export class DistrictSearch {
   }
 
   /** The results for `query`, grouped by source in the fixed order, at most `perGroup` each. */
-  search(query: string, perGroup = 25): SearchGroup[] {
+  search(query: string, perGroup = 8): SearchGroup[] {
     const wanted = query.trim();
     if (wanted === '') return [];
     const groups: SearchGroup[] = [];
     for (const source of searchSources) {
       const built = this.indexes.get(source.node);
       if (!built) continue;
+      const results = built.index.search(wanted);
       const hits: SearchHit[] = [];
-      for (const result of built.index.search(wanted)) {
-        const record = built.records[result.id as number];
-        if (!record) continue;
+      for (const result of results.slice(0, perGroup)) {
+        const record = built.records[result.id as number] as SourceRecord;
         const entry = entryOf(source.kind, record, result.id as number);
         hits.push({ source, record, name: entry.name, detail: detailOf(entry) });
-        if (hits.length >= perGroup) break;
       }
-      if (hits.length > 0) groups.push({ source, hits });
+      if (hits.length > 0) groups.push({ source, hits, total: results.length });
     }
     return groups;
   }

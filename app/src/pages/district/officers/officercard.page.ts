@@ -4,7 +4,7 @@
 import './officercard.page.css';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import type { BackendError } from '../../../backend/backend';
 import { resolvePicture } from '../../../backend/pictures';
 import type { MRORecord, OfficerRecord } from '../../../backend/records';
@@ -43,6 +43,11 @@ export class OfficercardPage extends Page {
     void this.services.navigation.closeDialog(this, {});
   }
 
+  /** What the person is: the designation, or the mandal of an MRO. */
+  private placeLine(): string {
+    return this.MRO ? `MRO, ${text(this.MRO.Mandal)} mandal` : text(this.officer?.PR_Designation);
+  }
+
   protected override render() {
     return html`
       <ion-header>
@@ -56,16 +61,11 @@ export class OfficercardPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class="officercard-content">
-        ${this.MRO ? html`<p class="officercard-place secondary-text">${text(this.MRO.Mandal)} mandal</p>` : nothing}
+        <p class="officercard-place secondary-text">${this.placeLine()}</p>
         ${
           this.MRO
             ? mroCard(this.MRO, personPicture, (address) => mailPerson(this.services.platform, address))
             : officerCard(this.officer, this.officer_img)
-        }
-        ${
-          this.officer && text(this.officer.PR_Designation) !== ''
-            ? html`<p class="officercard-place secondary-text">${text(this.officer.PR_Designation)}</p>`
-            : nothing
         }
       </ion-content>
     `;

@@ -3,6 +3,8 @@
 // listing detail, the officer's or MRO's card, the job's Apply dialog, the tourist places.
 
 import './search.page.css';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../../backend/backend';
 import { resolvePicture } from '../../../backend/pictures';
@@ -11,6 +13,8 @@ import { inputText } from '../../account/fields';
 import { text } from '../../district/node-values';
 import { Page } from '../../page';
 import { DistrictSearch, type SearchGroup, type SearchHit, searchSources } from '../search-index';
+
+addIcons({ 'chevron-forward': chevronForward });
 
 const placeholderPicture = 'assets/imgs/default.png';
 
@@ -154,28 +158,31 @@ export class SearchPage extends Page {
     }
     return html`${this.groups.map(
       (group) => html`
-        <ion-list class="search-group" lines="full">
-          <ion-list-header><h2 class="search-group-name">${group.source.group}</h2></ion-list-header>
-          ${group.hits.map((hit) => this.renderHit(hit))}
-        </ion-list>
+        <section class="search-group" aria-label=${group.source.group}>
+          <h2 class="search-group-name">${group.source.group}</h2>
+          <div class="search-hits">${group.hits.map((hit) => this.renderHit(hit))}</div>
+          ${
+            group.total > group.hits.length
+              ? html`<p class="search-more secondary-text">and ${group.total - group.hits.length} more: type more to narrow them down</p>`
+              : nothing
+          }
+        </section>
       `,
     )}`;
   }
 
+  // Plain buttons rather than list items: a keystroke may draw a hundred rows, and each must cost little.
   private renderHit(hit: SearchHit) {
     const listing = hit.source.kind === 'listing' ? (hit.record as Listing) : undefined;
     return html`
-      <ion-item class="search-hit" button detail @click=${() => this.open(hit)}>
-        ${
-          listing
-            ? html`<img class="search-picture" slot="start" alt="" src=${listing.fullPath || placeholderPicture} />`
-            : nothing
-        }
-        <ion-label>
-          <h3 class="search-hit-name">${hit.name}</h3>
-          ${hit.detail ? html`<p class="search-hit-detail">${hit.detail}</p>` : nothing}
-        </ion-label>
-      </ion-item>
+      <button type="button" class="search-hit" @click=${() => this.open(hit)}>
+        ${listing ? html`<img class="search-picture" alt="" src=${listing.fullPath || placeholderPicture} />` : nothing}
+        <span class="search-hit-text">
+          <span class="search-hit-name">${hit.name}</span>
+          ${hit.detail ? html`<span class="search-hit-detail">${hit.detail}</span>` : nothing}
+        </span>
+        <ion-icon class="search-hit-arrow" name="chevron-forward" aria-hidden="true"></ion-icon>
+      </button>
     `;
   }
 }
