@@ -46,6 +46,15 @@ async function waitForPictures(selector: string, count: number): Promise<void> {
   );
 }
 
+/** Waits until the dialog on top has come fully in. */
+async function dialogIn(): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-modal:last-of-type')?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+  });
+  await page.waitForTimeout(100);
+}
+
 function badgeText(): Promise<string | null> {
   return page.evaluate(() => {
     const badge = document.querySelector<HTMLElement>('.offline-badge');
@@ -212,6 +221,7 @@ describe('search', () => {
     await hit.tap();
     await page.locator('page-officercard .officer-card', { hasText: collector.PR_Name }).waitFor();
     await waitForPictures('page-officercard .person-picture', 1);
+    await dialogIn();
     await shoot(page, 'search-officer-card');
     await page.locator('page-officercard').getByRole('button', { name: 'Close' }).tap();
     await page.locator('page-officercard').waitFor({ state: 'detached' });
@@ -236,6 +246,7 @@ describe('search', () => {
         .count(),
     ).resolves.toBeGreaterThan(0);
     await expect(detail.getByRole('button', { name: /share/i }).count()).resolves.toBeGreaterThan(0);
+    await dialogIn();
     await shoot(page, 'search-eye-detail');
     await pressBack(page);
     await page.locator('page-enlistmodal').waitFor({ state: 'detached' });

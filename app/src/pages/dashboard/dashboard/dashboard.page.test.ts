@@ -132,6 +132,7 @@ describe('header', () => {
   });
 
   it('pushes the search from its search button', () => {
+    if (!customElements.get('page-search')) customElements.define('page-search', class extends HTMLElement {});
     (page.querySelector('ion-buttons[slot="end"] ion-button[aria-label="Search"]') as HTMLElement).click();
     expect(services.navigation.calls).toEqual([{ verb: 'push', tag: 'page-search', params: undefined, from: page }]);
   });
