@@ -157,7 +157,7 @@ test('after clear (sign-out) nothing kept is delivered, and a stopped subscripti
 describe('picture URLs', () => {
   const hanging = () => new Promise<string>(() => {});
 
-  test('offline, the kept URL stands in for a lookup that hangs or fails; without one the failure stands', async () => {
+  test('offline, the kept URL stands in for a lookup that hangs or fails; without one, or online, the failure stands', async () => {
     await keeper.resolve('Hospitals/eye.png', async () => 'http://pictures/eye-1');
     await vi.advanceTimersByTimeAsync(0);
     keeper.setOnline(false);
@@ -166,12 +166,19 @@ describe('picture URLs', () => {
     await vi.advanceTimersByTimeAsync(keptAfterMs);
     await expect(fromHanging).resolves.toBe('http://pictures/eye-1');
 
-    keeper.setOnline(true);
-    await expect(keeper.resolve('Hospitals/eye.png', () => Promise.reject({ message: 'gone' }))).resolves.toBe(
-      'http://pictures/eye-1',
-    );
+    await expect(
+      keeper.resolve('Hospitals/eye.png', () => Promise.reject({ message: 'retry-limit-exceeded' })),
+    ).resolves.toBe('http://pictures/eye-1');
     await expect(keeper.resolve('Hospitals/none.png', () => Promise.reject({ message: 'gone' }))).rejects.toEqual({
       message: 'gone',
+    });
+
+    // Online, a failure is the answer: the picture may have been taken away.
+    keeper.setOnline(true);
+    await expect(
+      keeper.resolve('Hospitals/eye.png', () => Promise.reject({ message: 'object-not-found' })),
+    ).rejects.toEqual({
+      message: 'object-not-found',
     });
   });
 

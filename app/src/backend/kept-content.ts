@@ -117,8 +117,8 @@ export class ContentKeeper {
   }
 
   /**
-   * The download URL of a storage path: the live lookup, or the kept URL when the lookup has not answered within
-   * the wait while offline, or has failed.
+   * The download URL of a storage path: the live lookup, or, while offline, the kept URL when the lookup has not
+   * answered within the wait or has failed.
    */
   resolve(storagePath: string, lookup: () => Promise<string>): Promise<string> {
     const key = `picture:${storagePath}`;
@@ -148,7 +148,15 @@ export class ContentKeeper {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          void useKept(error);
+          // Online, a failed lookup is the answer (the picture may be gone); offline, the kept URL stands in.
+          if (this.online) {
+            if (!done) {
+              done = true;
+              reject(error);
+            }
+          } else {
+            void useKept(error);
+          }
         },
       );
     });
