@@ -223,6 +223,7 @@ describe('search', () => {
     await waitForPictures('page-officercard .person-picture', 1);
     await dialogIn();
     await shoot(page, 'search-officer-card');
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.locator('page-officercard').getByRole('button', { name: 'Close' }).tap();
     await page.locator('page-officercard').waitFor({ state: 'detached' });
   });
