@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsRoot = 'app/src/assets';
 const fontFiles: Record<string, string> = {
@@ -77,10 +78,62 @@ function fixedAssetsPlugin(): Plugin {
   };
 }
 
+/**
+ * The service worker and the web manifest. The worker keeps every file of the build (pre-cached at install,
+ * served from the cache, a new build waiting for the next start) and the storage pictures as they are shown,
+ * the most recently used few hundred. The backend's own requests are never answered from it.
+ */
+function offlinePlugin() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Tesvar App',
+      short_name: 'Tesvar',
+      description: 'Tesvar district: news, jobs, directories, officers and more.',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#c2410c',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/v0\//, /^\/identitytoolkit/, /^\/securetoken/, /^\/api\//],
+      cleanupOutdatedCaches: true,
+      // At the first install the worker takes the open page at once, so the pictures of that first visit are kept.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Download URLs: /v0/b/<bucket>/o/<path>?alt=media, at the local backend or at Cloud Storage.
+          urlPattern: ({ url }) => url.pathname.startsWith('/v0/b/') && url.searchParams.get('alt') === 'media',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'tesvar-pictures',
+            expiration: { maxEntries: 300, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [fixedAssetsPlugin()],
+  plugins: [fixedAssetsPlugin(), offlinePlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -115,7 +115,15 @@ const { localId } = await server.auth.signUp({
 server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
 const browser = await launchChromium();
 try {
-  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+  // The offline worker fills its cache in the background once the first screen is in; that traffic is not
+  // the first screen's, so it is kept out of these figures.
+  const phone = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  } as const;
   const visitor = await browser.newContext(phone);
   const registration = await firstScreen(
     await visitor.newPage(),

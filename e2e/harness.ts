@@ -24,6 +24,8 @@ export const phone = {
 export interface HarnessOptions {
   /** Loads the demo district (data and pictures) before the first page opens. */
   seed?: boolean;
+  /** Lets the pages register the app's service worker (blocked otherwise, so that no test sees another's cache). */
+  serviceWorkers?: boolean;
 }
 
 export interface Harness {
@@ -36,6 +38,10 @@ export interface Harness {
   pageErrors: string[];
   /** A fresh phone-sized browser context (no stored sign-in) with the app opened in it. */
   openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the backend, as a lost connection would look to the pages. */
+  stopServer(): Promise<void>;
+  /** Starts the backend again on the same data folder and port; `server` is the new one from then on. */
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,29 +50,35 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw new Error('dist/ has no built app: run `npm run test:e2e`, which builds it first');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-e2e-'));
-  const server = await createServer({
-    dataDir,
-    port: 0,
-    adminPort: 0,
-    host: '127.0.0.1',
-    distDir,
-    rules: loadRules(join(repositoryRoot, 'firebase/database.rules.json')),
-    log: () => {},
-  });
+  const serve = (port: number) =>
+    createServer({
+      dataDir,
+      port,
+      adminPort: 0,
+      host: '127.0.0.1',
+      distDir,
+      rules: loadRules(join(repositoryRoot, 'firebase/database.rules.json')),
+      log: () => {},
+    });
+  const server = await serve(0);
+  let running = true;
   if (options.seed) {
     await seedDemoDistrict(server);
   }
   const browser = await launchChromium();
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];
-  return {
+  const harness: Harness = {
     server,
     browser,
     url: server.url,
     dataDir,
     pageErrors,
     async openApp() {
-      const context = await browser.newContext({ ...phone });
+      const context = await browser.newContext({
+        ...phone,
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -76,11 +88,22 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await page.goto(server.url);
       return { context, page };
     },
+    async stopServer() {
+      if (!running) return;
+      running = false;
+      await harness.server.close();
+    },
+    async startServer() {
+      if (running) return;
+      harness.server = await serve(Number(new URL(server.url).port));
+      running = true;
+    },
     async close() {
       await Promise.all(contexts.map((context) => context.close().catch(() => {})));
       await browser.close();
-      await server.close();
+      if (running) await harness.server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return harness;
 }

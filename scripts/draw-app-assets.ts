@@ -1,4 +1,4 @@
-// Draws the app's own pictures (logo, placeholders, dashboard tile icons, booking services) from the SVG templates below and
+// Draws the app's own pictures (logo, home-screen icons, placeholders, dashboard tile icons, booking services) from the SVG templates below and
 // writes them as PNG files under app/src/assets. Run by hand after changing a drawing, and commit the output:
 //   npx tsx scripts/draw-app-assets.ts
 // Nothing here runs at build or run time; the app only ships the PNG files.
@@ -300,8 +300,19 @@ const listing = `
     <path d="M92 226 H308"/>
   </g>`;
 
+/** The home-screen icon: the emblem on white; the maskable one keeps it inside the safe circle, on its tint. */
+function appIcon(size: number, maskable: boolean): string {
+  const scale = (size / 2 / 166) * (maskable ? 0.78 : 0.96);
+  return `
+  <rect width="${size}" height="${size}" fill="${maskable ? saffronTint : '#fff'}"/>
+  <g transform="translate(${size / 2} ${size / 2}) scale(${scale}) translate(-170 -180)">${emblem}</g>`;
+}
+
 const drawings: Drawing[] = [
   { file: 'imgs/logo.png', width: 600, height: 360, body: logo },
+  { file: 'icons/icon-192.png', width: 192, height: 192, body: appIcon(192, false) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, body: appIcon(512, false) },
+  { file: 'icons/maskable-512.png', width: 512, height: 512, body: appIcon(512, true) },
   { file: 'imgs/people.png', width: 256, height: 256, body: people },
   { file: 'imgs/user.png', width: 256, height: 256, body: user },
   { file: 'imgs/default.png', width: 400, height: 300, body: listing },

@@ -7,3 +7,10 @@ import { setUpIonic } from './shell/ionic';
 
 setUpIonic();
 customElements.define('app-root', AppRoot);
+
+// Only the built app has a worker; it is fetched once the first screen is in, never in its way.
+if (import.meta.env.PROD) {
+  addEventListener('load', () => {
+    void import('./shell/service-worker').then(({ registerServiceWorker }) => registerServiceWorker());
+  });
+}

@@ -46,6 +46,11 @@ export interface Backend {
    * used (the first screens open no connection and report nothing).
    */
   onConnectionChange(report: (online: boolean) => void): Unsubscribe;
+  /**
+   * Reports, while the backend cannot be reached, when the oldest content on screen that was kept on the device
+   * was saved (ms since the epoch), and null once every value shown is live again.
+   */
+  onKeptContent(report: (savedAt: number | null) => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */

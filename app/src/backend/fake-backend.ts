@@ -39,6 +39,7 @@ export class FakeBackend implements Backend {
   readonly requests: PendingRequest[] = [];
   readonly subscriptions: Subscription[] = [];
   private readonly connectionObservers = new Set<(online: boolean) => void>();
+  private readonly keptObservers = new Set<(savedAt: number | null) => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
@@ -104,6 +105,10 @@ export class FakeBackend implements Backend {
     this.connectionObservers.add(report);
     return () => this.connectionObservers.delete(report);
   }
+  onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
+    this.keptObservers.add(report);
+    return () => this.keptObservers.delete(report);
+  }
   currentUid(): string | null {
     return this.uid;
   }
@@ -117,6 +122,11 @@ export class FakeBackend implements Backend {
   reportSignIn(uid: string | null): void {
     this.uid = uid;
     for (const observer of this.signInObservers) if (observer.active) observer.report(uid);
+  }
+
+  /** Reports kept content on screen saved at `savedAt`, or null for none. */
+  reportKeptContent(savedAt: number | null): void {
+    for (const report of this.keptObservers) report(savedAt);
   }
 
   /** Reports the database connection as up or down. */

@@ -20,9 +20,33 @@ import {
 } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
+import { clear as clearStore, createStore, get as getKept, set as setKept } from 'idb-keyval';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
+import { ContentKeeper, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
+
+/** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
+export const pictureCacheName = 'tesvar-pictures';
+
+/** The kept content in IndexedDB, opened on first use. */
+function deviceStore(): KeptStore {
+  let store: ReturnType<typeof createStore> | null = null;
+  const open = () => {
+    store ??= createStore('tesvar-kept', 'values');
+    return store;
+  };
+  return {
+    get: (key) => getKept(key, open()),
+    set: (key, value) => setKept(key, value, open()),
+    clear: () => clearStore(open()),
+  };
+}
+
+/** Forgets what was kept on the device: the content values and the cached pictures. */
+async function forgetKept(keeper: ContentKeeper): Promise<void> {
+  await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
+}
 
 interface Clients {
   app: FirebaseApp;
@@ -92,6 +116,11 @@ export class FirebaseBackend implements Backend {
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
+  private readonly keeper: ContentKeeper;
+
+  constructor(store: KeptStore = deviceStore()) {
+    this.keeper = new ContentKeeper(store);
+  }
 
   initialize(settings: FirebaseSettings): void {
     if (this.clients) return;
@@ -107,6 +136,14 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
+    return this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+  }
+
+  private subscribeLive(
+    path: string,
+    onData: (value: unknown) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe {
     let stopped = false;
     let stop: Unsubscribe | null = null;
     this.database().then(
@@ -115,10 +152,10 @@ export class FirebaseBackend implements Backend {
         stop = sdk.onValue(
           sdk.ref(database, path),
           (snapshot) => onData(snapshot.val()),
-          (error) => onError?.(backendError(error)),
+          (error) => onError(backendError(error)),
         );
       },
-      (error: unknown) => onError?.(backendError(error)),
+      (error: unknown) => onError(backendError(error)),
     );
     return () => {
       stopped = true;
@@ -169,10 +206,12 @@ export class FirebaseBackend implements Backend {
   }
 
   resolveStoragePath(storagePath: string): Promise<string> {
-    return passOn(async () => {
-      const { sdk, storage } = await this.storage();
-      return sdk.getDownloadURL(sdk.ref(storage, storagePath));
-    });
+    return this.keeper.resolve(storagePath, () =>
+      passOn(async () => {
+        const { sdk, storage } = await this.storage();
+        return sdk.getDownloadURL(sdk.ref(storage, storagePath));
+      }),
+    );
   }
 
   createAccount(email: string, password: string): Promise<string> {
@@ -189,11 +228,15 @@ export class FirebaseBackend implements Backend {
     return passOn(async () => {
       const user = this.connected().auth.currentUser;
       if (user) await deleteUser(user);
+      await forgetKept(this.keeper);
     });
   }
 
   signOut(): Promise<void> {
-    return passOn(() => signOut(this.connected().auth));
+    return passOn(async () => {
+      await signOut(this.connected().auth);
+      await forgetKept(this.keeper);
+    });
   }
 
   sendPasswordReset(email: string): Promise<void> {
@@ -207,6 +250,10 @@ export class FirebaseBackend implements Backend {
   onConnectionChange(report: (online: boolean) => void): Unsubscribe {
     this.connectionObservers.add(report);
     return () => this.connectionObservers.delete(report);
+  }
+
+  onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
+    return this.keeper.onKeptContent(report);
   }
 
   currentUid(): string | null {
@@ -229,7 +276,9 @@ export class FirebaseBackend implements Backend {
     ).then((sdk) => {
       const database = sdk.getDatabase(app);
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
-        for (const report of this.connectionObservers) report(snapshot.val() === true);
+        const online = snapshot.val() === true;
+        this.keeper.setOnline(online);
+        for (const report of this.connectionObservers) report(online);
       });
       return { sdk, database };
     });

@@ -31,3 +31,21 @@ test('says "Offline" once the connection has been down for 2 s, and goes when it
   backend.reportConnection(true);
   expect(shown()).toBeNull();
 });
+
+test('says from when the kept content on screen is, and only "Offline" again once it is all live', () => {
+  vi.setSystemTime(new Date(2026, 11, 23, 18, 30));
+  const backend = new FakeBackend();
+  const host = document.createElement('div');
+  showOfflineBadge(host, backend);
+  const badge = host.querySelector<HTMLElement>('.offline-badge');
+
+  backend.reportConnection(false);
+  vi.advanceTimersByTime(2000);
+  expect(badge?.textContent).toBe('Offline');
+  backend.reportKeptContent(new Date(2026, 11, 23, 9, 5).getTime());
+  expect(badge?.textContent).toBe('Offline · saved 09:05');
+  backend.reportKeptContent(new Date(2026, 11, 20, 21, 40).getTime());
+  expect(badge?.textContent).toBe('Offline · saved 20 Dec, 21:40');
+  backend.reportKeptContent(null);
+  expect(badge?.textContent).toBe('Offline');
+});

@@ -1,10 +1,22 @@
 // A small "Offline" sign while the database connection is down, so a resident on a weak signal knows why
 // nothing arrives. It waits a moment before it shows: the connection's first seconds, and a short drop
-// that heals by itself, are no news to anyone.
+// that heals by itself, are no news to anyone. When the screens show content kept on the device, the sign
+// says when that content was saved.
 
 import type { Backend } from '../backend/backend';
 
 export const offlineDelayMs = 2000;
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "14:05" for a time of today, "22 Dec, 14:05" for an earlier day (local time). */
+export function savedTime(savedAt: number, now: number = Date.now()): string {
+  const saved = new Date(savedAt);
+  const clock = `${String(saved.getHours()).padStart(2, '0')}:${String(saved.getMinutes()).padStart(2, '0')}`;
+  return saved.toDateString() === new Date(now).toDateString()
+    ? clock
+    : `${saved.getDate()} ${months[saved.getMonth()]}, ${clock}`;
+}
 
 /** Adds the sign to `host` and keeps it in step with the backend's connection. */
 export function showOfflineBadge(host: HTMLElement, backend: Backend): void {
@@ -14,6 +26,14 @@ export function showOfflineBadge(host: HTMLElement, backend: Backend): void {
   badge.hidden = true;
   host.append(badge);
   let pending: ReturnType<typeof setTimeout> | null = null;
+  let keptSince: number | null = null;
+  const write = () => {
+    badge.textContent = keptSince === null ? 'Offline' : `Offline · saved ${savedTime(keptSince)}`;
+  };
+  backend.onKeptContent((savedAt) => {
+    keptSince = savedAt;
+    if (!badge.hidden) write();
+  });
   backend.onConnectionChange((online) => {
     if (pending) clearTimeout(pending);
     pending = null;
@@ -24,7 +44,7 @@ export function showOfflineBadge(host: HTMLElement, backend: Backend): void {
     }
     pending = setTimeout(() => {
       badge.hidden = false;
-      badge.textContent = 'Offline';
+      write();
     }, offlineDelayMs);
   });
 }

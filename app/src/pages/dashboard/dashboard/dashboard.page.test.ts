@@ -112,7 +112,7 @@ describe('slides', () => {
 
 describe('header', () => {
   it('asks before logging out; Yes signs out without waiting and sets Login as root', async () => {
-    (page.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement).click();
+    (page.querySelector('ion-buttons[slot="end"] ion-button[aria-label="Logout"]') as HTMLElement).click();
     const [alert] = services.navigation.alerts;
     expect([alert.title, alert.message, alert.buttons.map((button) => button.text)]).toEqual([
       'Confirm Logout !',
@@ -129,6 +129,12 @@ describe('header', () => {
     services.backend.next('signOut').reject('network-request-failed');
     await settle();
     expect(services.toast.messages).toEqual([]);
+  });
+
+  it('pushes the search from its search button', () => {
+    if (!customElements.get('page-search')) customElements.define('page-search', class extends HTMLElement {});
+    (page.querySelector('ion-buttons[slot="end"] ion-button[aria-label="Search"]') as HTMLElement).click();
+    expect(services.navigation.calls).toEqual([{ verb: 'push', tag: 'page-search', params: undefined, from: page }]);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import './dashboard.page.css';
 import { addIcons } from 'ionicons';
-import { personCircleOutline, powerOutline } from 'ionicons/icons';
+import { personCircleOutline, powerOutline, searchOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { register as registerSwiper } from 'swiper/element';
@@ -16,7 +16,11 @@ import { Page } from '../../page';
 import { hasScreen } from '../../screens';
 
 registerSwiper();
-addIcons({ 'person-circle-outline': personCircleOutline, 'power-outline': powerOutline });
+addIcons({
+  'person-circle-outline': personCircleOutline,
+  'power-outline': powerOutline,
+  'search-outline': searchOutline,
+});
 
 const slideModules = [Pagination, Autoplay];
 // The pager keeps to the bottom right, clear of the caption a picture often carries at its bottom left.
@@ -117,6 +121,10 @@ export class DashboardPage extends Page {
     this.open('push', 'page-profile');
   }
 
+  gotoSearch(): void {
+    this.open('push', 'page-search');
+  }
+
   logout(): void {
     const { backend, navigation } = this.services;
     void navigation.alert({
@@ -185,6 +193,9 @@ export class DashboardPage extends Page {
           </ion-buttons>
           <ion-title>Tesvar App</ion-title>
           <ion-buttons slot="end">
+            <ion-button aria-label="Search" @click=${() => this.gotoSearch()}>
+              <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
             <ion-button aria-label="Logout" @click=${() => this.logout()}>
               <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
             </ion-button>

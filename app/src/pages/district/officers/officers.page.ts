@@ -3,8 +3,6 @@
 // representative who holds it.
 
 import './officers.page.css';
-import { addIcons } from 'ionicons';
-import { callOutline, mailOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../../backend/backend';
 import { resolvePicture } from '../../../backend/pictures';
@@ -13,12 +11,10 @@ import { inputText } from '../../account/fields';
 import { mandallist } from '../../account/register/mandals';
 import { Page } from '../../page';
 import { matchKey, recordList, text } from '../node-values';
-
-addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
+import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 const publicRepPath = 'Public_Rep';
 const mroPath = 'MRO';
-const personPicture = 'assets/imgs/user.png';
 const mroDesignation = 'MRO';
 
 export class OfficersPage extends Page {
@@ -129,10 +125,7 @@ export class OfficersPage extends Page {
   }
 
   mail(address: string): void {
-    if (address === '') return;
-    this.services.platform
-      .shareViaEmail({ message: '', subject: '', to: [address] })
-      .catch((error: unknown) => console.debug('Share by e-mail:', error));
+    mailPerson(this.services.platform, address);
   }
 
   protected override render() {
@@ -190,14 +183,7 @@ export class OfficersPage extends Page {
   }
 
   private renderOfficer() {
-    const name = text(this.officer?.PR_Name);
-    return html`
-      <ion-card class="person-card officer-card">
-        <img class="person-picture" src=${this.officer_img} alt=${name ? `Photo of ${name}` : 'Photo'} />
-        <h2 class="person-name">${name}</h2>
-        <p class="person-about content-text">${text(this.officer?.PR_About)}</p>
-      </ion-card>
-    `;
+    return officerCard(this.officer, this.officer_img);
   }
 
   private renderVacant(mandal: string) {
@@ -205,27 +191,7 @@ export class OfficersPage extends Page {
   }
 
   private renderMRO(record: MRORecord) {
-    const name = text(record.MROName);
-    const mailAddress = text(record.MROMail);
-    return html`
-      <ion-card class="person-card mro-card">
-        <img class="person-picture" src=${this.mro_img} alt=${name ? `Photo of ${name}` : 'Photo'} />
-        <h2 class="person-name">${name}</h2>
-        <div class="person-actions">
-          <a class="person-action call-action" href=${`tel:${text(record.MROPhone)}`} aria-label=${`Call ${name}`}>
-            <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
-          </a>
-          <button
-            type="button"
-            class="person-action mail-action"
-            aria-label=${`E-mail ${name}`}
-            @click=${() => this.mail(mailAddress)}
-          >
-            <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>
-          </button>
-        </div>
-      </ion-card>
-    `;
+    return mroCard(record, this.mro_img, (address) => this.mail(address));
   }
 }
 

@@ -1,0 +1,75 @@
+// One officer's or one MRO's card as a dialog, for a search result: the card of the officers screen, with its
+// call and mail buttons, over the screen the search was made from.
+
+import './officercard.page.css';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import type { BackendError } from '../../../backend/backend';
+import { resolvePicture } from '../../../backend/pictures';
+import type { MRORecord, OfficerRecord } from '../../../backend/records';
+import { nameDialog } from '../../jobs/dialog-name';
+import { Page } from '../../page';
+import { text } from '../node-values';
+import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
+
+addIcons({ 'close-outline': closeOutline });
+
+export class OfficercardPage extends Page {
+  /** The officer shown, handed over as the parameter `officer`. */
+  officer: OfficerRecord | undefined;
+  /** Or the MRO shown, handed over as the parameter `mro`. */
+  MRO: MRORecord | undefined;
+  officer_img = personPicture;
+
+  protected override loaded(): void {
+    nameDialog(this, 'Public Officers');
+  }
+
+  protected override created(): void {
+    this.officer = this.params.officer as OfficerRecord | undefined;
+    this.MRO = this.params.mro as MRORecord | undefined;
+    const picture = text(this.officer?.PR_ImageUrl);
+    if (picture === '') return;
+    resolvePicture(this.services.backend, picture).then(
+      this.wrap((url: string) => {
+        this.officer_img = url;
+      }),
+      (error: BackendError) => console.debug('Officer picture lookup failed:', picture, error.message),
+    );
+  }
+
+  close(): void {
+    void this.services.navigation.closeDialog(this, {});
+  }
+
+  /** What the person is: the designation, or the mandal of an MRO. */
+  private placeLine(): string {
+    return this.MRO ? `MRO, ${text(this.MRO.Mandal)} mandal` : text(this.officer?.PR_Designation);
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${this.MRO ? 'MRO' : 'Public Officers'}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Close" @click=${() => this.close()}>
+              <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="officercard-content">
+        <p class="officercard-place secondary-text">${this.placeLine()}</p>
+        ${
+          this.MRO
+            ? mroCard(this.MRO, personPicture, (address) => mailPerson(this.services.platform, address))
+            : officerCard(this.officer, this.officer_img)
+        }
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-officercard')) customElements.define('page-officercard', OfficercardPage);

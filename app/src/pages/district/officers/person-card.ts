@@ -1,0 +1,57 @@
+// The officer and MRO cards, drawn alike on the officers screen and in the card dialog that a search result
+// opens.
+
+import './person-card.css';
+import { addIcons } from 'ionicons';
+import { callOutline, mailOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import type { MRORecord, OfficerRecord } from '../../../backend/records';
+import type { Platform } from '../../../platform/platform';
+import { text } from '../node-values';
+
+addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
+
+export const personPicture = 'assets/imgs/user.png';
+
+/** Opens the mail app with a new mail to `address`; nothing for an empty address. */
+export function mailPerson(platform: Platform, address: string): void {
+  if (address === '') return;
+  platform
+    .shareViaEmail({ message: '', subject: '', to: [address] })
+    .catch((error: unknown) => console.debug('Share by e-mail:', error));
+}
+
+export function officerCard(officer: OfficerRecord | undefined, picture: string) {
+  const name = text(officer?.PR_Name);
+  return html`
+    <ion-card class="person-card officer-card">
+      <img class="person-picture" src=${picture} alt=${name ? `Photo of ${name}` : 'Photo'} />
+      <h2 class="person-name">${name}</h2>
+      <p class="person-about content-text">${text(officer?.PR_About)}</p>
+    </ion-card>
+  `;
+}
+
+export function mroCard(record: MRORecord, picture: string, mail: (address: string) => void) {
+  const name = text(record.MROName);
+  const mailAddress = text(record.MROMail);
+  return html`
+    <ion-card class="person-card mro-card">
+      <img class="person-picture" src=${picture} alt=${name ? `Photo of ${name}` : 'Photo'} />
+      <h2 class="person-name">${name}</h2>
+      <div class="person-actions">
+        <a class="person-action call-action" href=${`tel:${text(record.MROPhone)}`} aria-label=${`Call ${name}`}>
+          <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
+        </a>
+        <button
+          type="button"
+          class="person-action mail-action"
+          aria-label=${`E-mail ${name}`}
+          @click=${() => mail(mailAddress)}
+        >
+          <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>
+        </button>
+      </div>
+    </ion-card>
+  `;
+}

@@ -1,0 +1,89 @@
+import { describe, expect, test } from 'vitest';
+import { DistrictSearch, type SearchSource, searchSources } from './search-index';
+
+const source = (node: string): SearchSource => {
+  const found = searchSources.find((entry) => entry.node === node);
+  if (!found) throw new Error(node);
+  return found;
+};
+
+const eyeHospital = {
+  Name: 'Netra Jyothi Eye Hospital',
+  Type: 'Eye Hospital',
+  Town: 'Tesvar',
+  ContactName: 'Dr. S. Anitha',
+  ContactPhone: '9010023454',
+  Address: '5-2-18, Bus Stand Road, Tesvar - 507301',
+};
+
+async function district(): Promise<DistrictSearch> {
+  const search = new DistrictSearch();
+  await Promise.all([
+    search.take(source('Hospitals'), [
+      {
+        Name: 'District Government Hospital',
+        Type: 'Government Hospital',
+        Town: 'Tesvar',
+        Address: 'Collectorate Road',
+      },
+      eyeHospital,
+      'not a record',
+    ]),
+    search.take(source('Jewellery'), {
+      a: { Name: 'Lakshmi Jewellers', Type: 'Gold', Town: 'Dhorvan', Address: 'Main Bazaar' },
+    }),
+    search.take(source('Public_Rep'), [
+      { PR_Designation: 'Collector', PR_Name: 'Smt. K. Padma', PR_About: '', PR_ImageUrl: '' },
+    ]),
+    search.take(source('MRO'), [{ Mandal: 'Dhorvan', MROName: 'Sri P. Ravi', MROPhone: '9000', MROMail: 'mro@x.in' }]),
+    search.take(source('Jobs'), [{ JobName: 'Staff Nurse', JobLocation: 'Tesvar', JobQualification: 'B.Sc Nursing' }]),
+    search.take(source('Tourist_Places'), [
+      { TourHeader: 'Tesvar Fort', TourLocation: 'Tesvar', TourSpeciality: 'History' },
+    ]),
+  ]);
+  return search;
+}
+
+const names = (search: DistrictSearch, query: string) =>
+  search.search(query).map((group) => `${group.source.group}: ${group.hits.map((hit) => hit.name).join(', ')}`);
+
+describe('finds by name, type, town, address and designation, forgiving case, spaces and typos', () => {
+  test.each([
+    ['eye', ['Hospitals: Netra Jyothi Eye Hospital']],
+    ['  EYE   hospital ', ['Hospitals: Netra Jyothi Eye Hospital']],
+    ['eye hosptal', ['Hospitals: Netra Jyothi Eye Hospital']],
+    ['Netra Jyoti', ['Hospitals: Netra Jyothi Eye Hospital']],
+    ['bus stand', ['Hospitals: Netra Jyothi Eye Hospital']],
+    ['jewelers dhorvan', ['Jewellery: Lakshmi Jewellers']],
+    ['collector', ['Hospitals: District Government Hospital', 'Public Officers: Smt. K. Padma']],
+    ['mro', ['MROs: Sri P. Ravi']],
+    ['nurse', ['Jobs: Staff Nurse']],
+    ['fort', ['Tourist Places: Tesvar Fort']],
+    ['zzz', []],
+    ['   ', []],
+  ])('%j', async (query, expected) => {
+    expect(names(await district(), query)).toEqual(expected);
+  });
+});
+
+test('groups come in the fixed order, with the record as the node holds it and a line of detail', async () => {
+  const search = await district();
+  const groups = search.search('tesvar');
+  expect(groups.map((group) => group.source.group)).toEqual(['Hospitals', 'Tourist Places', 'Jobs']);
+  const eye = groups[0].hits.find((hit) => hit.name === eyeHospital.Name);
+  expect(eye?.record).toBe(eyeHospital);
+  expect(eye?.detail).toBe('Eye Hospital · Tesvar');
+});
+
+test('a new value replaces the old index, and a build overtaken by a newer value is dropped', async () => {
+  const search = await district();
+  const hospitals = source('Hospitals');
+  const older = search.take(hospitals, [{ Name: 'Old Clinic' }]);
+  const newer = search.take(hospitals, [{ Name: 'New Clinic' }]);
+  expect(search.indexing).toBe(true);
+  expect(await older).toBe(false);
+  expect(await newer).toBe(true);
+  expect(search.indexing).toBe(false);
+  expect(names(search, 'clinic')).toEqual(['Hospitals: New Clinic']);
+  expect(names(search, 'eye')).toEqual([]);
+});

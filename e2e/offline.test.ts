@@ -1,0 +1,257 @@
+// A resident on a weak signal: the app installs its worker, keeps what the screens showed, starts and shows the
+// district again with the backend gone, and takes the live values back when it returns. And the one search
+// across the district, from the Dashboard's header to the detail of what was found.
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { hospitals } from '../admin/src/demo/directories';
+import { publicRepresentatives, touristPlaces } from '../admin/src/demo/district';
+import { type Harness, startHarness } from './harness';
+import {
+  addResident,
+  openSignedIn,
+  openTile,
+  pressBack,
+  seriousAxeFindings,
+  settle,
+  shoot,
+  waitForNoLoading,
+  waitForStack,
+} from './resident';
+
+let harness: Harness;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness({ seed: true, serviceWorkers: true });
+  ({ context, page } = await openSignedIn(harness, await addResident(harness)));
+  // The first visit installs the worker, which takes the page at once.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await harness?.close();
+});
+
+/** Waits until `selector` matches `count` pictures, every one of them loaded. */
+async function waitForPictures(selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, count }) => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
+      return pictures.length === count && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+    },
+    { selector, count },
+  );
+}
+
+/** Waits until the dialog on top has come fully in. */
+async function dialogIn(): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-modal:last-of-type')?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+  });
+  await page.waitForTimeout(100);
+}
+
+function badgeText(): Promise<string | null> {
+  return page.evaluate(() => {
+    const badge = document.querySelector<HTMLElement>('.offline-badge');
+    return badge && !badge.hidden ? badge.textContent : null;
+  });
+}
+
+/** Reloads with the backend stopped and waits for the Dashboard, which now comes from the worker's cache. */
+async function reloadOffline(): Promise<void> {
+  await harness.stopServer();
+  await page.reload();
+  await waitForStack(page, ['page-dashboard']);
+  await settle(page);
+}
+
+/** Starts the backend again and returns to the Dashboard, once the app is connected again. */
+async function backOnline(): Promise<void> {
+  await harness.startServer();
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.offline-badge')?.hidden === true, undefined, {
+    timeout: 45_000,
+  });
+}
+
+describe('offline reading', () => {
+  test('the manifest makes the app installable: name, icons, theme colour, standalone', async () => {
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await page.evaluate(async (address) => (await fetch(address ?? '')).json(), href);
+    expect(manifest).toMatchObject({
+      name: 'Tesvar App',
+      display: 'standalone',
+      theme_color: '#c2410c',
+      start_url: '/',
+    });
+    const sizes = (manifest.icons as { sizes: string; purpose?: string }[]).map((icon) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons as { src: string }[]) {
+      const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src);
+      expect(status, icon.src).toBe(200);
+    }
+    const workerCache = await page.evaluate(async () => {
+      const response = await fetch('/sw.js', { cache: 'no-store' });
+      return response.headers.get('cache-control');
+    });
+    expect(workerCache).toBe('no-cache');
+  });
+
+  test('tourist places open from the cache with their pictures and the saved time; the live value returns', async () => {
+    await openTile(page, 'Tourist Places');
+    await waitForStack(page, ['page-touristnhistory']);
+    await waitForPictures('page-tourist-places .card-picture', touristPlaces.length);
+    await waitForNoLoading(page);
+    await pressBack(page);
+    await waitForStack(page, ['page-dashboard']);
+
+    await reloadOffline();
+    await openTile(page, 'Tourist Places');
+    await waitForStack(page, ['page-touristnhistory']);
+    await waitForPictures('page-tourist-places .card-picture', touristPlaces.length);
+    expect((await page.locator('page-tourist-places .card-heading').allTextContents()).sort()).toEqual(
+      touristPlaces.map((place) => place.TourHeader).sort(),
+    );
+    await page.waitForFunction(() =>
+      document.querySelector('.offline-badge')?.textContent?.startsWith('Offline · saved'),
+    );
+    expect(await badgeText()).toMatch(/^Offline · saved \d\d:\d\d$/);
+    await waitForNoLoading(page);
+    await shoot(page, 'offline-tourist-places');
+
+    // Changed while the app was away: the live value replaces the kept one as soon as the backend is back.
+    await harness.startServer();
+    harness.server.database.write(['Tourist_Places', '0', 'TourHeader'], 'Kesaram Hill Temple');
+    await page.locator('page-tourist-places .card-heading', { hasText: 'Kesaram Hill Temple' }).waitFor({
+      timeout: 45_000,
+    });
+    await backOnline();
+    await pressBack(page);
+    await waitForStack(page, ['page-dashboard']);
+  });
+
+  // Needs the directory screens (page-enlist).
+  test('the Hospitals directory opens from the cache with its pictures and the "Offline" sign', async () => {
+    await openTile(page, 'Hospitals');
+    await waitForStack(page, ['page-dashboard', 'page-enlist']);
+    const pictured = hospitals.filter((hospital) => hospital.ImageUrl).length;
+    await page.locator('page-enlist', { hasText: hospitals[0].Name }).waitFor();
+    await waitForNoLoading(page);
+    await pressBack(page);
+    await waitForStack(page, ['page-dashboard']);
+
+    await reloadOffline();
+    await openTile(page, 'Hospitals');
+    await page.locator('page-enlist', { hasText: hospitals.at(-1)?.Name }).waitFor();
+    for (const hospital of hospitals) {
+      await expect(page.locator('page-enlist').textContent()).resolves.toContain(hospital.Name);
+    }
+    await page.waitForFunction(
+      (count) =>
+        [...document.querySelectorAll<HTMLImageElement>('page-enlist img')].filter(
+          (picture) => picture.complete && picture.naturalWidth > 0 && !picture.src.includes('assets/imgs/default.png'),
+        ).length >= count,
+      pictured,
+    );
+    await page.waitForFunction(() => document.querySelector('.offline-badge')?.textContent?.startsWith('Offline'));
+    await shoot(page, 'offline-hospitals');
+    await backOnline();
+    await pressBack(page);
+    await waitForStack(page, ['page-dashboard']);
+  });
+
+  test('signing out removes what was kept', async () => {
+    await harness.startServer();
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const opening = indexedDB.open('tesvar-kept');
+            opening.onsuccess = () => {
+              const database = opening.result;
+              if (!database.objectStoreNames.contains('values')) return resolve(0);
+              const count = database.transaction('values').objectStore('values').count();
+              count.onsuccess = () => {
+                resolve(count.result);
+                database.close();
+              };
+            };
+          }),
+      );
+    expect(await kept()).toBeGreaterThan(0);
+    await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).tap();
+    await page.locator('ion-alert button.alert-button', { hasText: 'Yes' }).last().tap();
+    await waitForStack(page, ['page-home']);
+    await page.waitForFunction(async () => !(await caches.has('tesvar-pictures')));
+    await expect.poll(kept).toBe(0);
+  });
+});
+
+describe('search', () => {
+  beforeAll(async () => {
+    await harness.startServer();
+    await context.close();
+    ({ context, page } = await openSignedIn(harness, await addResident(harness)));
+  });
+
+  async function search(query: string): Promise<void> {
+    const field = page.locator('page-search .search-field input');
+    await field.fill(query);
+  }
+
+  test('the header button opens the search; a typo and other letter case still find the officer', async () => {
+    await page.locator('page-dashboard').getByRole('button', { name: 'Search' }).tap();
+    await waitForStack(page, ['page-dashboard', 'page-search']);
+    await settle(page);
+    await shoot(page, 'search-empty');
+    const collector = publicRepresentatives[0];
+    await search('COLECTOR');
+    const hit = page.locator('page-search .search-hit', { hasText: collector.PR_Name });
+    await hit.waitFor();
+    await expect(page.locator('page-search .search-group-name').allTextContents()).resolves.toContain(
+      'Public Officers',
+    );
+    await shoot(page, 'search-collector');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await hit.tap();
+    await page.locator('page-officercard .officer-card', { hasText: collector.PR_Name }).waitFor();
+    await waitForPictures('page-officercard .person-picture', 1);
+    await dialogIn();
+    await shoot(page, 'search-officer-card');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.locator('page-officercard').getByRole('button', { name: 'Close' }).tap();
+    await page.locator('page-officercard').waitFor({ state: 'detached' });
+  });
+
+  // Needs the directory screens (page-enlistmodal).
+  test('"eye" finds the eye hospital, and its detail has call and share', async () => {
+    const eye = hospitals.find((hospital) => hospital.Name.includes('Eye'));
+    await search('eye');
+    const hit = page.locator('page-search .search-hit', { hasText: eye?.Name });
+    await hit.waitFor();
+    await search('netra JYOTI hosptal');
+    await hit.waitFor();
+    await shoot(page, 'search-eye');
+    await hit.tap();
+    const detail = page.locator('page-enlistmodal');
+    await detail.locator(`text=${eye?.Name}`).first().waitFor();
+    await expect(
+      detail
+        .getByRole('link', { name: /call/i })
+        .or(detail.getByRole('button', { name: /call/i }))
+        .count(),
+    ).resolves.toBeGreaterThan(0);
+    await expect(detail.getByRole('button', { name: /share/i }).count()).resolves.toBeGreaterThan(0);
+    await dialogIn();
+    await shoot(page, 'search-eye-detail');
+    await pressBack(page);
+    await page.locator('page-enlistmodal').waitFor({ state: 'detached' });
+    await pressBack(page);
+    await waitForStack(page, ['page-dashboard']);
+  });
+});
