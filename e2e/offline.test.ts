@@ -4,7 +4,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { hospitals } from '../admin/src/demo/directories';
+import { hospitals, picturesNotInStorage } from '../admin/src/demo/directories';
 import { publicRepresentatives, touristPlaces } from '../admin/src/demo/district';
 import { type Harness, startHarness } from './harness';
 import {
@@ -138,7 +138,10 @@ describe('offline reading', () => {
   test('the Hospitals directory opens from the cache with its pictures and the "Offline" sign', async () => {
     await openTile(page, 'Hospitals');
     await waitForStack(page, ['page-dashboard', 'page-enlist']);
-    const pictured = hospitals.filter((hospital) => hospital.ImageUrl).length;
+    // The demo set names one picture that was never uploaded; that card keeps the default picture.
+    const pictured = hospitals.filter(
+      (hospital) => hospital.ImageUrl && !picturesNotInStorage.includes(hospital.ImageUrl),
+    ).length;
     await page.locator('page-enlist', { hasText: hospitals[0].Name }).waitFor();
     await waitForNoLoading(page);
     await pressBack(page);
@@ -150,13 +153,14 @@ describe('offline reading', () => {
     for (const hospital of hospitals) {
       await expect(page.locator('page-enlist').textContent()).resolves.toContain(hospital.Name);
     }
-    await page.waitForFunction(
-      (count) =>
-        [...document.querySelectorAll<HTMLImageElement>('page-enlist img')].filter(
-          (picture) => picture.complete && picture.naturalWidth > 0 && !picture.src.includes('assets/imgs/default.png'),
-        ).length >= count,
-      pictured,
-    );
+    // Every picture URL comes from the device; those on screen are drawn from the worker's cache (the ones
+    // below the fold load lazily, when scrolled to).
+    await page.waitForFunction((count) => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('page-enlist img.listing-picture')].filter(
+        (picture) => !picture.src.includes('assets/imgs/default.png'),
+      );
+      return pictures.length >= count && pictures.some((picture) => picture.complete && picture.naturalWidth > 0);
+    }, pictured);
     await page.waitForFunction(() => document.querySelector('.offline-badge')?.textContent?.startsWith('Offline'));
     await shoot(page, 'offline-hospitals');
     await backOnline();
