@@ -129,9 +129,7 @@ function describeTasks(tasks: { duration: number }[]): string {
 
 /** Opens Hospitals from the Dashboard and waits until the list is published and the pictures of the cards drawn
  *  have come. Only the cards near the view are in the page, so it counts them too. */
-async function openDirectory(
-  page: Page,
-): Promise<{
+async function openDirectory(page: Page): Promise<{
   firstPaint: number;
   inPage: number;
   frames: number;

@@ -233,8 +233,9 @@ describe('the tabbed groups', () => {
 describe('a long directory', () => {
   test('keeps only the cards near the view in the page, in order, to the last one, and opens one by keyboard', async () => {
     const demo = harness.server.database.read(['Hospitals']);
-    const picture = (Object.values(demo as object) as { ImageUrl?: string }[]).find((listing) => listing.ImageUrl)
-      ?.ImageUrl;
+    const picture = (Object.values(demo as object) as { ImageUrl?: string }[]).find(
+      (listing) => listing.ImageUrl,
+    )?.ImageUrl;
     const long = Array.from({ length: 2000 }, (_, index) => ({
       Name: `Clinic ${index + 1}`,
       Type: 'Clinic',
@@ -255,6 +256,7 @@ describe('a long directory', () => {
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLImageElement>('page-enlist .listing-picture')][0]?.src.startsWith('http'),
       );
+      await waitForNoLoading(page);
       const first = await cardNames('page-enlist');
       expect(first.length).toBeGreaterThan(8);
       expect(first.length).toBeLessThan(60);

@@ -4,10 +4,10 @@
 // filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
-import { addIcons } from 'ionicons';
-import { optionsOutline } from 'ionicons/icons';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { addIcons } from 'ionicons';
+import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { BackendError, Unsubscribe } from '../../backend/backend';
 import { resolvePicture } from '../../backend/pictures';
