@@ -48,11 +48,15 @@ function instrument(): void {
     frames: [] as { at: number; size: number }[],
     firstCard: 0,
     firstCardPaint: 0,
+    received: 0,
+    published: 0,
     longTasks: [] as { start: number; duration: number }[],
   };
   const arm = () => {
     marks.firstCard = 0;
     marks.firstCardPaint = 0;
+    marks.received = 0;
+    marks.published = 0;
     new MutationObserver((_, observer) => {
       const name = document.querySelector('page-enlist .listing-card .listing-name');
       if (!name) return;
@@ -63,6 +67,25 @@ function instrument(): void {
     }).observe(document, { childList: true, subtree: true });
   };
   Object.assign(window, { benchMarks: marks, benchArm: arm });
+  // When the screen's handler gets the value and when it first publishes it, to tell the screen's own time from
+  // the SDK's and the picture lookup's: the screen's methods are wrapped once its class is defined.
+  void customElements.whenDefined('page-enlist').then((screen) => {
+    const wrapFirst = (name: 'receive' | 'publish', mark: 'received' | 'published') => {
+      let owner = (screen as unknown as { prototype: object }).prototype;
+      while (owner && !Object.hasOwn(owner, name)) owner = Object.getPrototypeOf(owner);
+      if (!owner) return;
+      const method = (owner as Record<string, (...args: unknown[]) => unknown>)[name]!;
+      Object.defineProperty(owner, name, {
+        configurable: true,
+        value(this: unknown, ...args: unknown[]) {
+          if (marks[mark] === 0) marks[mark] = performance.now();
+          return method.apply(this, args);
+        },
+      });
+    };
+    wrapFirst('receive', 'received');
+    wrapFirst('publish', 'published');
+  });
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(...args: ConstructorParameters<typeof WebSocket>) {
@@ -90,6 +113,8 @@ interface Marks {
   frames: { at: number; size: number }[];
   firstCard: number;
   firstCardPaint: number;
+  received: number;
+  published: number;
   longTasks: { start: number; duration: number }[];
 }
 
@@ -102,26 +127,26 @@ function describeTasks(tasks: { duration: number }[]): string {
   return `${tasks.length}, longest ${longest.toFixed(0)} ms, ${total.toFixed(0)} ms in all`;
 }
 
-/** Opens Hospitals from the Dashboard and waits until every card is there and the pictures have come. */
-async function openDirectory(
-  page: Page,
-): Promise<{ firstPaint: number; inPage: number; frames: number; longTasks: string }> {
+/** Opens Hospitals from the Dashboard and waits until the list is published and the pictures of the cards drawn
+ *  have come. Only the cards near the view are in the page, so it counts them too. */
+async function openDirectory(page: Page): Promise<{
+  firstPaint: number;
+  inPage: number;
+  frames: number;
+  longTasks: string;
+  cardsInPage: number;
+  parts: string;
+}> {
   const tappedAt = await page.evaluate(() => performance.now());
   await openTile(page, 'Hospitals');
   await waitForStack(page, ['page-dashboard', 'page-enlist']);
   await page.waitForFunction(
-    (count) => document.querySelectorAll('page-enlist .listing-card').length === count,
-    RECORDS,
-    {
-      timeout: 120_000,
+    () => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('page-enlist .listing-picture')];
+      // Every other record names a picture (the even ones, counted from the first).
+      const named = pictures.filter((_, index) => index % 2 === 0).slice(0, 20);
+      return named.length >= 5 && named.every((img) => img.src.startsWith('http'));
     },
-  );
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll<HTMLImageElement>('page-enlist .listing-picture')]
-        .filter((_, index) => index % 2 === 0)
-        .slice(0, 20)
-        .every((img) => img.src.startsWith('http')),
     undefined,
     { timeout: 120_000 },
   );
@@ -137,11 +162,18 @@ async function openDirectory(
     inPage: marks.firstCard - arrival,
     frames: frames.length,
     longTasks: describeTasks(marks.longTasks.filter((task) => task.start >= tappedAt)),
+    cardsInPage: await page.locator('page-enlist .listing-card').count(),
+    parts:
+      `SDK ${(marks.received - arrival).toFixed(0)} ms, lookup wait ${(marks.published - marks.received).toFixed(0)} ms, ` +
+      `screen: publication → cards in the page ${(marks.firstCard - marks.published).toFixed(0)} ms, → painted ` +
+      `${(marks.firstCardPaint - marks.published).toFixed(0)} ms`,
   };
 }
 
 /** Scrolls the list from top to bottom a screenful at a time, each step once the page has drawn the last. */
-async function scrollThrough(page: Page): Promise<{ distance: string; longTasks: string }> {
+async function scrollThrough(
+  page: Page,
+): Promise<{ distance: string; longTasks: string; mostCards: number; last: string }> {
   const scrollElement = () =>
     (document.querySelector('page-enlist ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> })
       .getScrollElement()
@@ -149,16 +181,34 @@ async function scrollThrough(page: Page): Promise<{ distance: string; longTasks:
   const startedAt = await page.evaluate(() => performance.now());
   const { height } = await page.evaluate(scrollElement);
   await page.mouse.move(195, 500);
+  let mostCards = 0;
   for (let travelled = 0; travelled < height; travelled += 600) {
+    await page.mouse.wheel(0, 600);
+    const cards = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => done(document.querySelectorAll('page-enlist .listing-card').length)),
+        ),
+    );
+    mostCards = Math.max(mostCards, cards);
+  }
+  // The virtualized list learns its true height as it goes; the wheel goes on until the end is reached.
+  for (let extra = 0; extra < 100; extra++) {
+    const { height: now, bottom: at } = await page.evaluate(scrollElement);
+    if (at >= now - 1) break;
     await page.mouse.wheel(0, 600);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
   }
   const { bottom } = await page.evaluate(scrollElement);
+  await page.waitForTimeout(300);
+  const last = await page.locator('page-enlist .listing-card .listing-name').last().textContent();
   await page.waitForTimeout(500);
   const marks = await readMarks(page);
   return {
     distance: `${(bottom / 1000).toFixed(0)}k px`,
     longTasks: describeTasks(marks.longTasks.filter((task) => task.start >= startedAt)),
+    mostCards,
+    last: last ?? '',
   };
 }
 
@@ -241,7 +291,10 @@ async function main(): Promise<void> {
       rows.push(
         `run ${run}: value → first cards painted ${first.firstPaint.toFixed(0)} ms (in the page after ${first.inPage.toFixed(0)} ms), ` +
           `opened again ${again.firstPaint.toFixed(0)} ms; the value came in ${first.frames} WebSocket frames`,
+        `       first opening: ${first.parts}; opened again: ${again.parts}`,
         `       long tasks while the list comes in: ${first.longTasks}; while scrolling ${scrolling.distance}: ${scrolling.longTasks}`,
+        `       cards in the page: ${first.cardsInPage} after opening, at most ${scrolling.mostCards} while scrolling, ` +
+          `last card at the bottom "${scrolling.last}"`,
         `       picture metadata requests: ${metadata.length} (${new Set(metadata.map((url) => url.split('?')[0])).size} paths), both openings`,
       );
       await context.close();

@@ -229,3 +229,72 @@ describe('the tabbed groups', () => {
     expect(harness.pageErrors.filter((error) => !error.includes('status of 404'))).toEqual([]);
   });
 });
+
+describe('a long directory', () => {
+  test('keeps only the cards near the view in the page, in order, to the last one, and opens one by keyboard', async () => {
+    const demo = harness.server.database.read(['Hospitals']);
+    const picture = (Object.values(demo as object) as { ImageUrl?: string }[]).find(
+      (listing) => listing.ImageUrl,
+    )?.ImageUrl;
+    const long = Array.from({ length: 2000 }, (_, index) => ({
+      Name: `Clinic ${index + 1}`,
+      Type: 'Clinic',
+      Town: 'Tesvar',
+      ContactName: 'Someone',
+      ContactPhone: '9000000000',
+      Address: 'Somewhere',
+      ...(index % 2 === 0 ? { ImageUrl: picture } : {}),
+    }));
+    const inOrder = (names: string[]) => {
+      const start = Number(names[0]?.replace('Clinic ', ''));
+      return names.map((_, index) => `Clinic ${start + index}`);
+    };
+    harness.server.database.write(['Hospitals'], long);
+    try {
+      await openTile(page, 'Hospitals');
+      await waitForStack(page, ['page-dashboard', 'page-enlist']);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('page-enlist .listing-picture')][0]?.src.startsWith('http'),
+      );
+      await waitForNoLoading(page);
+      const first = await cardNames('page-enlist');
+      expect(first.length).toBeGreaterThan(8);
+      expect(first.length).toBeLessThan(60);
+      expect(first).toEqual(long.slice(0, first.length).map((listing) => listing.Name));
+      // Every picture sits in its fixed box whether or not it has loaded.
+      const boxes = await page
+        .locator('page-enlist .listing-picture')
+        .evaluateAll((images) =>
+          images.map((image) => [image.getAttribute('loading'), image.clientWidth, image.clientHeight]),
+        );
+      expect(new Set(boxes.map((box) => JSON.stringify(box)))).toEqual(new Set([JSON.stringify(['lazy', 64, 64])]));
+
+      // Scrolled to the end (the list learns its true height on the way): the last cards, still only a few.
+      for (let step = 0; step < 40; step++) {
+        const names = await cardNames('page-enlist');
+        if (names.at(-1) === 'Clinic 2000') break;
+        await page.evaluate(async () => {
+          const content = document.querySelector('page-enlist ion-content') as HTMLIonContentElement;
+          await content.scrollToBottom(0);
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        });
+      }
+      const last = await cardNames('page-enlist');
+      expect(last.at(-1)).toBe('Clinic 2000');
+      expect(last.length).toBeLessThan(60);
+      expect(last).toEqual(inOrder(last));
+      await shoot(page, 'directories-long-end');
+
+      await page.locator('page-enlist .listing-card', { hasText: 'Clinic 1999' }).focus();
+      await page.keyboard.press('Enter');
+      await waitForDialog('page-enlistmodal');
+      expect(await page.locator('page-enlistmodal .detail-name').textContent()).toBe('Clinic 1999');
+      await pressBack(page);
+      await waitForNoDialog();
+      await pressBack(page);
+      await waitForStack(page, ['page-dashboard']);
+    } finally {
+      harness.server.database.write(['Hospitals'], demo);
+    }
+  });
+});

@@ -4,9 +4,11 @@
 // filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { BackendError, Unsubscribe } from '../../backend/backend';
 import { resolvePicture } from '../../backend/pictures';
 import type { ListingRecord } from '../../backend/records';
@@ -68,9 +70,15 @@ export function filterListings(listings: Listing[], type: unknown, town: unknown
   return listings.filter((listing) => contains(listing.Town, townText));
 }
 
-/** Cards drawn at once (more than a screenful), and how many more each frame after. */
-const firstCards = 24;
-const cardsPerStep = 150;
+/** A list cut into rows of two, in order; the last row holds one when the count is odd. */
+export function pairsOf<T>(items: T[]): T[][] {
+  const rows: T[][] = [];
+  for (let index = 0; index < items.length; index += 2) rows.push(items.slice(index, index + 2));
+  return rows;
+}
+
+// Given, not left to the virtualizer to fetch when the first list starts, which would hold up its first cards.
+const cardFlow = flow();
 
 export interface DirectoryOptions {
   /** When a settled lookup publishes: after every settlement, or only while the current list has as many
@@ -156,34 +164,24 @@ export abstract class DirectoryScreen extends Page {
     this.publish();
   }
 
-  // A long list is drawn a screenful first and then in steps, one step a frame, so that its first cards show at
-  // once and no step holds the page up.
-  private drawnList: Listing[] | null = null;
-  private drawnCount = 0;
-  private growing = false;
+  // The virtualizer finds its scroller (ion-content's inner scroll element, behind a slot) once, when it starts;
+  // so the cards are drawn only once ion-content has drawn that element. Without Ionic's content element there
+  // is nothing to wait for.
+  private scrollerReady = false;
 
-  /** The records of `list` to draw now. */
-  protected cardsToDraw(list: Listing[]): Listing[] {
-    if (list !== this.drawnList) {
-      this.drawnList = list;
-      this.drawnCount = Math.min(list.length, firstCards);
-    }
-    return this.drawnCount >= list.length ? list : list.slice(0, this.drawnCount);
+  protected override firstUpdated(): void {
+    const content = this.querySelector('ion-content') as Partial<HTMLIonContentElement> | null;
+    void Promise.resolve(content?.getScrollElement?.()).then(
+      this.wrap(() => {
+        this.scrollerReady = true;
+      }),
+    );
   }
 
-  protected override updated(): void {
-    const list = this.drawnList;
-    if (this.growing || !list || this.drawnCount >= list.length) return;
-    this.growing = true;
-    // A task queued from the next frame's start runs once that frame is painted.
-    requestAnimationFrame(() =>
-      setTimeout(
-        this.wrap(() => {
-          this.growing = false;
-          if (list === this.drawnList) this.drawnCount = Math.min(list.length, this.drawnCount + cardsPerStep);
-        }),
-      ),
-    );
+  /** Only the cards near the visible part of `items`, in list order, as the children of the element this stands
+   *  in. Every render of the screen draws them again, so a picture resolved in place shows at once. */
+  protected cards<T extends object>(items: T[], card: (item: T) => TemplateResult) {
+    return this.scrollerReady ? virtualize({ items, renderItem: card, layout: cardFlow }) : nothing;
   }
 
   /** Shows the received list itself, so that pictures resolved later show without a further step. */
@@ -219,11 +217,25 @@ export abstract class FilterableDirectory extends DirectoryScreen {
   }
 
   createTypeList(): void {
-    this.typelist = distinctTexts(this.servicelist, 'Type');
+    this.typelist = this.distinctOfShown('Type');
   }
 
   createTownList(): void {
-    this.townlist = distinctTexts(this.servicelist, 'Town');
+    this.townlist = this.distinctOfShown('Town');
+  }
+
+  // Every settled lookup publishes the same list again (a thousand times for a thousand pictures), and only
+  // `fullPath` changes in its records: so its types and towns are gathered once per list.
+  private gathered = new WeakMap<Listing[], Partial<Record<'Type' | 'Town', string[]>>>();
+
+  private distinctOfShown(field: 'Type' | 'Town'): string[] {
+    let known = this.gathered.get(this.servicelist);
+    if (!known) {
+      known = {};
+      this.gathered.set(this.servicelist, known);
+    }
+    known[field] ??= distinctTexts(this.servicelist, field);
+    return [...known[field]];
   }
 
   openFilter(): void {
@@ -268,7 +280,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
       </ion-header>
       <ion-content class="directory-content">
         <div class="listing-cards">
-          ${this.cardsToDraw(this.servicelist).map(
+          <div class="listing-column">${this.cards(
+            this.servicelist,
             (listing) => html`
               <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
                 <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
@@ -278,7 +291,7 @@ export abstract class FilterableDirectory extends DirectoryScreen {
                 </span>
               </button>
             `,
-          )}
+          )}</div>
         </div>
       </ion-content>
     `;
@@ -287,18 +300,37 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
 /** The picture grids of the Electronics and Jewellery tabs: two cards to a row, no header, no filter. */
 export abstract class PictureGrid extends DirectoryScreen {
+  // The grid is virtualized by rows; the rows of one list are cut once, so that its renders keep the same rows.
+  private rowsOf: Listing[] | null = null;
+  private rows: Listing[][] = [];
+
+  private pictureRows(): Listing[][] {
+    if (this.shown !== this.rowsOf) {
+      this.rowsOf = this.shown;
+      this.rows = pairsOf(this.shown);
+    }
+    return this.rows;
+  }
+
   protected override render() {
     return html`
       <ion-content class="directory-content">
         <div class="picture-grid">
-          ${this.cardsToDraw(this.shown).map(
-            (listing) => html`
-              <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
-                <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
-                <span class="picture-card-name">${textOf(listing.Name)}</span>
-              </button>
+          <div class="picture-rows">${this.cards(
+            this.pictureRows(),
+            (row) => html`
+              <div class="picture-row">
+                ${row.map(
+                  (listing) => html`
+                    <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
+                      <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
+                      <span class="picture-card-name">${textOf(listing.Name)}</span>
+                    </button>
+                  `,
+                )}
+              </div>
             `,
-          )}
+          )}</div>
         </div>
       </ion-content>
     `;

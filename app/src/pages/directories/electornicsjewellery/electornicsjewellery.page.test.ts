@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import type { Listing } from '../directory';
+import { layOutAsPhone } from '../test-layout';
 import '../electronics/electronics.page';
 import type { ElectronicsPage } from '../electronics/electronics.page';
 import '../jewellery/jewellery.page';
@@ -40,6 +41,7 @@ function lookup(path: string) {
 
 beforeEach(() => {
   services = useTestServices();
+  layOutAsPhone();
 });
 
 describe('picture grids', () => {
@@ -116,5 +118,18 @@ describe('picture grids', () => {
     services.backend.emit('Electronics', [shop('A', 'e/a.jpg')]);
     await settle();
     expect(cards(page)).toEqual([['A', 'https://files.example/a.jpg']]);
+  });
+
+  it('draws a long grid by rows of two, in order, keeping only the rows near the view in the page', async () => {
+    const page = await open<JewelleryPage>('page-jewellery');
+    const value = Array.from({ length: 301 }, (_, index) => shop(`Shop ${index}`));
+    services.backend.emit('Jewellery', value);
+    await settle();
+    const rows = [...page.querySelectorAll('.picture-row')].map((row) =>
+      [...row.querySelectorAll('.picture-card-name')].map((name) => name.textContent),
+    );
+    expect(rows.length).toBeGreaterThanOrEqual(5);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows).toEqual(rows.map((_, row) => [`Shop ${2 * row}`, `Shop ${2 * row + 1}`]));
   });
 });

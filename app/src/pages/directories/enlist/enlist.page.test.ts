@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import type { Listing } from '../directory';
+import { layOutAsPhone } from '../test-layout';
 import './enlist.page';
 import type { EnlistPage } from './enlist.page';
 
@@ -54,6 +55,7 @@ const lookedUp = () => services.backend.pending('resolveStoragePath').map((reque
 
 beforeEach(() => {
   services = useTestServices();
+  layOutAsPhone();
 });
 
 describe('loading and publication', () => {
@@ -188,16 +190,27 @@ describe('loading and publication', () => {
     expect(services.loading.calls).toEqual(['show', 'show']);
   });
 
-  it('draws a long list a screenful first and the rest in steps after it', async () => {
+  it('keeps only the cards near the view in the page, in list order, and redraws them as pictures arrive', async () => {
     await open();
-    const value = Array.from({ length: 400 }, (_, index) => record(`Clinic ${index}`, 'Clinic', 'Tesvar'));
+    const value = Array.from({ length: 400 }, (_, index) =>
+      record(`Clinic ${index}`, 'Clinic', 'Tesvar', index === 3 ? 'h/clinic-3.jpg' : undefined),
+    );
     services.backend.emit('Hospitals', value);
     await settle();
+    expect(names()).toEqual([]);
+    await answerLookup('h/clinic-3.jpg');
     expect(page.servicelist).toBe(value);
-    const first = names().length;
-    expect(first).toBeGreaterThanOrEqual(10);
-    expect(first).toBeLessThan(value.length);
-    await vi.waitFor(() => expect(names()).toEqual(value.map((listing) => listing.Name)));
+    const drawn = names().length;
+    expect(drawn).toBeGreaterThanOrEqual(9);
+    expect(drawn).toBeLessThan(40);
+    expect(names()).toEqual(value.slice(0, drawn).map((listing) => listing.Name));
+    expect(cards()[3]?.picture).toBe('https://files.example/h/clinic-3.jpg');
+
+    // A picture set later on a record of the shown list, with a render requested, shows without another list.
+    value[1]!.fullPath = 'https://files.example/late.jpg';
+    page.requestUpdate();
+    await settle();
+    expect(cards()[1]?.picture).toBe('https://files.example/late.jpg');
   });
 
   it('draws the record texts as text, never as markup', async () => {

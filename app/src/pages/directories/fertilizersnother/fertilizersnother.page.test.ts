@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import type { Listing } from '../directory';
+import { layOutAsPhone } from '../test-layout';
 import '../fertilizers/fertilizers.page';
 import type { FertilizersPage } from '../fertilizers/fertilizers.page';
 import '../others/others.page';
@@ -47,6 +48,7 @@ async function answerLookup(path: string): Promise<void> {
 
 beforeEach(() => {
   services = useTestServices();
+  layOutAsPhone();
 });
 
 describe('Fertilizers & Others', () => {
