@@ -9,6 +9,7 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { adminMailbox } from '../../../shell/settings';
 import { inputText } from '../../account/fields';
+import { submitOnEnter } from '../../keyboard';
 import { Page } from '../../page';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
@@ -180,7 +181,7 @@ export class CreatejobPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class="createjob-content">
-        <div class="job-form">
+        <div class="job-form" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.submitJob())}>
           ${field('jobName', 'Job Name')} ${field('jobEmail', 'Email', 'text', 'email')}
           ${field('jobPhone', 'Mobile/Phone', 'tel', 'tel')}
           <ion-textarea
