@@ -130,10 +130,62 @@ function offlinePlugin() {
   });
 }
 
+/** Where the app remembers its root screen (app/src/pages/screens.ts); read here before any module runs. */
+const rootKey = 'tesvar.root';
+
+/**
+ * Every screen loads when it is first opened, which would put its chunks behind the entry's. A few bytes of
+ * script in index.html look at the root screen remembered from the last start and have the browser fetch that
+ * screen's chunks (and, for the Dashboard, the database and storage clients) side by side with the entry.
+ */
+function firstScreenPreloadPlugin(): Plugin {
+  return {
+    name: 'tesvar-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const chunkOf = (ending: string) => chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ending));
+        const closure = (ending: string): string[] => {
+          const files = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (files.has(fileName) || chunk?.type !== 'chunk') return;
+            files.add(fileName);
+            for (const imported of chunk.imports) visit(imported);
+          };
+          const chunk = chunkOf(ending);
+          if (chunk) visit(chunk.fileName);
+          return [...files];
+        };
+        const entry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => closure(chunk.facadeModuleId ?? '')),
+        );
+        const files = (...endings: string[]) =>
+          [...new Set(endings.flatMap(closure))].filter((file) => !entry.has(file));
+        const screens = {
+          'page-register': files('register.page.ts', 'ionic-forms.ts'),
+          'page-dashboard': files(
+            'dashboard.page.ts',
+            'ionic-grid.ts',
+            'firebase/database/dist/esm/index.esm.js',
+            'firebase/storage/dist/esm/index.esm.js',
+          ),
+        };
+        const script = `(function(){var s=${JSON.stringify(screens)},r;try{r=localStorage.getItem(${JSON.stringify(rootKey)})}catch(e){}(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)})})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [fixedAssetsPlugin(), offlinePlugin()],
+  plugins: [fixedAssetsPlugin(), offlinePlugin(), firstScreenPreloadPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
