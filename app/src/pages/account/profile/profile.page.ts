@@ -6,6 +6,7 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { UserRecord } from '../../../backend/records';
 import { findSignedInUser } from '../../../backend/user';
+import { pushedHeader } from '../../header';
 import { shareInvite } from '../../lucky/invite';
 import { Page } from '../../page';
 
@@ -48,12 +49,7 @@ export class ProfilePage extends Page {
       ['Mandal', this.mandal],
     ];
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>Profile</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('Profile')}
       <ion-content>
         <div class="profile-band">
           <img class="profile-picture" src="assets/imgs/people.png" alt="" />

@@ -2,6 +2,7 @@
 
 import './terms.page.css';
 import { html } from 'lit';
+import { pushedHeader } from '../../header';
 import { Page } from '../../page';
 
 const termsParagraphs = [
@@ -12,12 +13,7 @@ const termsParagraphs = [
 export class TermsPage extends Page {
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>Terms and Conditions</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('Terms and Conditions')}
       <ion-content class="ion-padding">
         ${termsParagraphs.map((paragraph) => html`<p class="terms-paragraph">${paragraph}</p>`)}
       </ion-content>

@@ -9,6 +9,7 @@ import type { BackendError } from '../../../backend/backend';
 import { resolvePicture } from '../../../backend/pictures';
 import type { ContactRecord } from '../../../backend/records';
 import { storeLink } from '../../../shell/settings';
+import { pushedHeader } from '../../header';
 import { Page } from '../../page';
 import { recordOf, text } from '../node-values';
 
@@ -75,12 +76,7 @@ export class ContactPage extends Page {
     const phone = field('Text3');
     const address = field('Text2');
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>${field('Header') || 'Contact Us'}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader(field('Header') || 'Contact Us')}
       <ion-content class="contact-content">
         <p class="contact-intro contact-intro-first content-text">${field('Text4')}</p>
         <p class="contact-intro content-text">${field('Text5')}</p>

@@ -9,6 +9,7 @@ import { resolvePicture } from '../../../backend/pictures';
 import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import { inputText } from '../../account/fields';
 import { mandallist } from '../../account/register/mandals';
+import { pushedHeader } from '../../header';
 import { Page } from '../../page';
 import { matchKey, recordList, text } from '../node-values';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
@@ -131,12 +132,7 @@ export class OfficersPage extends Page {
   protected override render() {
     const mroMode = this.designation === mroDesignation;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>Public Officers</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('Public Officers')}
       <ion-content class="officers-content">
         <ion-list class="officer-choices" lines="full">
           <ion-item>

@@ -2,6 +2,7 @@
 
 import './onlinebook.page.css';
 import { html } from 'lit';
+import { pushedHeader } from '../../header';
 import { Page } from '../../page';
 
 interface BookingService {
@@ -26,12 +27,7 @@ export class OnlinebookPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>Book Online</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('Book Online')}
       <ion-content class="booking-content">
         <div class="booking-list">
           ${services.map(

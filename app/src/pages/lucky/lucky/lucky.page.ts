@@ -22,6 +22,7 @@ import {
 } from '../../../backend/paths';
 import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../backend/records';
 import { findSignedInUser } from '../../../backend/user';
+import { pushedHeader } from '../../header';
 import { Page } from '../../page';
 import { isWithin } from '../draw-window';
 import { shareInvite } from '../invite';
@@ -157,12 +158,7 @@ export class LuckyPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>Lucky Draw</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('Lucky Draw')}
       <ion-content class="lucky-content">
         <section class="draw-card">
           <ion-icon class="draw-icon" name="gift-outline" aria-hidden="true"></ion-icon>
