@@ -216,7 +216,7 @@ describe('start-up and navigation', () => {
 });
 
 describe('before any rule is installed', () => {
-  test('the back button only lets Ionic close its own overlays', async () => {
+  test('the back button closes the dialog, then leaves a screen alone on the root stack as it is', async () => {
     const { page } = await harness.openApp();
     await page.locator('page-register ion-button.account-submit').waitFor({ state: 'visible' });
     await defineProbe(page);
