@@ -2,12 +2,9 @@
 // record. Each new value of the link starts a new subscription to the record; earlier ones are not stopped.
 
 import type { Backend } from './backend';
+import { isRecord } from './node-values';
 import { accountLinkPath, isValidKey, usersPath } from './paths';
 import type { UserRecord } from './records';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Runs `onRecord` with each value of the signed-in user's record that exists. */
 export function findSignedInUser(backend: Backend, onRecord: (record: UserRecord) => void): void {

@@ -53,11 +53,6 @@ function everyElement(): Promise<void> {
   });
 }
 
-/** Loads every screen; for tests that need them all. */
-export async function loadAllScreens(): Promise<void> {
-  await Promise.all(Object.keys(loaders).map((tag) => loadScreen(tag)));
-}
-
 // The app's root screen is remembered, so that the next start fetches the screen it will most likely show
 // (the Dashboard for someone signed in, else Registration) while the sign-in state is still on its way.
 const rootKey = 'tesvar.root';

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { BackendError, Unsubscribe } from '../../backend/backend';
+import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import type { ListingRecord } from '../../backend/records';
 import type { BackButtonRule } from '../../services/contracts';
@@ -38,8 +39,7 @@ const isListing = (entry: unknown): entry is Listing => entry !== null && typeof
  *  node, or one holding no list, has none; a gap or a stray value in a list is no record. */
 export function listingsOf(value: unknown): Listing[] {
   if (Array.isArray(value) && value.every(isListing)) return value;
-  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return entries.filter(isListing);
+  return nodeEntries(value).filter(isListing);
 }
 
 /** The distinct non-empty texts of `field`, in order of first appearance, compared exactly. */

@@ -9,6 +9,7 @@
 import './arriving-cards.css';
 import { html, type TemplateResult } from 'lit';
 import type { BackendError } from '../../backend/backend';
+import { listRecords } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import { NodeTabPage } from './node-tab';
 
@@ -20,12 +21,6 @@ export interface ArrivingCardsOptions<T> {
   node: string;
   /** The field holding each entry's storage path. */
   picture: keyof T & string;
-}
-
-/** The records of a list node's value; an absent node, or anything that is no record, gives none. */
-export function listEntries<T extends object>(value: unknown): T[] {
-  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return entries.filter((entry): entry is T => entry !== null && typeof entry === 'object' && !Array.isArray(entry));
 }
 
 export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
@@ -48,7 +43,7 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
 
   protected override receive(value: unknown): void {
     this.shown = [];
-    this.temp = listEntries<T>(value).map((entry) => ({ ...entry }));
+    this.temp = listRecords<T>(value).map((entry) => ({ ...entry }));
     const round = {};
     this.round = round;
     for (const entry of this.temp) this.lookUpPicture(entry, round);

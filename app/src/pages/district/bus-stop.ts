@@ -8,9 +8,10 @@
 import './bus-stop.css';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../backend/backend';
+import { listRecords } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import type { BusStopImage, BusStopRecord } from '../../backend/records';
-import { listEntries, type WithPicture } from './arriving-cards';
+import type { WithPicture } from './arriving-cards';
 import { NodeTabPage } from './node-tab';
 
 export type BusStopPicture = WithPicture<BusStopImage>;
@@ -44,7 +45,7 @@ export abstract class BusStopPage extends NodeTabPage {
     this.temp = [];
     this.pictures = [];
     this.record = value && typeof value === 'object' ? (value as Partial<BusStopRecord>) : null;
-    this.temp = listEntries<BusStopImage>(this.record?.Images).map((entry) => ({ ...entry }));
+    this.temp = listRecords<BusStopImage>(this.record?.Images).map((entry) => ({ ...entry }));
     for (const entry of this.temp) this.lookUpPicture(entry);
   }
 

@@ -10,6 +10,7 @@ import { register as registerSwiper } from 'swiper/element';
 import paginationStyles from 'swiper/element/css/pagination?inline';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { BackendError } from '../../../backend/backend';
+import { nodeEntries } from '../../../backend/node-values';
 import { slidesPath } from '../../../backend/paths';
 import type { ScreenParams } from '../../../services/contracts';
 import { Page } from '../../page';
@@ -36,8 +37,7 @@ interface Tile {
 
 /** The storage paths of a /Slides value; anything that is not a path is no slide. */
 function slidePaths(value: unknown): string[] {
-  const entries = Array.isArray(value) ? value : value && typeof value === 'object' ? Object.values(value) : [];
-  return entries.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+  return nodeEntries(value).filter((entry): entry is string => typeof entry === 'string' && entry !== '');
 }
 
 export class DashboardPage extends Page {

@@ -6,12 +6,12 @@ import { addIcons } from 'ionicons';
 import { callOutline, mailOutline, starOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { BackendError } from '../../../backend/backend';
+import { recordOf, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { ContactRecord } from '../../../backend/records';
 import { storeLink } from '../../../shell/settings';
 import { pushedHeader } from '../../header';
 import { Page } from '../../page';
-import { recordOf, text } from '../node-values';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
 

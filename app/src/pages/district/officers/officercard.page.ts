@@ -6,11 +6,11 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { BackendError } from '../../../backend/backend';
+import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import { nameDialog } from '../../jobs/dialog-name';
 import { Page } from '../../page';
-import { text } from '../node-values';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 addIcons({ 'close-outline': closeOutline });

@@ -5,13 +5,13 @@
 import './officers.page.css';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../../backend/backend';
+import { matchKey, recordList, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import { inputText } from '../../account/fields';
 import { mandallist } from '../../account/register/mandals';
 import { pushedHeader } from '../../header';
 import { Page } from '../../page';
-import { matchKey, recordList, text } from '../node-values';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 const publicRepPath = 'Public_Rep';

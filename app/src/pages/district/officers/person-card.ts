@@ -5,9 +5,9 @@ import './person-card.css';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import { text } from '../../../backend/node-values';
 import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import type { Platform } from '../../../platform/platform';
-import { text } from '../node-values';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
 

@@ -6,9 +6,9 @@ import { addIcons } from 'ionicons';
 import { add, calendarOutline, cashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../../backend/backend';
+import { listRecords } from '../../../backend/node-values';
 import type { JobRecord } from '../../../backend/records';
 import { Page } from '../../page';
-import { listRecords } from '../list-node';
 
 addIcons({ add, 'calendar-outline': calendarOutline, 'cash-outline': cashOutline });
 

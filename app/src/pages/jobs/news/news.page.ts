@@ -10,10 +10,10 @@ import { register as registerSwiper } from 'swiper/element';
 import paginationStyles from 'swiper/element/css/pagination?inline';
 import { Pagination } from 'swiper/modules';
 import type { BackendError } from '../../../backend/backend';
+import { listRecords } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { HeadlineRecord, NewsPaperRecord } from '../../../backend/records';
 import { Page } from '../../page';
-import { listRecords } from '../list-node';
 
 registerSwiper();
 addIcons({ 'eye-outline': eyeOutline, 'globe-outline': globeOutline });

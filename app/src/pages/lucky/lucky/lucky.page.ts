@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { giftOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../../backend/backend';
+import { isRecord, nodeEntries, text } from '../../../backend/node-values';
 import {
   drawEndPath,
   drawEnteredPath,
@@ -35,15 +36,9 @@ export const captured = 'Your request captured successfully.';
 export const alreadyEntered = 'You are already participent of this week !';
 export const unreachable = 'Lucky Draw cannot be reached now, please try again later !';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The winners of a /Winners value in list order; anything that is not a winner record is left out. */
 function winnerList(value: unknown): WinnerRecord[] {
-  const entries = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
-  const text = (field: unknown) => (typeof field === 'string' || typeof field === 'number' ? String(field) : '');
-  return entries
+  return nodeEntries(value)
     .filter(isRecord)
     .map((entry) => ({ date: text(entry.date), name: text(entry.name), village: text(entry.village) }));
 }

@@ -7,10 +7,10 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { BackendError } from '../../../backend/backend';
+import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { JobRecord, ListingRecord, MRORecord, OfficerRecord } from '../../../backend/records';
 import { inputText } from '../../account/fields';
-import { text } from '../../district/node-values';
 import { Page } from '../../page';
 import { DistrictSearch, type SearchGroup, type SearchHit, searchSources } from '../search-index';
 
