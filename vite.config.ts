@@ -171,6 +171,7 @@ function firstScreenPreloadPlugin(): Plugin {
           'page-dashboard': files(
             'dashboard.page.ts',
             'ionic-grid.ts',
+            '@ionic/core/components/ion-loading.js',
             'firebase/database/dist/esm/index.esm.js',
             'firebase/storage/dist/esm/index.esm.js',
           ),

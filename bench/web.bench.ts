@@ -2,12 +2,12 @@
 // drawn, and what else arrives with it. The built app (dist/, `npm run build`) is served by the local
 // backend with the demo district; a fresh browser profile each time, so nothing comes from a cache.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
 import { createServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
@@ -55,45 +55,90 @@ function summary(name: string, fetched: Fetched[]): void {
   }
 }
 
-/**
- * Lighthouse's mobile profile (4x CPU slowdown, throttled network) on the first screen of a new visitor, when
- * Lighthouse is installed: it is large and only this bench needs it (`npm i --no-save lighthouse@12`).
- */
-function lighthouse(url: string): void {
-  let cli: string;
+/** Lighthouse's performance figures of one run. */
+interface LighthouseFigures {
+  score: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+}
+
+type RunLighthouse = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<
+  | { lhr: { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> } }
+  | undefined
+>;
+
+/** Lighthouse 12 when it is installed (a dev dependency of the project); the figures are skipped without it. */
+async function loadLighthouse(): Promise<RunLighthouse | null> {
   try {
-    cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+    return ((await import('lighthouse')) as unknown as { default: RunLighthouse }).default;
   } catch {
-    console.log('Lighthouse: not installed (npm i --no-save lighthouse@12), skipped');
-    return;
+    return null;
   }
-  const report = join(dataDir, 'lighthouse.json');
-  const flags = [...launchFlags, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-  const run = spawnSync(
-    process.execPath,
-    [
-      cli,
-      url,
-      '--quiet',
-      '--only-categories=performance',
-      '--output=json',
-      `--output-path=${report}`,
-      `--chrome-flags=${flags.join(' ')}`,
-    ],
-    { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: 'inherit' },
-  );
-  if (run.status !== 0) {
-    console.log(`Lighthouse failed (${run.status})`);
-    return;
-  }
-  const result = JSON.parse(readFileSync(report, 'utf8')) as {
-    categories: { performance: { score: number } };
-    audits: Record<string, { displayValue?: string }>;
+}
+
+/** Lighthouse's mobile profile (4x CPU slowdown, throttled network) on the page at `url`, in the browser at `port`. */
+async function lighthouseRun(
+  run: RunLighthouse,
+  url: string,
+  port: number,
+  keepStorage: boolean,
+): Promise<LighthouseFigures> {
+  const result = await run(url, {
+    port,
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // The resident's sign-in is in the profile: keep it, the cache is emptied before the run instead.
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const audit = (name: string) => result.lhr.audits[name]?.numericValue ?? Number.NaN;
+  return {
+    score: result.lhr.categories.performance.score,
+    lcp: audit('largest-contentful-paint'),
+    fcp: audit('first-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
   };
-  const figure = (audit: string) => result.audits[audit]?.displayValue ?? '?';
+}
+
+function lighthouseSummary(name: string, runs: LighthouseFigures[]): void {
+  const median = (pick: (run: LighthouseFigures) => number) => {
+    const values = runs.map(pick).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)];
+  };
+  const range = (pick: (run: LighthouseFigures) => number, format: (value: number) => string) => {
+    const values = runs.map(pick);
+    return `${format(median(pick))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+  };
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
-    `Lighthouse, Registration: score ${result.categories.performance.score}, LCP ${figure('largest-contentful-paint')}, FCP ${figure('first-contentful-paint')}, TBT ${figure('total-blocking-time')}, CLS ${figure('cumulative-layout-shift')}`,
+    `Lighthouse mobile, ${name}, median of ${runs.length}: score ${range(
+      (run) => run.score,
+      (v) => v.toFixed(2),
+    )}, LCP ${range((run) => run.lcp, seconds)}, FCP ${range((run) => run.fcp, seconds)}, TBT ${range(
+      (run) => run.tbt,
+      (v) => `${Math.round(v)} ms`,
+    )}, CLS ${range(
+      (run) => run.cls,
+      (v) => v.toFixed(3),
+    )}`,
   );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-web-bench-'));
@@ -113,6 +158,60 @@ const { localId } = await server.auth.signUp({
   returnSecureToken: true,
 });
 server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
+/** Signs the bench's resident in on `page`, as a resident does, and waits for the Dashboard. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('page-register .login-line').click();
+  await page.locator('page-home ion-input.email-input input').fill('bench@tesvar.in');
+  await page.locator('page-home ion-input[type=password] input').fill('bench-pass-1');
+  await page.locator('page-home ion-button.account-submit').click();
+  await page.locator('page-dashboard').waitFor();
+}
+
+/**
+ * Lighthouse on both first screens, each run `runs` times, in a browser of its own that Lighthouse drives over
+ * its debugging port; the resident signs in there between the two.
+ */
+async function lighthouseFigures(url: string, runs: number): Promise<void> {
+  const run = await loadLighthouse();
+  if (!run) {
+    console.log('Lighthouse: not installed, skipped');
+    return;
+  }
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'tesvar-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...launchFlags, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const times = Array.from({ length: runs });
+    const registration: LighthouseFigures[] = [];
+    for (const _ of times) registration.push(await lighthouseRun(run, url, port, false));
+    lighthouseSummary('Registration (new visitor)', registration);
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signIn(page, url);
+    const cdp = await context.newCDPSession(page);
+    const cold: LighthouseFigures[] = [];
+    for (const _ of times) {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(url).origin,
+        storageTypes: 'cache_storage,service_workers',
+      });
+      cold.push(await lighthouseRun(run, url, port, true));
+    }
+    lighthouseSummary('Dashboard (signed in, cold cache)', cold);
+    const warm: LighthouseFigures[] = [];
+    for (const _ of times) warm.push(await lighthouseRun(run, url, port, true));
+    lighthouseSummary('Dashboard (signed in, warm start)', warm);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const browser = await launchChromium();
 try {
   // The offline worker fills its cache in the background once the first screen is in; that traffic is not
@@ -134,26 +233,34 @@ try {
 
   // Signed in once, then a cold start: the Dashboard is the first screen.
   const resident = await browser.newContext(phone);
-  const signIn = await resident.newPage();
-  await signIn.goto(server.url);
-  await signIn.locator('page-register .login-line').waitFor();
-  await signIn.locator('page-register .login-line').click();
-  await signIn.locator('page-home ion-input.email-input input').fill('bench@tesvar.in');
-  await signIn.locator('page-home ion-input[type=password] input').fill('bench-pass-1');
-  await signIn.locator('page-home ion-button.account-submit').click();
-  await signIn.locator('page-dashboard').waitFor();
-  await signIn.close();
+  const first = await resident.newPage();
+  await signIn(first, server.url);
+  await first.close();
   const cdp = await resident.newCDPSession(await resident.newPage());
   await cdp.send('Network.clearBrowserCache');
-  const dashboard = await firstScreen(
-    await resident.newPage(),
-    server.url,
-    "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')",
-  );
+  const dashboardReady =
+    "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')";
+  const dashboard = await firstScreen(await resident.newPage(), server.url, dashboardReady);
   summary('Dashboard (signed in, cold cache)', dashboard);
-  lighthouse(server.url);
+
+  // A warm start from the browser's cache: only the page itself may be asked whether it changed.
+  const warmPage = await resident.newPage();
+  const revalidated: string[] = [];
+  warmPage.on('response', (response) => {
+    if (response.status() === 304 && response.request().resourceType() !== 'document') {
+      revalidated.push(new URL(response.url()).pathname);
+    }
+  });
+  await firstScreen(warmPage, server.url, dashboardReady);
+  console.log(
+    `Dashboard, warm start: ${revalidated.length} revalidation round trips besides the page${revalidated.length ? ` (${revalidated.join(', ')})` : ''}`,
+  );
 } finally {
   await browser.close();
+}
+try {
+  await lighthouseFigures(server.url, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+} finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -20,7 +20,6 @@ import {
 } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
-import { clear as clearStore, createStore, get as getKept, set as setKept } from 'idb-keyval';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
 import { ContentKeeper, type KeptStore } from './kept-content';
@@ -29,17 +28,32 @@ import { noConnectionMessage, plainMessage } from './messages';
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
 export const pictureCacheName = 'tesvar-pictures';
 
-/** The kept content in IndexedDB, opened on first use. */
+/** The kept content in IndexedDB, loaded and opened on first use: the first screen keeps nothing. */
 function deviceStore(): KeptStore {
-  let store: ReturnType<typeof createStore> | null = null;
+  let opening: Promise<{ idb: typeof import('idb-keyval'); store: import('idb-keyval').UseStore }> | null = null;
   const open = () => {
-    store ??= createStore('tesvar-kept', 'values');
-    return store;
+    opening ??= import('idb-keyval').then(
+      (idb) => ({ idb, store: idb.createStore('tesvar-kept', 'values') }),
+      (error: unknown) => {
+        opening = null;
+        throw error;
+      },
+    );
+    return opening;
   };
   return {
-    get: (key) => getKept(key, open()),
-    set: (key, value) => setKept(key, value, open()),
-    clear: () => clearStore(open()),
+    get: async (key) => {
+      const { idb, store } = await open();
+      return idb.get(key, store);
+    },
+    set: async (key, value) => {
+      const { idb, store } = await open();
+      await idb.set(key, value, store);
+    },
+    clear: async () => {
+      const { idb, store } = await open();
+      await idb.clear(store);
+    },
   };
 }
 

@@ -3,7 +3,7 @@
 // back button for themselves while open (closing themselves), so no back-button rule acts behind them.
 
 import { actionSheetController, alertController, modalController, toastController } from '@ionic/core/components';
-import { loadScreenElements } from '../shell/ionic';
+import { loadOverlay, loadScreenElements } from '../shell/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */
@@ -80,6 +80,7 @@ async function copyText(text: string): Promise<void> {
     document.execCommand('copy');
     field.remove();
   }
+  await loadOverlay('ion-toast');
   const toast = await toastController.create({ message: 'Copied', duration: 1500, position: 'bottom' });
   await toast.present();
 }
@@ -109,6 +110,7 @@ export async function openShareSheet(options: ShareOptions): Promise<void> {
 export async function openMailSheet(mail: MailOptions): Promise<string> {
   const body = mail.isHtml ? plainText(mail.body) : mail.body;
   const recipients = mail.to.filter((address) => address.trim() !== '').join(', ');
+  await loadOverlay('ion-alert');
   const sheet = await alertController.create({
     header: 'E-mail',
     subHeader: recipients,

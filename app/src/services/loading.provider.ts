@@ -4,6 +4,7 @@
 // out then: no overlay is ever left on screen with nothing able to dismiss it.
 
 import { loadingController } from '@ionic/core/components';
+import { loadOverlay } from '../shell/ionic';
 import type { LoadingService } from './contracts';
 
 /** What the provider needs of an Ionic loading overlay. */
@@ -15,7 +16,10 @@ export interface LoadingOverlay {
 
 export type LoadingFactory = (options: { message: string }) => Promise<LoadingOverlay>;
 
-const ionicLoading: LoadingFactory = (options) => loadingController.create(options);
+const ionicLoading: LoadingFactory = async (options) => {
+  await loadOverlay('ion-loading');
+  return loadingController.create(options);
+};
 
 class LoadingSlot {
   private dismissed = false;

@@ -4,6 +4,7 @@
 
 import { alertController, modalController } from '@ionic/core/components';
 import { loadDialog, loadScreen, rememberRoot } from '../pages/screens';
+import { loadOverlay } from '../shell/ionic';
 import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */
@@ -83,6 +84,7 @@ export class NavigationProvider implements NavigationService {
   }
 
   async alert(options: AlertOptions): Promise<void> {
+    await loadOverlay('ion-alert');
     const alert = await alertController.create({
       header: options.title,
       message: options.message,

@@ -2,6 +2,7 @@
 // a resident tapping quickly reads what the last tap said, and toasts never pile up over the screen.
 
 import { toastController } from '@ionic/core/components';
+import { loadOverlay } from '../shell/ionic';
 import type { ToastService } from './contracts';
 
 /** What the provider needs of an Ionic toast. */
@@ -17,7 +18,10 @@ export type ToastFactory = (options: {
   duration: number;
 }) => Promise<ToastOverlay>;
 
-const ionicToast: ToastFactory = (options) => toastController.create(options);
+const ionicToast: ToastFactory = async (options) => {
+  await loadOverlay('ion-toast');
+  return toastController.create(options);
+};
 
 export class ToastProvider implements ToastService {
   // Toasts are created one after another, so the last message asked for is the one left on screen.

@@ -1,35 +1,30 @@
 // Ionic as the app uses it: Material look on every platform, the hardware back button handled by Ionic (so the
-// back-button rules can answer it). Only what every screen needs is registered at start: the app's frame,
-// the title bar and the overlays. The rest comes with the first screen that needs it, in three chunks the
-// screen registry loads (pages/screens.ts): the form fields of the account screens, the Dashboard's grid,
-// and everything else the later screens use.
+// back-button rules can answer it). Only what every screen needs is registered at start: the app's frame and
+// the title bar. The rest comes with the first screen that needs it, in three chunks the screen registry
+// loads (pages/screens.ts): the form fields of the account screens, the Dashboard's grid, and everything else
+// the later screens use; each overlay comes with its first use.
 
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+// Ionic's own build of the icon: the one of the ionicons package brings a second copy of the element runtime.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 const definitions = [
-  defineAlert,
   defineApp,
   defineButton,
   defineButtons,
   defineContent,
   defineHeader,
   defineIcon,
-  defineLoading,
   defineNav,
   defineTitle,
-  defineToast,
   defineToolbar,
 ];
 
@@ -47,13 +42,42 @@ export function setUpIonic(extra: Record<string, unknown> = {}): void {
   for (const define of definitions) define();
 }
 
-/** A chunk of element definitions, loaded and registered once; later calls share that load. */
+/**
+ * A chunk of element definitions, loaded and registered once; later calls share that load. A load that failed
+ * (no connection) is tried again by the next call.
+ */
 function elementChunk(load: () => Promise<{ define(): void }>): () => Promise<void> {
   let loading: Promise<void> | null = null;
   return () => {
-    loading ??= load().then((chunk) => chunk.define());
+    loading ??= load().then(
+      (chunk) => chunk.define(),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
+}
+
+const overlayChunks = {
+  'ion-alert': elementChunk(() =>
+    import('@ionic/core/components/ion-alert.js').then((chunk) => ({ define: chunk.defineCustomElement })),
+  ),
+  'ion-loading': elementChunk(() =>
+    import('@ionic/core/components/ion-loading.js').then((chunk) => ({ define: chunk.defineCustomElement })),
+  ),
+  'ion-toast': elementChunk(() =>
+    import('@ionic/core/components/ion-toast.js').then((chunk) => ({ define: chunk.defineCustomElement })),
+  ),
+};
+
+/**
+ * Registers the overlay element `tag`, loading it the first time. Ionic's controllers wait for the element to
+ * be registered before they create one, so a caller awaits this first and learns of a load that failed.
+ */
+export function loadOverlay(tag: keyof typeof overlayChunks): Promise<void> {
+  return overlayChunks[tag]();
 }
 
 /** The form fields and the back arrow of the account screens. */
