@@ -3,6 +3,7 @@
 // the Quicksand weights are copied in from @fontsource; Vite's own hashed output goes to dist/static.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import type { OutputBundle } from 'rolldown';
 import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -65,7 +66,10 @@ function fixedAssetsPlugin(): Plugin {
         }
         const source = fixedAssets().get(path);
         if (!source) return next();
-        res.setHeader('Content-Type', path.endsWith('.woff2') ? 'font/woff2' : 'image/png');
+        res.setHeader(
+          'Content-Type',
+          path.endsWith('.woff2') ? 'font/woff2' : path.endsWith('.webp') ? 'image/webp' : 'image/png',
+        );
         res.end(readFileSync(source));
       });
     },
@@ -106,7 +110,7 @@ function offlinePlugin() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,png,webp,jpg,svg,woff2,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/v0\//, /^\/identitytoolkit/, /^\/securetoken/, /^\/api\//],
@@ -130,17 +134,32 @@ function offlinePlugin() {
   });
 }
 
+/**
+ * The entry's stylesheet, written into index.html instead of linked: the splash and the first screen are drawn
+ * without waiting for one more request. Its addresses are absolute, so they mean the same there.
+ */
+function inlineEntryStyles(html: string, bundle: OutputBundle): string {
+  return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
+    const sheet = bundle[fileName];
+    if (sheet?.type !== 'asset') return link;
+    delete bundle[fileName];
+    return `<style>${String(sheet.source)}</style>`;
+  });
+}
+
 /** Where the app remembers its root screen (app/src/pages/screens.ts); read here before any module runs. */
 const rootKey = 'tesvar.root';
 
 /**
- * Every screen loads when it is first opened, which would put its chunks behind the entry's. A few bytes of
- * script in index.html look at the root screen remembered from the last start and have the browser fetch that
- * screen's chunks (and, for the Dashboard, the database and storage clients) side by side with the entry.
+ * index.html starts the app once it has drawn its splash: the splash's logo is fetched first, without the
+ * scripts taking the connection from it, and the scripts follow at the next frame. Every screen loads when it
+ * is first opened, which would put its chunks behind the entry's, so the script also looks at the root screen
+ * remembered from the last start and has the browser fetch that screen's chunks (and, for the Dashboard, the
+ * loading overlay and the database and storage clients) side by side with the entry.
  */
-function firstScreenPreloadPlugin(): Plugin {
+function firstScreenPlugin(): Plugin {
   return {
-    name: 'tesvar-first-screen-preload',
+    name: 'tesvar-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -148,24 +167,26 @@ function firstScreenPreloadPlugin(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const chunkOf = (ending: string) => chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ending));
-        const closure = (ending: string): string[] => {
+        const closure = (fileName: string): string[] => {
           const files = new Set<string>();
-          const visit = (fileName: string) => {
-            const chunk = bundle[fileName];
-            if (files.has(fileName) || chunk?.type !== 'chunk') return;
-            files.add(fileName);
+          const visit = (name: string) => {
+            const chunk = bundle[name];
+            if (files.has(name) || chunk?.type !== 'chunk') return;
+            files.add(name);
             for (const imported of chunk.imports) visit(imported);
           };
-          const chunk = chunkOf(ending);
-          if (chunk) visit(chunk.fileName);
+          visit(fileName);
           return [...files];
         };
-        const entry = new Set(
-          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => closure(chunk.facadeModuleId ?? '')),
-        );
-        const files = (...endings: string[]) =>
-          [...new Set(endings.flatMap(closure))].filter((file) => !entry.has(file));
+        const entryChunk = chunks.find((chunk) => chunk.isEntry);
+        if (!entryChunk) return html;
+        const entry = closure(entryChunk.fileName);
+        const files = (...endings: string[]) => {
+          const roots = endings.flatMap((ending) =>
+            chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(ending)).map((chunk) => chunk.fileName),
+          );
+          return [...new Set(roots.flatMap(closure))].filter((file) => !entry.includes(file));
+        };
         const screens = {
           'page-register': files('register.page.ts', 'ionic-forms.ts'),
           'page-dashboard': files(
@@ -176,8 +197,12 @@ function firstScreenPreloadPlugin(): Plugin {
             'firebase/storage/dist/esm/index.esm.js',
           ),
         };
-        const script = `(function(){var s=${JSON.stringify(screens)},r;try{r=localStorage.getItem(${JSON.stringify(rootKey)})}catch(e){}(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)})})();`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        const script = `(function(){var s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},r,d=0;try{r=localStorage.getItem(${JSON.stringify(rootKey)})}catch(x){}function go(){if(d)return;d=1;e.slice(1).concat(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)});var m=document.createElement('script');m.type='module';m.src='/'+e[0];document.head.appendChild(m)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})();`;
+        // (A hidden tab draws no frames: the timeout starts the app there.)
+        const page = inlineEntryStyles(html, bundle)
+          .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/g, '')
+          .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '');
+        return { html: page, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
       },
     },
   };
@@ -186,7 +211,7 @@ function firstScreenPreloadPlugin(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [fixedAssetsPlugin(), offlinePlugin(), firstScreenPreloadPlugin()],
+  plugins: [fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

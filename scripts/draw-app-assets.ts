@@ -1,10 +1,12 @@
 // Draws the app's own pictures (logo, home-screen icons, placeholders, dashboard tile icons, booking services) from the SVG templates below and
-// writes them as PNG files under app/src/assets. Run by hand after changing a drawing, and commit the output:
+// writes them as PNG files under app/src/assets, with a WebP copy at the size it is drawn for the pictures of the
+// first screens. Run by hand after changing a drawing, and commit the output:
 //   npx tsx scripts/draw-app-assets.ts
-// Nothing here runs at build or run time; the app only ships the PNG files.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Nothing here runs at build or run time; the app only ships the files.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +24,8 @@ interface Drawing {
   width: number;
   height: number;
   body: string;
+  /** The width of a WebP copy beside the PNG (same name, .webp): twice or thrice the width it is drawn at. */
+  webpWidth?: number;
 }
 
 function svg(width: number, height: number, body: string): string {
@@ -309,14 +313,22 @@ function appIcon(size: number, maskable: boolean): string {
 }
 
 const drawings: Drawing[] = [
-  { file: 'imgs/logo.png', width: 600, height: 360, body: logo },
+  // Drawn at most 200 px wide (the splash, the account screens).
+  { file: 'imgs/logo.png', width: 600, height: 360, body: logo, webpWidth: 400 },
   { file: 'icons/icon-192.png', width: 192, height: 192, body: appIcon(192, false) },
   { file: 'icons/icon-512.png', width: 512, height: 512, body: appIcon(512, false) },
   { file: 'icons/maskable-512.png', width: 512, height: 512, body: appIcon(512, true) },
   { file: 'imgs/people.png', width: 256, height: 256, body: people },
   { file: 'imgs/user.png', width: 256, height: 256, body: user },
   { file: 'imgs/default.png', width: 400, height: 300, body: listing },
-  ...Object.entries(icons).map(([name, body]) => ({ file: `dash/${name}.png`, width: 128, height: 128, body })),
+  // Drawn 30 px high.
+  ...Object.entries(icons).map(([name, body]) => ({
+    file: `dash/${name}.png`,
+    width: 128,
+    height: 128,
+    body,
+    webpWidth: 90,
+  })),
   ...Object.entries(bookingServices).map(([name, service]) => ({
     file: `onlinebook/${name}.png`,
     width: bookingSize,
@@ -338,6 +350,27 @@ function page(drawing: Drawing): string {
   </style></head><body>${svg(drawing.width, drawing.height, drawing.body)}</body></html>`;
 }
 
+/** The PNG `png` scaled to `width` and encoded as WebP by the browser's own encoder. */
+async function scaledWebp(tab: Page, png: Buffer, width: number): Promise<Buffer> {
+  const dataUrl = await tab.evaluate(
+    async ({ source, width }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = Math.round((image.naturalHeight * width) / image.naturalWidth);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    { source: `data:image/png;base64,${png.toString('base64')}`, width },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 const browser = await launchChromium();
 try {
   const tab = await browser.newPage();
@@ -353,6 +386,11 @@ try {
       clip: { x: 0, y: 0, width: drawing.width, height: drawing.height },
     });
     console.log(`drew ${drawing.file}`);
+    if (drawing.webpWidth) {
+      const webp = target.replace(/\.png$/, '.webp');
+      writeFileSync(webp, await scaledWebp(tab, readFileSync(target), drawing.webpWidth));
+      console.log(`drew ${relative(assets, webp)}`);
+    }
   }
 } finally {
   await browser.close();

@@ -1,6 +1,7 @@
 // The Login screen: e-mail and password sign-in, and the password-reset request.
 
 import '../account.css';
+import { accountLogo } from '../logo';
 import './home.page.css';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
@@ -86,7 +87,7 @@ export class HomePage extends Page {
     return html`
       <ion-content class="account-content">
         <div class="account-form">
-          <img class="account-logo" src="assets/imgs/logo.png" alt="Tesvar App" />
+          ${accountLogo}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.login())}>
             <ion-item>
               <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>

@@ -2,6 +2,7 @@
 // account, writes the account link and the user record, starts the welcome SMS and brings the Dashboard in.
 
 import '../account.css';
+import { accountLogo } from '../logo';
 import './register.page.css';
 import { addIcons } from 'ionicons';
 import { callOutline, homeOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
@@ -215,7 +216,7 @@ export class RegisterPage extends Page {
     return html`
       <ion-content class="account-content">
         <div class="account-form">
-          <img class="account-logo" src="assets/imgs/logo.png" alt="Tesvar App" />
+          ${accountLogo}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
             ${field('fullName', 'Full Name', 'person-outline', { autocomplete: 'name' })}
             ${field('mobile', 'Mobile Number', 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
