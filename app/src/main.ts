@@ -1,16 +1,20 @@
-// The app's entry: the look, Ionic's frame, then the root component that starts it all. Screens load as
-// they are first opened (pages/screens.ts).
+// The entry: the look, Ionic's frame, then the root component that starts it all. Screens load as they are
+// first opened (pages/screens.ts).
 
 import './theme.css';
 import { AppRoot } from './shell/app-root';
-import { setUpIonic } from './shell/ionic';
+import { loadOverlay, setUpIonic } from './shell/ionic';
 
 setUpIonic();
 customElements.define('app-root', AppRoot);
 
-// Only the built app has a worker; it is fetched once the first screen is in, never in its way.
-if (import.meta.env.PROD) {
-  addEventListener('load', () => {
+// Once the first screen's files are in: the overlays every screen may need, so that a toast can still say the
+// connection is gone, and in the built app the offline worker. index.html may start the app after the load.
+function afterFirstScreen(): void {
+  for (const tag of ['ion-toast', 'ion-alert', 'ion-loading'] as const) void loadOverlay(tag).catch(() => {});
+  if (import.meta.env.PROD) {
     void import('./shell/service-worker').then(({ registerServiceWorker }) => registerServiceWorker());
-  });
+  }
 }
+if (document.readyState === 'complete') afterFirstScreen();
+else addEventListener('load', afterFirstScreen, { once: true });
