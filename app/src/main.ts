@@ -6,7 +6,8 @@ import { AppRoot } from './shell/app-root';
 import { loadOverlay, setUpIonic } from './shell/ionic';
 
 setUpIonic();
-customElements.define('app-root', AppRoot);
+// The frame is put up in a task of its own, after Ionic's start.
+setTimeout(() => customElements.define('app-root', AppRoot));
 
 // Once the first screen's files are in: the overlays every screen may need, so that a toast can still say the
 // connection is gone, and in the built app the offline worker. index.html may start the app after the load.

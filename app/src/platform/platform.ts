@@ -83,7 +83,9 @@ export function isWebPageAddress(url: string): boolean {
 export function pageReady(document: Document): Promise<void> {
   return document.readyState === 'loading'
     ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-    : Promise.resolve();
+    : // A task of its own: the app's frame is put up in the turn before, the backend client started in this one,
+      // so neither holds the page up for long.
+      new Promise((resolve) => setTimeout(resolve));
 }
 
 /** Takes away the start-up picture of index.html, which every build carries (the phone apps' web view too). */
