@@ -21,6 +21,15 @@ interface Fetched {
   type: string;
   /** As it came over the wire (the browser takes brotli). */
   bytes: number;
+  /** When the request was sent, in ms since the epoch. */
+  sentAt: number;
+}
+
+interface FirstScreen {
+  /** What the first screen fetched. */
+  first: Fetched[];
+  /** What was fetched for later screens, once the first was in (the app marks that moment). */
+  later: Fetched[];
 }
 
 /** The gzip size of a built file, from the copy the build wrote beside it (the figure budgets are set in). */
@@ -29,30 +38,49 @@ function gzipBytes(url: string): number {
   return existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : existsSync(file) ? statSync(file).size : 0;
 }
 
-/** What the page fetched until `ready` held and the network then stayed quiet for a moment. */
-async function firstScreen(page: Page, url: string, ready: string): Promise<Fetched[]> {
+/**
+ * What the page fetched until `ready` held and the network then stayed quiet for a moment, split at the moment
+ * the app marks as its first screen being in.
+ */
+async function firstScreen(page: Page, url: string, ready: string): Promise<FirstScreen> {
   const fetched: Fetched[] = [];
   page.on('requestfinished', async (request) => {
     const sizes = await request.sizes().catch(() => null);
-    fetched.push({ url: request.url(), type: request.resourceType(), bytes: sizes?.responseBodySize ?? 0 });
+    fetched.push({
+      url: request.url(),
+      type: request.resourceType(),
+      bytes: sizes?.responseBodySize ?? 0,
+      sentAt: request.timing().startTime,
+    });
   });
   await page.goto(url);
   await page.waitForFunction(ready, undefined, { timeout: 30_000 });
   await page.waitForTimeout(300);
-  return fetched;
+  const firstIn = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('tesvar-first-screen-in')[0];
+    return mark ? performance.timeOrigin + mark.startTime : Number.POSITIVE_INFINITY;
+  });
+  return {
+    first: fetched.filter((entry) => entry.sentAt < firstIn),
+    later: fetched.filter((entry) => entry.sentAt >= firstIn),
+  };
 }
 
-function summary(name: string, fetched: Fetched[]): void {
-  const of = (type: string) => fetched.filter((entry) => entry.type === type);
+function summary(name: string, { first, later }: FirstScreen): void {
+  const of = (entries: Fetched[], type: string) => entries.filter((entry) => entry.type === type);
   const sum = (entries: Fetched[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
-  const scripts = of('script');
-  const gzip = scripts.reduce((total, entry) => total + gzipBytes(entry.url), 0);
+  const gzip = (entries: Fetched[]) => entries.reduce((total, entry) => total + gzipBytes(entry.url), 0);
+  const scripts = of(first, 'script');
   console.log(
-    `${name}: JS ${kb(gzip)} gzip (${kb(sum(scripts))} brotli) in ${scripts.length} files; fonts ${kb(sum(of('font')))}; pictures ${kb(sum(of('image')))}; everything ${kb(sum(fetched))}`,
+    `${name}: JS ${kb(gzip(scripts))} gzip (${kb(sum(scripts))} brotli) in ${scripts.length} files; fonts ${kb(sum(of(first, 'font')))}; pictures ${kb(sum(of(first, 'image')))}; everything ${kb(sum(first))}`,
   );
   for (const script of scripts.sort((a, b) => gzipBytes(b.url) - gzipBytes(a.url))) {
     console.log(`  ${kb(gzipBytes(script.url)).padStart(9)}  ${new URL(script.url).pathname}`);
   }
+  const laterScripts = of(later, 'script');
+  console.log(
+    `  then, for later screens: JS ${kb(gzip(laterScripts))} gzip in ${laterScripts.length} files (${laterScripts.map((entry) => new URL(entry.url).pathname.replace(/^\/static\//, '')).join(', ')})`,
+  );
 }
 
 /** Lighthouse's performance figures of one run. */
@@ -176,6 +204,7 @@ async function signIn(page: Page, url: string): Promise<void> {
  * its debugging port; the resident signs in there between the two.
  */
 async function lighthouseFigures(url: string, runs: number): Promise<void> {
+  if (runs < 1) return;
   const run = await loadLighthouse();
   if (!run) {
     console.log('Lighthouse: not installed, skipped');

@@ -10,6 +10,7 @@ import { type NavElement, NavigationProvider } from '../services/navigation.prov
 import { registerServices, type Services } from '../services/registry';
 import { ServiceProvider } from '../services/service.provider';
 import { ToastProvider } from '../services/toast.provider';
+import { loadOverlay } from './ionic';
 import { showOfflineBadge } from './offline-badge';
 import { startUp } from './start-up';
 
@@ -28,7 +29,7 @@ export class AppRoot extends HTMLElement {
     const services = this.createServices();
     registerServices(services);
     showOfflineBadge(this, services.backend);
-    startUp(services);
+    startUp(services, fetchForLaterScreens);
   }
 
   protected createServices(): Services {
@@ -44,5 +45,17 @@ export class AppRoot extends HTMLElement {
       sms: new ServiceProvider(backend),
       clock: systemClock,
     };
+  }
+}
+
+/**
+ * What any screen may need, fetched once the first screen is in: the overlays (so that a toast can still say the
+ * connection is gone) and, in the built app, the offline worker, which keeps every other file of the app.
+ */
+function fetchForLaterScreens(): void {
+  performance.mark('tesvar-first-screen-in');
+  for (const tag of ['ion-toast', 'ion-alert', 'ion-loading'] as const) void loadOverlay(tag).catch(() => {});
+  if (import.meta.env.PROD) {
+    void import('./service-worker').then(({ registerServiceWorker }) => registerServiceWorker());
   }
 }

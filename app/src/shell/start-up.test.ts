@@ -46,6 +46,27 @@ describe('start-up', () => {
     expect(navigation.calls).toHaveLength(1);
   });
 
+  test('what later screens need is fetched only once the first screen is in', async () => {
+    vi.useFakeTimers();
+    try {
+      const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+      const fetchForLater = vi.fn();
+      let shown = () => {};
+      services.navigation.setAppRoot = vi.fn(() => new Promise<void>((resolve) => (shown = resolve)));
+      startUp(services, fetchForLater);
+      services.platform.becomeReady();
+      await vi.advanceTimersByTimeAsync(0);
+      services.backend.reportSignIn(null);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fetchForLater).not.toHaveBeenCalled();
+      shown();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fetchForLater).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a first report made while the observer is being attached is honoured once and detaches it', async () => {
     const services = useTestServices();
     const { backend, navigation } = services;

@@ -19,7 +19,14 @@ const pushHandlers: PushHandlers = {
   error: (error) => console.error('Error with Push plugin', error),
 };
 
-export function startUp(services: Pick<Services, 'platform' | 'backend' | 'navigation'>): void {
+/**
+ * Starts the app. `whenFirstScreenIsIn` runs once the first screen is up and the browser has a moment to spare:
+ * what later screens need is fetched then, never in the first screen's way.
+ */
+export function startUp(
+  services: Pick<Services, 'platform' | 'backend' | 'navigation'>,
+  whenFirstScreenIsIn: () => void = () => {},
+): void {
   const { platform, backend, navigation } = services;
   // The screen is fetched while the platform and the sign-in state are still on their way.
   void loadScreen(likelyFirstScreen())?.catch(() => {});
@@ -31,7 +38,7 @@ export function startUp(services: Pick<Services, 'platform' | 'backend' | 'navig
     const stop = backend.onSignInChange((uid) => {
       if (chosen) return;
       chosen = true;
-      void navigation.setAppRoot(uid ? 'page-dashboard' : 'page-register');
+      void navigation.setAppRoot(uid ? 'page-dashboard' : 'page-register').then(() => whenIdle(whenFirstScreenIsIn));
       void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
       // The first report can arrive before onSignInChange has returned its detacher.
       if (stopObserving) stopObserving();
@@ -40,4 +47,9 @@ export function startUp(services: Pick<Services, 'platform' | 'backend' | 'navig
     else stopObserving = stop;
   });
   platform.registerPush(pushOptions, pushHandlers);
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
