@@ -60,7 +60,7 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
 }
 
 async function chooseMandal(page: Page, mandal: string): Promise<void> {
-  await page.locator('page-register ion-select').tap();
+  await page.locator('page-register tesvar-select').tap();
   const choice = page.locator('ion-alert');
   await choice.waitFor({ state: 'visible' });
   await choice.locator('button.alert-radio-button', { hasText: mandal }).tap();
@@ -91,7 +91,7 @@ function registrationValues(page: Page): Promise<Record<string, string>> {
     for (const input of Array.from(screen.querySelectorAll('ion-input'))) {
       values[input.getAttribute('name') ?? ''] = String((input as unknown as { value: unknown }).value ?? '');
     }
-    values.mandal = String((screen.querySelector('ion-select') as unknown as { value: unknown }).value ?? '');
+    values.mandal = screen.querySelector('tesvar-select .select-field-value')?.textContent ?? '';
     return values;
   });
 }

@@ -9,7 +9,9 @@ import {
   addResident,
   openSignedIn,
   openTile,
+  pressBack,
   rootStack,
+  seriousAxeFindings,
   shoot,
   tapAlertButton,
   waitForNoLoading,
@@ -58,7 +60,7 @@ async function choose(selector: string, choice: string): Promise<void> {
   await alert.locator('button.alert-radio-button', { hasText: new RegExp(`^\\s*${escaped(choice)}\\s*$`) }).tap();
   await tapAlertButton(page, 'OK');
   await alert.waitFor({ state: 'detached' });
-  await page.locator('ion-select.select-expanded').waitFor({ state: 'detached' });
+  await page.locator('tesvar-select .select-expanded').waitFor({ state: 'detached' });
 }
 
 /** The choices a select offers, read from its alert, which is closed again. */
@@ -90,7 +92,10 @@ describe('Public Officers', () => {
   test('the tile opens the screen with the demo designations, each once', async () => {
     await openTile(page, 'Public Officers');
     await waitForStack(page, ['page-dashboard', 'page-officers']);
-    await page.locator('page-officers .designation-select ion-select-option').first().waitFor({ state: 'attached' });
+    await page.waitForFunction(() => {
+      const select = document.querySelector('page-officers .designation-select') as unknown as { options: string[] };
+      return select.options.length > 0;
+    });
     await waitForNoLoading(page);
     expect(await page.locator('page-officers ion-title').textContent()).toBe('Public Officers');
     await shoot(page, 'officers-start');
@@ -154,6 +159,25 @@ describe('Public Officers', () => {
     await card.waitFor({ state: 'detached' });
     await choose('page-officers .designation-select', 'MRO');
     await expect.poll(() => card.locator('.person-name').textContent()).toBe('Smt. P. Shailaja');
+  });
+
+  test('Enter opens a select on its current choice; back closes the list and chooses nothing', async () => {
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.locator('page-officers .designation-select button').focus();
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('MRO');
+    await alert.getByRole('radio', { name: 'Collector', exact: true }).tap();
+    await pressBack(page);
+    await alert.waitFor({ state: 'detached' });
+    expect(await rootStack(page)).toEqual(['page-dashboard', 'page-officers']);
+    expect(await page.locator('page-officers .designation-select .select-field-value').textContent()).toBe('MRO');
+    expect(await page.locator('page-officers .mro-card .person-name').textContent()).toBe('Smt. P. Shailaja');
+    // The focus is back on the field it left.
+    expect(await page.evaluate(() => document.activeElement?.closest('tesvar-select')?.className)).toBe(
+      'designation-select',
+    );
   });
 
   test('the back arrow returns to the Dashboard', async () => {

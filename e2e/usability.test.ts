@@ -37,7 +37,7 @@ async function openRegistration(): Promise<Page> {
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     // Focus inside a shadow root shows as its host here.
-    const control = document.activeElement?.closest('ion-input, ion-select, ion-checkbox, ion-button, button');
+    const control = document.activeElement?.closest('ion-input, ion-checkbox, ion-button, button');
     if (!control) return String(document.activeElement?.localName);
     return `${control.localName} ${control.getAttribute('name') ?? control.classList[0] ?? ''}`.trim();
   });
@@ -82,7 +82,7 @@ describe('keyboard and screen reader', () => {
       'ion-input mobile',
       'ion-input email',
       'ion-input password',
-      expect.stringMatching(/^ion-select/),
+      'button select-field-button',
       'ion-input village',
       'ion-checkbox terms-box',
       'button account-accent',
@@ -143,9 +143,8 @@ describe('a weak connection and a race', () => {
     await page.locator(`${screen} ion-input[name=mobile] input`).fill(mobile);
     await page.locator(`${screen} ion-input[name=email] input`).fill(email);
     await page.locator(`${screen} ion-input[name=password] input`).fill('racing-123');
-    await page.locator(`${screen} ion-select`).evaluate((select) => {
-      (select as unknown as { value: string }).value = 'Kesaram';
-      select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+    await page.locator(`${screen} tesvar-select`).evaluate((select) => {
+      (select as unknown as { choose(value: string): void }).choose('Kesaram');
     });
     await page.locator(`${screen} ion-input[name=village] input`).fill('Pedapalli');
     await page.locator(`${screen} ion-checkbox`).tap();

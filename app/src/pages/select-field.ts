@@ -55,15 +55,17 @@ export class SelectField extends LitElement {
     if (this.alert) return;
     this.ticked = this.value;
     this.expanded = true;
-    this.alert = loadOverlay('ion-alert').then(() => alertController.create({
-      header: this.label,
-      inputs: this.choiceInputs(),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: string | undefined) => this.choose(value) },
-      ],
-      cssClass: ['select-alert', 'single-select-alert'],
-    })) as Promise<ChoiceAlert>;
+    this.alert = loadOverlay('ion-alert').then(() =>
+      alertController.create({
+        header: this.label,
+        inputs: this.choiceInputs(),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', handler: (value: string | undefined) => this.choose(value) },
+        ],
+        cssClass: ['select-alert', 'single-select-alert'],
+      }),
+    ) as Promise<ChoiceAlert>;
     let alert: ChoiceAlert;
     try {
       alert = await this.alert;

@@ -6,19 +6,8 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
-const definitions = [
-  defineBackButton,
-  defineCheckbox,
-  defineInput,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineSelect,
-  defineSelectOption,
-];
+const definitions = [defineBackButton, defineCheckbox, defineInput, defineItem, defineLabel, defineList];
 
 export function define(): void {
   for (const definition of definitions) definition();

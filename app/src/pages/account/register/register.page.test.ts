@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeLink } from '../../../shell/settings';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
+import type { SelectField } from '../../select-field';
 import { mandallist } from './mandals';
 import './register.page';
 import type { RegisterPage } from './register.page';
@@ -257,15 +258,18 @@ describe('registering', () => {
 });
 
 describe('the screen', () => {
-  it('offers the 20 mandals, the chosen name becoming the value', () => {
-    const options = [...page.querySelectorAll('ion-select-option')];
-    expect(options.map((option) => option.textContent)).toEqual(mandallist.map((row) => row.Mandal));
-    expect(options).toHaveLength(20);
-    expect(options.at(-1)?.textContent).toBe('Others');
-    const select = page.querySelector('ion-select') as HTMLElement & { value?: unknown };
-    select.value = 'Ompalli';
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Ompalli' } }));
+  it('offers the 20 mandals in a required field, the chosen name becoming the value', async () => {
+    const select = page.querySelector('tesvar-select') as SelectField;
+    expect(select.label).toBe('Mandal');
+    expect(select.required).toBe(true);
+    expect(select.options).toEqual(mandallist.map((row) => row.Mandal));
+    expect(select.options).toHaveLength(20);
+    expect(select.options.at(-1)).toBe('Others');
+    expect(select.value).toBeUndefined();
+    select.choose('Ompalli');
     expect(page.mandl).toBe('Ompalli');
+    await settle();
+    expect(select.value).toBe('Ompalli');
   });
 
   it('pushes the terms from their words without touching the box, and sets Login as root', () => {

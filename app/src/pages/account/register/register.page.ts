@@ -16,8 +16,11 @@ import { sendSms } from '../../../services/service.provider';
 import { storeLink } from '../../../shell/settings';
 import { submitOnEnter } from '../../keyboard';
 import { Page } from '../../page';
+import '../../select-field';
 import { inputText, normaliseEmail } from '../fields';
 import { mandallist } from './mandals';
+
+const mandalNames = mandallist.map((row) => row.Mandal);
 
 addIcons({
   'person-outline': personOutline,
@@ -32,8 +35,6 @@ const welcomeLines = [
   'ఇ అప్లికేషన్ లో తెస్వర్ న్యూస్ , హాస్పిటల్స్ , విద్య సంస్థలు , ఫెర్టిలైజర్స్ మరియు చాలా సమాచారం లభించును.',
   storeLink,
 ];
-
-const mandalChoice = { header: 'Mandal' };
 
 /** The form as it stood when Submit passed its checks; edits made while the request runs do not leak in. */
 export interface RegistrationForm {
@@ -228,20 +229,15 @@ export class RegisterPage extends Page {
               autocapitalize: 'off',
             })}
             <ion-item class="mandal-item">
-              <ion-select
-                label-placement="floating"
-                interface="alert"
-                .interfaceOptions=${mandalChoice}
+              <tesvar-select
+                label="Mandal"
+                required
+                .options=${mandalNames}
                 .value=${this.mandl === '' ? undefined : this.mandl}
-                @ionChange=${(event: Event) => {
+                @change=${(event: Event) => {
                   this.mandl = inputText(event);
                 }}
-              >
-                <div slot="label">Mandal <span class="account-required">*</span></div>
-                ${this.mandallist.map(
-                  (row) => html`<ion-select-option .value=${row.Mandal}>${row.Mandal}</ion-select-option>`,
-                )}
-              </ion-select>
+              ></tesvar-select>
             </ion-item>
             ${field('village', 'Village', 'home-outline')}
           </ion-list>

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import { mandallist } from '../../account/register/mandals';
 import './officers.page';
+import type { SelectField } from '../../select-field';
 import type { OfficersPage } from './officers.page';
 
 let services: TestServices;
@@ -27,20 +28,19 @@ beforeEach(async () => {
   await settle();
 });
 
-function select(kind: 'designation' | 'mandal'): (HTMLElement & { value?: unknown }) | null {
-  return page.querySelector(`.${kind}-select`);
+function select(kind: 'designation' | 'mandal'): SelectField | null {
+  return page.querySelector(`tesvar-select.${kind}-select`);
 }
 
-function options(kind: 'designation' | 'mandal'): string[] {
-  return [...(select(kind)?.querySelectorAll('ion-select-option') ?? [])].map((option) => option.textContent ?? '');
+function options(kind: 'designation' | 'mandal'): readonly string[] {
+  return select(kind)?.options ?? [];
 }
 
-/** Chooses `value` in a select as the user does. */
+/** Chooses `value` in a select as its OK button does. */
 async function choose(kind: 'designation' | 'mandal', value: string): Promise<void> {
   const field = select(kind);
   if (!field) throw new Error(`no ${kind} select`);
-  field.value = value;
-  field.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+  field.choose(value);
   await settle();
 }
 

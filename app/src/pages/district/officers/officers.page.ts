@@ -12,6 +12,7 @@ import { inputText } from '../../account/fields';
 import { mandallist } from '../../account/register/mandals';
 import { pushedHeader } from '../../header';
 import { Page } from '../../page';
+import '../../select-field';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 const publicRepPath = 'Public_Rep';
@@ -136,37 +137,25 @@ export class OfficersPage extends Page {
       <ion-content class="officers-content">
         <ion-list class="officer-choices" lines="full">
           <ion-item>
-            <ion-select
+            <tesvar-select
               class="designation-select"
               label="Designation"
-              label-placement="floating"
-              interface="alert"
-              .interfaceOptions=${{ header: 'Designation' }}
+              .options=${this.designationlist}
               .value=${this.designation}
-              @ionChange=${(event: Event) => this.chooseDesignation(inputText(event))}
-            >
-              ${this.designationlist.map(
-                (designation) => html`<ion-select-option .value=${designation}>${designation}</ion-select-option>`,
-              )}
-            </ion-select>
+              @change=${(event: Event) => this.chooseDesignation(inputText(event))}
+            ></tesvar-select>
           </ion-item>
           ${
             mroMode
               ? html`
                 <ion-item>
-                  <ion-select
+                  <tesvar-select
                     class="mandal-select"
                     label="Mandal"
-                    label-placement="floating"
-                    interface="alert"
-                    .interfaceOptions=${{ header: 'Mandal' }}
+                    .options=${this.mandallist}
                     .value=${this.mandl}
-                    @ionChange=${(event: Event) => this.chooseMandal(inputText(event))}
-                  >
-                    ${this.mandallist.map(
-                      (mandal) => html`<ion-select-option .value=${mandal}>${mandal}</ion-select-option>`,
-                    )}
-                  </ion-select>
+                    @change=${(event: Event) => this.chooseMandal(inputText(event))}
+                  ></tesvar-select>
                 </ion-item>
               `
               : nothing
