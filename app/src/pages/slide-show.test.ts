@@ -70,7 +70,20 @@ describe('slide show', () => {
     expect(inView()).toEqual({ slide: 'a', dot: 0 });
     await wait(2999);
     expect(inView()).toEqual({ slide: 'a', dot: 0 });
+    // The incoming slide is first put at the right of the one in view, and only then moves in.
+    const incoming = show.querySelectorAll('.slide')[1];
+    const places: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) places.push(record.oldValue ?? '');
+    });
+    watcher.observe(incoming, { attributeFilter: ['style'], attributeOldValue: true });
     await wait(1);
+    watcher.disconnect();
+    expect([...places, incoming.getAttribute('style')]).toEqual([
+      '--slide-place: 0',
+      '--slide-place: 1',
+      '--slide-place: 0',
+    ]);
     expect(inView()).toEqual({ slide: 'b', dot: 1 });
     // Mid-change both slides are on show and moving; at 400 ms the one that left is out of sight.
     const track = show.querySelector('.slide-track') as HTMLElement;

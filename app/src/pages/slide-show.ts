@@ -217,21 +217,20 @@ export class SlideShow<T = unknown> extends LitElement {
     this.shown = target;
     this.direction = direction;
     const id = ++this.moveId;
-    if (fromDrag) {
-      // Both slides already stand where the finger left them; they move on from there.
-      this.phase = 'moving';
-    } else {
-      // The incoming slide is first put beside the outgoing one, without a transition, then both move.
-      this.phase = 'placing';
+    // From a drag both slides already stand where the finger left them and move on from there; otherwise the
+    // incoming slide is first put beside the outgoing one, without a transition, and then both move.
+    this.phase = fromDrag ? 'moving' : 'placing';
+    this.requestUpdate();
+    if (!fromDrag) {
       void this.updateComplete.then(() => {
         if (id !== this.moveId || this.phase !== 'placing') return;
+        // The placed slide must be laid out where it starts before its move is asked for.
         void this.offsetWidth;
         this.phase = 'moving';
         this.requestUpdate();
       });
     }
     this.moveTimer = setTimeout(() => this.endMove(), this.speed);
-    this.requestUpdate();
     this.scheduleAdvance(true);
   }
 
