@@ -156,6 +156,26 @@ describe('the slide show', () => {
     await cdp.detach();
   });
 
+  test('holds still under a pushed screen and goes on once back', async () => {
+    await page.locator('page-dashboard ion-header').getByRole('button', { name: 'Profile' }).tap();
+    await waitForStack(page, ['page-dashboard', 'page-profile']);
+    await page.locator('page-profile').waitFor({ state: 'visible' });
+    await atRest(page);
+    const under = await currentDot();
+    await page.waitForTimeout(3500);
+    expect(await currentDot()).toBe(under);
+    await page.locator('page-profile ion-back-button').tap();
+    await waitForStack(page, ['page-dashboard']);
+    await page.waitForFunction(
+      (shown) =>
+        Array.from(document.querySelectorAll('page-dashboard .slide-show .slide-dot')).findIndex((dot) =>
+          dot.classList.contains('current'),
+        ) !== shown,
+      under,
+      { timeout: 5000 },
+    );
+  });
+
   test('keeps no focus stop and no serious finding', async () => {
     const stops = await page.evaluate(
       () =>

@@ -308,8 +308,17 @@ export class DashboardPage extends Page {
     `;
   }
 
-  private readonly renderSlide = (url: string) =>
-    html`<img class="slide-picture" src=${url} alt="" @load=${() => this.unproven.delete(url)} @error=${() => this.pictureFailed(url)} />`;
+  // The first picture is the one on show; the others may wait behind it.
+  private readonly renderSlide = (url: string, index: number) => html`
+    <img
+      class="slide-picture"
+      src=${url}
+      alt=""
+      fetchpriority=${index === 0 ? 'high' : 'low'}
+      @load=${() => this.unproven.delete(url)}
+      @error=${() => this.pictureFailed(url)}
+    />
+  `;
 }
 
 if (!customElements.get('page-dashboard')) customElements.define('page-dashboard', DashboardPage);
