@@ -103,8 +103,8 @@ async function waitForSlides(page: Page): Promise<number> {
       (img) => img.complete && img.naturalWidth > 0,
     ),
   );
-  await page.waitForFunction(() => document.querySelectorAll('page-dashboard .slide-show swiper-slide').length === 4);
-  return page.locator('page-dashboard .slide-show swiper-slide').count();
+  await page.waitForFunction(() => document.querySelectorAll('page-dashboard .slide-show .slide').length === 4);
+  return page.locator('page-dashboard .slide-show .slide').count();
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -189,7 +189,7 @@ describe('a resident registers, logs out, signs in again and looks at the profil
 
   test('the Dashboard shows the demo slides and the twelve tiles with their captions', async () => {
     expect(await waitForSlides(page)).toBe(4);
-    expect(await page.locator('page-dashboard .slide-show .swiper-pagination-bullet').count()).toBe(4);
+    expect(await page.locator('page-dashboard .slide-show .slide-dot').count()).toBe(4);
     await waitForNoLoading(page);
     const captions = await page.locator('page-dashboard .tile .tile-caption').allTextContents();
     expect(captions.map((caption) => caption.trim())).toEqual(tileCaptions);
@@ -213,9 +213,12 @@ describe('a resident registers, logs out, signs in again and looks at the profil
       'Yes',
     ]);
     await shoot(page, 'logout-alert');
+    expect(await page.evaluate(() => localStorage.getItem('tesvar.slides'))).not.toBeNull();
     await tapAlertButton(page, 'Yes');
     await alert.waitFor({ state: 'detached' });
     await waitForStack(page, ['page-home']);
+    // The next person on this phone finds no slides of the last one remembered.
+    await page.waitForFunction(() => localStorage.getItem('tesvar.slides') === null);
     await shoot(page, 'login');
     // Signed out for real: the app started anew greets a visitor with the Registration screen.
     await page.reload();
@@ -276,7 +279,7 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     await waitForStack(page, ['page-dashboard']);
     expect(await dashboard.getAttribute('data-visited')).toBe('before-profile');
     // The same Dashboard: its slide show stayed, no overlay came up to load it again.
-    expect(await page.locator('page-dashboard .slide-show swiper-slide').count()).toBe(4);
+    expect(await page.locator('page-dashboard .slide-show .slide').count()).toBe(4);
     expect(await page.locator('ion-loading').count()).toBe(0);
   });
 });

@@ -119,7 +119,7 @@ describe('Jobs & News', () => {
     const tabs = await page.locator('page-jobsnews ion-tab-button').allTextContents();
     expect(tabs.map((tab) => tab.trim())).toEqual(['News', 'Jobs']);
     expect(await page.locator('ion-tab-button[tab=news]').getAttribute('class')).toContain('tab-selected');
-    await page.locator('page-news swiper-slide .paper-logo').first().waitFor({ state: 'visible' });
+    await page.locator('page-news .papers .slide .paper-logo').first().waitFor({ state: 'visible' });
     await waitForNoLoading(page);
     const names = await page.locator('page-news .paper-name').allTextContents();
     expect(names).toEqual(newsPapers.map((paper) => paper.PaperName));
@@ -141,7 +141,7 @@ describe('Jobs & News', () => {
         return null;
       };
     });
-    const first = page.locator('page-news swiper-slide').first();
+    const first = page.locator('page-news .papers .slide').first();
     await first.locator('ion-button', { hasText: 'District Paper' }).tap();
     await first.locator('ion-button', { hasText: 'Main Paper' }).tap();
     const opened = await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);

@@ -24,6 +24,7 @@ import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../
 import type { Backend, BackendError, Unsubscribe } from './backend';
 import { ContentKeeper, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
+import { forgetRememberedSlides } from './remembered-slides';
 
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
 export const pictureCacheName = 'tesvar-pictures';
@@ -57,8 +58,9 @@ function deviceStore(): KeptStore {
   };
 }
 
-/** Forgets what was kept on the device: the content values and the cached pictures. */
+/** Forgets what was kept on the device: the content values, the cached pictures and the remembered slides. */
 async function forgetKept(keeper: ContentKeeper): Promise<void> {
+  forgetRememberedSlides();
   await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
 }
 

@@ -29,4 +29,17 @@ describe('picture lookups', () => {
     void resolvePicture(backend, 'b.jpg').catch(() => {});
     expect(backend.pending('resolveStoragePath')).toHaveLength(1);
   });
+
+  it('asks afresh when told, and gives the new answer to later callers', async () => {
+    const backend = new FakeBackend();
+    void resolvePicture(backend, 'a.jpg');
+    backend.next('resolveStoragePath').resolve('https://files/a.jpg?token=stale');
+    await settle();
+    const fresh = resolvePicture(backend, 'a.jpg', { afresh: true });
+    expect(backend.pending('resolveStoragePath')).toHaveLength(1);
+    backend.next('resolveStoragePath').resolve('https://files/a.jpg?token=new');
+    await expect(fresh).resolves.toBe('https://files/a.jpg?token=new');
+    await expect(resolvePicture(backend, 'a.jpg')).resolves.toBe('https://files/a.jpg?token=new');
+    expect(backend.requests).toHaveLength(2);
+  });
 });

@@ -1,19 +1,24 @@
 // Download URLs of storage paths, looked up once per app session: every record that names a path gets the
 // same URL, however many records share it. A failed lookup is forgotten, so a later screen tries again.
-// Each caller still gets its own promise, which settles asynchronously like a fresh lookup.
+// Each caller still gets its own promise, which settles asynchronously like a fresh lookup. A caller whose URL
+// turned out stale (the picture no longer loads) asks afresh, and the new answer is the session's from then on.
 
 import type { Backend } from './backend';
 
 const lookups = new WeakMap<Backend, Map<string, Promise<string>>>();
 
-/** The download URL of `storagePath`, from the session's earlier lookup when there was one. */
-export function resolvePicture(backend: Backend, storagePath: string): Promise<string> {
+/** The download URL of `storagePath`, from the session's earlier lookup when there was one (unless `afresh`). */
+export function resolvePicture(
+  backend: Backend,
+  storagePath: string,
+  { afresh = false }: { afresh?: boolean } = {},
+): Promise<string> {
   let known = lookups.get(backend);
   if (!known) {
     known = new Map();
     lookups.set(backend, known);
   }
-  let lookup = known.get(storagePath);
+  let lookup = afresh ? undefined : known.get(storagePath);
   if (!lookup) {
     lookup = backend.resolveStoragePath(storagePath);
     known.set(storagePath, lookup);

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
-import { loadScreenElements, setUpIonic } from '../shell/ionic';
+import { loadOverlay, loadScreenElements, setUpIonic } from '../shell/ionic';
 import { RecordingNavigation, settle } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import type { BackButtonRule } from './contracts';
@@ -56,6 +56,8 @@ async function press(): Promise<void> {
 beforeAll(async () => {
   setUpIonic({ animated: false });
   await loadScreenElements();
+  // Ionic numbers the overlays it defines as they connect; the alert is one of them in the app too.
+  await loadOverlay('ion-alert');
   document.body.innerHTML = '<ion-app></ion-app>';
   await ionicListening();
 });
@@ -137,7 +139,7 @@ describe('the back-button rules', () => {
       ],
     },
     {
-      name: 'the topmost of a kind goes first: a select list over an alert',
+      name: 'the topmost of a kind goes first: a popover over an alert',
       rule: 'dismiss-or-home',
       open: ['ion-alert', 'ion-popover'],
       presses: [{ open: ['ion-alert'], navigation: [] }],

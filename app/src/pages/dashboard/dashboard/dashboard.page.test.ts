@@ -1,14 +1,10 @@
-import { Autoplay, Pagination } from 'swiper/modules';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolvePicture } from '../../../backend/pictures';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
+import type { SlideShow } from '../../slide-show';
 import './dashboard.page';
 import type { DashboardPage } from './dashboard.page';
 
-// happy-dom cannot host Swiper itself (no Element.part); plain elements take its tags, so the test sees what the
-// screen hands to the slide show.
-vi.hoisted(() => {
-  for (const tag of ['swiper-container', 'swiper-slide']) customElements.define(tag, class extends HTMLElement {});
-});
 // The tiles ask which screens the app has; here only those the tests define.
 vi.mock('../../screens', () => ({ hasScreen: (tag: string) => customElements.get(tag) !== undefined }));
 
@@ -16,12 +12,13 @@ let services: TestServices;
 let page: DashboardPage;
 
 beforeEach(async () => {
+  localStorage.clear();
   services = useTestServices();
   page = await mountPage<DashboardPage>('page-dashboard');
 });
 
 function shownSlides(): (string | null)[] {
-  return [...page.querySelectorAll('swiper-container .slide-picture')].map((image) => image.getAttribute('src'));
+  return [...page.querySelectorAll('.slide-show .slide-picture')].map((image) => image.getAttribute('src'));
 }
 
 /** Settles the pending lookup of `path` with its URL, or fails it. */
@@ -42,7 +39,7 @@ describe('slides', () => {
     expect(page.temp).toEqual(['s/1.png', 's/2.png', 's/3.png']);
     expect(services.backend.pending('resolveStoragePath').map((request) => request.args[0])).toEqual(page.temp);
     await settle();
-    expect(page.querySelector('swiper-container')).toBeNull();
+    expect(page.querySelector('slide-show')).toBeNull();
   });
 
   it('shows the pictures in the order their lookups succeed, skipping a failed one', async () => {
@@ -68,32 +65,21 @@ describe('slides', () => {
     services.backend.emit('Slides', ['new/1.png']);
     expect([page.slidelist, page.tempSlides, page.temp]).toEqual([[], [], ['new/1.png']]);
     await settle();
-    expect(page.querySelector('swiper-container')).toBeNull();
+    expect(page.querySelector('slide-show')).toBeNull();
     await answerLookup('old/2.png');
     expect(page.slidelist).toEqual([]);
     await answerLookup('new/1.png');
     expect(shownSlides()).toEqual(['https://files.example/new/1.png']);
   });
 
-  it('runs the show by itself every 3000 ms, in a loop, with page dots and 400 ms changes', async () => {
-    services.backend.emit('Slides', ['s/1.png']);
+  it('runs the show by itself every 3000 ms, in a loop, with a dot a slide and 400 ms changes', async () => {
+    services.backend.emit('Slides', ['s/1.png', 's/2.png']);
     await answerLookup('s/1.png');
-    const show = page.querySelector('swiper-container') as HTMLElement & { modules?: unknown[] };
-    expect(show.modules).toEqual([Pagination, Autoplay]);
-    expect(
-      Object.fromEntries(
-        ['loop', 'speed', 'autoplay-delay', 'autoplay-disable-on-interaction', 'pagination'].map((name) => [
-          name,
-          show.getAttribute(name),
-        ]),
-      ),
-    ).toEqual({
-      loop: 'true',
-      speed: '400',
-      'autoplay-delay': '3000',
-      'autoplay-disable-on-interaction': 'false',
-      pagination: 'true',
-    });
+    await answerLookup('s/2.png');
+    const show = page.querySelector('slide-show') as SlideShow<string>;
+    expect([show.autoplay, show.loop, show.speed]).toEqual([3000, true, 400]);
+    expect(show.slides).toBe(page.slidelist);
+    expect(page.querySelectorAll('.slide-show .slide-dot')).toHaveLength(2);
   });
 
   it('shows no slide show for an absent node', async () => {
@@ -101,12 +87,137 @@ describe('slides', () => {
     await settle();
     expect(services.loading.calls).toEqual(['show', 'hide']);
     expect(services.backend.pending()).toEqual([]);
-    expect(page.querySelector('swiper-container')).toBeNull();
+    expect(page.querySelector('slide-show')).toBeNull();
   });
 
   it('hides the overlay when /Slides is refused', () => {
     services.backend.failSubscription('Slides');
     expect(services.loading.calls).toEqual(['show', 'hide']);
+  });
+});
+
+describe('remembered slides', () => {
+  const url = (path: string, version = 'old') => `https://files.example/${path}?token=${version}`;
+  const remembered = () => JSON.parse(localStorage.getItem('tesvar.slides') ?? 'null');
+  let preloaded: string[];
+
+  /** A Dashboard created with `slides` remembered from the last session, seeing which pictures it preloads. */
+  async function startWith(slides: [path: string, url: string][] | string): Promise<void> {
+    localStorage.setItem('tesvar.slides', typeof slides === 'string' ? slides : JSON.stringify(slides));
+    preloaded = [];
+    vi.stubGlobal(
+      'Image',
+      class extends EventTarget {
+        fetchPriority = '';
+        decoding = '';
+        set src(value: string) {
+          preloaded.push(value);
+        }
+      },
+    );
+    services = useTestServices();
+    services.backend.uid = 'uid-1';
+    page = await mountPage<DashboardPage>('page-dashboard');
+  }
+
+  async function pictureEvent(src: string, type: 'load' | 'error'): Promise<void> {
+    const picture = [...page.querySelectorAll('.slide-picture')].find((image) => image.getAttribute('src') === src);
+    if (!picture) throw new Error(`no slide shows ${src}`);
+    picture.dispatchEvent(new Event(type));
+    await settle();
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('fetches the first remembered picture at creation and shows remembered slides without a lookup', async () => {
+    await startWith([
+      ['s/2.png', url('s/2.png')],
+      ['s/1.png', url('s/1.png')],
+      ['s/gone.png', url('s/gone.png')],
+    ]);
+    expect(preloaded).toEqual([url('s/2.png')]);
+    expect(services.loading.calls).toEqual(['show']);
+    services.backend.emit('Slides', ['s/1.png', 's/2.png', 's/3.png']);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+    // Remembered URLs stand for their lookups' success, in last session's order; the rest are looked up.
+    expect(page.slidelist).toEqual([url('s/2.png'), url('s/1.png')]);
+    expect(page.slidelist).toBe(page.tempSlides);
+    expect(services.backend.pending('resolveStoragePath').map((request) => request.args[0])).toEqual(['s/3.png']);
+    await settle();
+    expect(shownSlides()).toEqual([url('s/2.png'), url('s/1.png')]);
+    await answerLookup('s/3.png');
+    expect(shownSlides()).toEqual([url('s/2.png'), url('s/1.png'), 'https://files.example/s/3.png']);
+    // What the next start remembers: this value's slides only, in the order shown.
+    expect(remembered()).toEqual([
+      ['s/2.png', url('s/2.png')],
+      ['s/1.png', url('s/1.png')],
+      ['s/3.png', 'https://files.example/s/3.png'],
+    ]);
+
+    // A later value of /Slides is looked up as always.
+    services.backend.emit('Slides', ['s/2.png']);
+    expect(page.slidelist).toEqual([]);
+    expect(services.backend.pending('resolveStoragePath').map((request) => request.args[0])).toEqual(['s/2.png']);
+  });
+
+  it('looks a remembered picture that fails to load up afresh and puts the new URL at its place', async () => {
+    await startWith([
+      ['s/1.png', url('s/1.png')],
+      ['s/2.png', url('s/2.png')],
+      ['s/3.png', url('s/3.png')],
+    ]);
+    // This session already knew the stale URL of s/1.png: asking afresh must not take it from there.
+    void resolvePicture(services.backend, 's/1.png');
+    services.backend.next('resolveStoragePath').resolve(url('s/1.png'));
+    services.backend.emit('Slides', ['s/1.png', 's/2.png', 's/3.png']);
+    await settle();
+    await pictureEvent(url('s/3.png'), 'load');
+    await pictureEvent(url('s/1.png'), 'error');
+    expect(services.backend.pending('resolveStoragePath').map((request) => request.args[0])).toEqual(['s/1.png']);
+    services.backend.next('resolveStoragePath').resolve(url('s/1.png', 'new'));
+    await settle();
+    expect(shownSlides()).toEqual([url('s/1.png', 'new'), url('s/2.png'), url('s/3.png')]);
+    expect(page.slidelist).toBe(page.tempSlides);
+    expect(remembered()[0]).toEqual(['s/1.png', url('s/1.png', 'new')]);
+
+    // A picture gone for good drops out; a picture that loaded, or one looked up this session, is left alone.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await pictureEvent(url('s/2.png'), 'error');
+    services.backend.next('resolveStoragePath').reject('storage/object-not-found');
+    await settle();
+    await pictureEvent(url('s/3.png'), 'error');
+    await pictureEvent(url('s/1.png', 'new'), 'error');
+    expect(services.backend.pending()).toEqual([]);
+    expect(shownSlides()).toEqual([url('s/1.png', 'new'), url('s/3.png')]);
+    expect(remembered()).toEqual([
+      ['s/1.png', url('s/1.png', 'new')],
+      ['s/3.png', url('s/3.png')],
+    ]);
+    expect(services.toast.messages).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no list', '{"s/1.png":"https://files.example/s/1.png"}'],
+    ['no web address', '[["s/1.png","javascript:alert(1)"]]'],
+    ['no path', '[["","https://files.example/s/1.png"]]'],
+  ])('ignores what it cannot use (%s) and looks every path up', async (_case, kept) => {
+    await startWith(kept);
+    services.backend.emit('Slides', ['s/1.png']);
+    expect(preloaded).toEqual([]);
+    expect(page.slidelist).toEqual([]);
+    expect(services.backend.pending('resolveStoragePath')).toHaveLength(1);
+  });
+
+  it('remembers nothing once nobody is signed in', async () => {
+    await startWith([]);
+    services.backend.emit('Slides', ['s/1.png']);
+    services.backend.uid = null;
+    await answerLookup('s/1.png');
+    expect(shownSlides()).toEqual(['https://files.example/s/1.png']);
+    expect(remembered()).toEqual([]);
   });
 });
 

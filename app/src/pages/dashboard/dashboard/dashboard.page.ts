@@ -1,33 +1,43 @@
 // The home screen of a signed-in user: a slide show of the pictures listed under /Slides and twelve tiles
-// leading to the app's features.
+// leading to the app's features. The slides' URLs of the last session are remembered: the first picture is
+// fetched as soon as the screen is created, and a remembered URL stands for its path's lookup when the first
+// /Slides value names that path, so the first slide needs no storage round trip. A remembered picture that
+// fails to load is looked up afresh and replaced at its place (or dropped, when that lookup fails too).
 
 import './dashboard.page.css';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, powerOutline, searchOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { keyed } from 'lit/directives/keyed.js';
-import { register as registerSwiper } from 'swiper/element';
-import paginationStyles from 'swiper/element/css/pagination?inline';
-import { Autoplay, Pagination } from 'swiper/modules';
 import type { BackendError } from '../../../backend/backend';
 import { nodeEntries } from '../../../backend/node-values';
 import { slidesPath } from '../../../backend/paths';
+import { resolvePicture } from '../../../backend/pictures';
+import { type RememberedSlide, rememberedSlides, rememberSlides } from '../../../backend/remembered-slides';
 import type { ScreenParams } from '../../../services/contracts';
 import { Page } from '../../page';
 import { hasScreen } from '../../screens';
+import '../../slide-show';
 
-registerSwiper();
 addIcons({
   'person-circle-outline': personCircleOutline,
   'power-outline': powerOutline,
   'search-outline': searchOutline,
 });
 
-const slideModules = [Pagination, Autoplay];
-// The pager keeps to the bottom right, clear of the caption a picture often carries at its bottom left.
-const pagerPlacement =
-  '.swiper-pagination-bullets.swiper-pagination-horizontal { left: auto; right: 12px; width: auto; }';
-const slideStyles = [paginationStyles, pagerPlacement];
+/** Pictures being fetched ahead of their slides; held so that nothing drops them before they arrive. */
+const preloading = new Set<HTMLImageElement>();
+
+/** Starts fetching `url`, so that the slide that shows it finds it in the browser's cache. */
+function preloadPicture(url: string): void {
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.decoding = 'async';
+  const done = () => preloading.delete(picture);
+  picture.addEventListener('load', done, { once: true });
+  picture.addEventListener('error', done, { once: true });
+  preloading.add(picture);
+  picture.src = url;
+}
 
 interface Tile {
   caption: string;
@@ -47,6 +57,12 @@ export class DashboardPage extends Page {
   tempSlides: string[] = [];
   /** What the slide show displays: the very list `tempSlides` once the first URL arrived. */
   slidelist: string[] = [];
+  /** The storage path of each entry of `tempSlides`. */
+  private slidePathsShown: string[] = [];
+  /** The last session's slides, until the first /Slides value has used them. */
+  private remembered: RememberedSlide[] = [];
+  /** Remembered URLs on show that no picture has yet proved or disproved. */
+  private readonly unproven = new Set<string>();
 
   readonly tiles: Tile[] = [
     { caption: 'Tourist Places', icon: 'assets/dash/tourist.png', open: () => this.gotoTouristPlacesHistory() },
@@ -72,6 +88,8 @@ export class DashboardPage extends Page {
   ];
 
   protected override created(): void {
+    this.remembered = rememberedSlides();
+    if (this.remembered.length > 0) preloadPicture(this.remembered[0].url);
     this.getSlideImages();
   }
 
@@ -96,20 +114,71 @@ export class DashboardPage extends Page {
     this.slidelist = [];
     this.temp = [];
     this.tempSlides = [];
+    this.slidePathsShown = [];
+    this.unproven.clear();
     this.temp = slidePaths(value);
     loading.hide();
     const collected = this.tempSlides;
-    for (const path of this.temp) {
-      backend.resolveStoragePath(path).then(
+    const toLookUp = [...this.temp];
+    // Remembered URLs count as their lookups' success, at once and in last session's order.
+    for (const { path, url } of this.remembered) {
+      const at = toLookUp.indexOf(path);
+      if (at < 0) continue;
+      toLookUp.splice(at, 1);
+      this.unproven.add(url);
+      this.addSlide(path, url);
+    }
+    this.remembered = [];
+    for (const path of toLookUp) {
+      resolvePicture(backend, path).then(
         this.wrap((url: string) => {
           // A lookup started for an earlier value of /Slides belongs to a slide show that is gone.
-          if (collected !== this.tempSlides) return;
-          collected.push(url);
-          this.slidelist = collected;
+          if (collected === this.tempSlides) this.addSlide(path, url);
         }),
         (error: BackendError) => console.debug('Slide lookup failed:', path, error.message),
       );
     }
+  }
+
+  private addSlide(path: string, url: string): void {
+    this.tempSlides.push(url);
+    this.slidePathsShown.push(path);
+    this.slidelist = this.tempSlides;
+    this.rememberShown();
+  }
+
+  /** A remembered picture that does not load is stale: its path is looked up afresh. */
+  private pictureFailed(url: string): void {
+    if (!this.unproven.delete(url)) return;
+    const collected = this.tempSlides;
+    const path = this.slidePathsShown[collected.indexOf(url)];
+    if (path === undefined) return;
+    const stillShown = () => collected === this.tempSlides;
+    resolvePicture(this.services.backend, path, { afresh: true }).then(
+      this.wrap((fresh: string) => {
+        if (!stillShown()) return;
+        collected.forEach((shown, index) => {
+          if (shown === url) collected[index] = fresh;
+        });
+        this.rememberShown();
+      }),
+      this.wrap((error: BackendError) => {
+        console.debug('Slide lookup failed:', path, error.message);
+        if (!stillShown()) return;
+        for (let index = collected.length - 1; index >= 0; index--) {
+          if (collected[index] !== url) continue;
+          collected.splice(index, 1);
+          this.slidePathsShown.splice(index, 1);
+        }
+        this.rememberShown();
+      }),
+    );
+  }
+
+  private rememberShown(): void {
+    // Lookups that answer after a sign-out leave nothing behind for the next person on this phone.
+    if (this.services.backend.currentUid() === null) return;
+    rememberSlides(this.tempSlides.map((url, index) => ({ path: this.slidePathsShown[index], url })));
   }
 
   gotoEnlist(node: string, title: string): void {
@@ -204,7 +273,18 @@ export class DashboardPage extends Page {
       </ion-header>
       <ion-content class="dashboard-content">
         <div class="slide-box">
-          ${this.slidelist.length > 0 ? keyed(this.slidelist.join('\n'), this.renderSlides()) : nothing}
+          ${
+            this.slidelist.length > 0
+              ? html`<slide-show
+                  class="slide-show"
+                  .slides=${this.slidelist}
+                  .renderSlide=${this.renderSlide}
+                  autoplay="3000"
+                  speed="400"
+                  loop
+                ></slide-show>`
+              : nothing
+          }
         </div>
         <ion-grid class="tile-grid">
           ${rows.map(
@@ -228,24 +308,17 @@ export class DashboardPage extends Page {
     `;
   }
 
-  // Swiper reads its settings and slides when it is connected, and its loop moves slide elements around, so
-  // the show is built anew (keyed by its URLs) whenever the list changes instead of being patched in place.
-  private renderSlides() {
-    return html`
-      <swiper-container
-        class="slide-show"
-        .modules=${slideModules}
-        .injectStyles=${slideStyles}
-        loop="true"
-        speed="400"
-        autoplay-delay="3000"
-        autoplay-disable-on-interaction="false"
-        pagination="true"
-      >
-        ${this.slidelist.map((url) => html`<swiper-slide><img class="slide-picture" src=${url} alt="" /></swiper-slide>`)}
-      </swiper-container>
-    `;
-  }
+  // The first picture is the one on show; the others may wait behind it.
+  private readonly renderSlide = (url: string, index: number) => html`
+    <img
+      class="slide-picture"
+      src=${url}
+      alt=""
+      fetchpriority=${index === 0 ? 'high' : 'low'}
+      @load=${() => this.unproven.delete(url)}
+      @error=${() => this.pictureFailed(url)}
+    />
+  `;
 }
 
 if (!customElements.get('page-dashboard')) customElements.define('page-dashboard', DashboardPage);

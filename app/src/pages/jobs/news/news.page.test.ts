@@ -4,11 +4,6 @@ import { mountPage, settle, type TestServices, useTestServices } from '../../../
 import './news.page';
 import type { NewsPage } from './news.page';
 
-// happy-dom cannot host Swiper itself; plain elements take its tags, so the test sees what the carousel gets.
-vi.hoisted(() => {
-  for (const tag of ['swiper-container', 'swiper-slide']) customElements.define(tag, class extends HTMLElement {});
-});
-
 let services: TestServices;
 let page: NewsPage;
 
@@ -37,7 +32,7 @@ async function answerLogo(path: string, succeed = true): Promise<void> {
 }
 
 function slides(): { name: string; logo: string | null }[] {
-  return [...page.querySelectorAll('swiper-slide')].map((slide) => ({
+  return [...page.querySelectorAll('.papers .slide')].map((slide) => ({
     name: slide.querySelector('.paper-name')?.textContent ?? '',
     logo: slide.querySelector('.paper-logo')?.getAttribute('src') ?? null,
   }));
@@ -61,7 +56,7 @@ describe('newspapers', () => {
       'logos/patrika.jpg',
       'logos/herald.jpg',
     ]);
-    expect(page.querySelector('swiper-container')).toBeNull();
+    expect(page.querySelector('slide-show')).toBeNull();
     await answerLogo('logos/herald.jpg');
     expect(slides()).toEqual([
       { name: 'Patrika', logo: null },
@@ -70,6 +65,15 @@ describe('newspapers', () => {
     ]);
     await answerLogo('logos/patrika.jpg');
     expect(slides()[0]).toEqual({ name: 'Patrika', logo: 'https://files.example/logos/patrika.jpg' });
+    // One paper in view at a time, a dot for each; the first paper's dot is the highlighted one.
+    expect([...page.querySelectorAll('.papers .slide')].filter((slide) => !slide.hasAttribute('inert'))).toHaveLength(
+      1,
+    );
+    expect([...page.querySelectorAll('.papers .slide-dot')].map((dot) => dot.classList.contains('current'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     // Only the screen's copy gains the URL.
     expect(patrika).not.toHaveProperty('fullPath');
   });
@@ -80,7 +84,7 @@ describe('newspapers', () => {
     services.backend.emit('DailyNews', [{ NewsHeadLine: 'Rain likely' }]);
     await answerLogo('logos/patrika.jpg', false);
     await answerLogo('logos/herald.jpg', false);
-    expect(page.querySelector('swiper-container')).toBeNull();
+    expect(page.querySelector('slide-show')).toBeNull();
     expect(headlines()).toEqual(['Rain likely']);
   });
 

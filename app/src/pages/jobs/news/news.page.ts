@@ -6,16 +6,13 @@ import { addIcons } from 'ionicons';
 import { eyeOutline, globeOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
-import { register as registerSwiper } from 'swiper/element';
-import paginationStyles from 'swiper/element/css/pagination?inline';
-import { Pagination } from 'swiper/modules';
 import type { BackendError } from '../../../backend/backend';
 import { listRecords } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { HeadlineRecord, NewsPaperRecord } from '../../../backend/records';
 import { Page } from '../../page';
+import '../../slide-show';
 
-registerSwiper();
 addIcons({ 'eye-outline': eyeOutline, 'globe-outline': globeOutline });
 
 export const newsPapersPath = 'NewsPapers';
@@ -23,11 +20,6 @@ export const dailyNewsPath = 'DailyNews';
 
 /** A paper as the screen holds it: `fullPath` is its logo's download URL once resolved. */
 export type ShownPaper = NewsPaperRecord & { fullPath?: string };
-
-const carouselModules = [Pagination];
-// The dots sit below the cards, not over them.
-const dotsBelow = '.swiper-pagination-bullets.swiper-pagination-horizontal { bottom: 2px; }';
-const carouselStyles = [paginationStyles, dotsBelow];
 
 export class NewsPage extends Page {
   /** The papers the carousel shows. */
@@ -91,7 +83,15 @@ export class NewsPage extends Page {
   protected override render() {
     return html`
       <ion-content class="news-content">
-        ${this.newsPapers.length > 0 ? keyed(this.newsPapers, this.renderCarousel()) : nothing}
+        ${
+          this.newsPapers.length > 0
+            ? // A new list of papers is a carousel of its own, from its first paper; logos arriving fill in place.
+              keyed(
+                this.newsPapers,
+                html`<slide-show class="papers" .slides=${this.newsPapers} .renderSlide=${this.renderPaper}></slide-show>`,
+              )
+            : nothing
+        }
         <ion-card class="headlines-card">
           <ion-card-header>
             <ion-card-title class="headlines-title">Today's News Headlines</ion-card-title>
@@ -111,45 +111,26 @@ export class NewsPage extends Page {
     `;
   }
 
-  // Swiper reads its slides when connected, so a new list of papers gets a carousel of its own; logos arriving
-  // for the same list fill in place.
-  private renderCarousel() {
-    return html`
-      <swiper-container
-        class="papers"
-        .modules=${carouselModules}
-        .injectStyles=${carouselStyles}
-        slides-per-view="1"
-        pagination="true"
-        pagination-clickable="true"
-      >
-        ${this.newsPapers.map(
-          (paper) => html`
-            <swiper-slide>
-              <ion-card class="paper-card">
-                <div class="paper-logo-frame">
-                  ${paper.fullPath ? html`<img class="paper-logo" src=${paper.fullPath} alt=${`${paper.PaperName ?? ''} logo`} />` : nothing}
-                </div>
-                <ion-card-header>
-                  <ion-card-title class="paper-name">${paper.PaperName}</ion-card-title>
-                </ion-card-header>
-                <div class="paper-buttons">
-                  <ion-button fill="clear" color="primary" @click=${() => this.open(paper.DistPaperUrl)}>
-                    <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-                    District Paper
-                  </ion-button>
-                  <ion-button fill="clear" color="dark" @click=${() => this.open(paper.MainPaperUrl)}>
-                    <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-                    Main Paper
-                  </ion-button>
-                </div>
-              </ion-card>
-            </swiper-slide>
-          `,
-        )}
-      </swiper-container>
-    `;
-  }
+  private readonly renderPaper = (paper: ShownPaper) => html`
+    <ion-card class="paper-card">
+      <div class="paper-logo-frame">
+        ${paper.fullPath ? html`<img class="paper-logo" src=${paper.fullPath} alt=${`${paper.PaperName ?? ''} logo`} />` : nothing}
+      </div>
+      <ion-card-header>
+        <ion-card-title class="paper-name">${paper.PaperName}</ion-card-title>
+      </ion-card-header>
+      <div class="paper-buttons">
+        <ion-button fill="clear" color="primary" @click=${() => this.open(paper.DistPaperUrl)}>
+          <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
+          District Paper
+        </ion-button>
+        <ion-button fill="clear" color="dark" @click=${() => this.open(paper.MainPaperUrl)}>
+          <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
+          Main Paper
+        </ion-button>
+      </div>
+    </ion-card>
+  `;
 }
 
 if (!customElements.get('page-news')) customElements.define('page-news', NewsPage);
