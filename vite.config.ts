@@ -149,13 +149,17 @@ function inlineEntryStyles(html: string, bundle: OutputBundle): string {
 
 /** Where the app remembers its root screen (app/src/pages/screens.ts); read here before any module runs. */
 const rootKey = 'tesvar.root';
+/** Where the Dashboard remembers its slides' URLs (app/src/backend/remembered-slides.ts). */
+const slidesKey = 'tesvar.slides';
 
 /**
  * index.html starts the app once it has drawn its splash: the splash's logo is fetched first, without the
  * scripts taking the connection from it, and the scripts follow at the next frame. Every screen loads when it
  * is first opened, which would put its chunks behind the entry's, so the script also looks at the root screen
  * remembered from the last start and has the browser fetch that screen's chunks (and, for the Dashboard, the
- * loading overlay and the database and storage clients) side by side with the entry.
+ * loading overlay and the database client) side by side with the entry. The Dashboard's first slide, remembered
+ * from the last session, is asked for at once: it is the screen's largest picture. The storage client is left
+ * to load when a slide needs a lookup, which a remembered one does not.
  */
 function firstScreenPlugin(): Plugin {
   return {
@@ -194,10 +198,9 @@ function firstScreenPlugin(): Plugin {
             'ionic-grid.ts',
             '@ionic/core/components/ion-loading.js',
             'firebase/database/dist/esm/index.esm.js',
-            'firebase/storage/dist/esm/index.esm.js',
           ),
         };
-        const script = `(function(){var s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},r,d=0;try{r=localStorage.getItem(${JSON.stringify(rootKey)})}catch(x){}function go(){if(d)return;d=1;e.slice(1).concat(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)});var m=document.createElement('script');m.type='module';m.src='/'+e[0];document.head.appendChild(m)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})();`;
+        const script = `(function(){var s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},r,d=0;try{r=localStorage.getItem(${JSON.stringify(rootKey)});if(r==='page-dashboard'){var u=(JSON.parse(localStorage.getItem(${JSON.stringify(slidesKey)}))||[])[0];u=u&&u[1];if(typeof u==='string'&&/^https?:[/][/]/.test(u)){var p=document.createElement('link');p.rel='preload';p.as='image';p.href=u;p.fetchPriority='high';document.head.appendChild(p)}}}catch(x){}function go(){if(d)return;d=1;e.slice(1).concat(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)});var m=document.createElement('script');m.type='module';m.src='/'+e[0];document.head.appendChild(m)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})();`;
         // (A hidden tab draws no frames: the timeout starts the app there.)
         const page = inlineEntryStyles(html, bundle)
           .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/g, '')
@@ -208,14 +211,36 @@ function firstScreenPlugin(): Plugin {
   };
 }
 
+/**
+ * Ionic's element index only re-exports its modules (and defines the Swiper options we do not use), but the
+ * package does not say so, so importing a controller from it kept every module it names: the iOS page
+ * transition, the menu controller and the like. Marking the index free of side effects leaves only what is used.
+ */
+function ionicIndexPlugin(): Plugin {
+  return {
+    name: 'tesvar-ionic-index',
+    transform: {
+      filter: { id: /@ionic[\\/]core[\\/]components[\\/]index\.js$/ },
+      handler: (code) => ({ code, moduleSideEffects: false }),
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
+  plugins: [ionicIndexPlugin(), fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // What the entry needs comes as one file: on a phone's connection each further file of the first
+        // screen costs a round trip once the browser's few connections to the server are busy.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
   },
 });

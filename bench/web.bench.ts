@@ -2,7 +2,7 @@
 // drawn, and what else arrives with it. The built app (dist/, `npm run build`) is served by the local
 // backend with the demo district; a fresh browser profile each time, so nothing comes from a cache.
 
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -126,7 +126,10 @@ async function lighthouseRun(
   if (!result) throw new Error('Lighthouse gave no result');
   // BENCH_LIGHTHOUSE_DIR keeps every report, for a look at what the figures are made of.
   const reports = process.env.BENCH_LIGHTHOUSE_DIR;
-  if (reports) writeFileSync(join(reports, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
+  if (reports) {
+    mkdirSync(reports, { recursive: true });
+    writeFileSync(join(reports, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
+  }
   const audit = (name: string) => result.lhr.audits[name]?.numericValue ?? Number.NaN;
   return {
     score: result.lhr.categories.performance.score,

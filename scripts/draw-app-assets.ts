@@ -315,6 +315,8 @@ function appIcon(size: number, maskable: boolean): string {
 const drawings: Drawing[] = [
   // Drawn at most 200 px wide (the splash, the account screens).
   { file: 'imgs/logo.png', width: 600, height: 360, body: logo, webpWidth: 400 },
+  // The browser tab's icon: small, since a browser fetches it alongside the first screen.
+  { file: 'icons/favicon-48.png', width: 48, height: 48, body: appIcon(48, false) },
   { file: 'icons/icon-192.png', width: 192, height: 192, body: appIcon(192, false) },
   { file: 'icons/icon-512.png', width: 512, height: 512, body: appIcon(512, false) },
   { file: 'icons/maskable-512.png', width: 512, height: 512, body: appIcon(512, true) },

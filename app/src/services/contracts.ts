@@ -13,6 +13,8 @@ export interface LoadingService {
   show(): void;
   /** Dismisses the overlay in the slot; nothing when it is already gone. */
   hide(): void;
+  /** Settles once the slot is empty: at once when it is, else when its overlay is dismissed. */
+  whenClear(): Promise<void>;
 }
 
 export interface AlertInput {

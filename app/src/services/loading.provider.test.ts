@@ -124,6 +124,22 @@ describe('LoadingProvider', () => {
     expect(controlled.overlays).toEqual([]);
   });
 
+  test('whenClear settles at once with no overlay, and otherwise only when the one in the slot goes', async () => {
+    const provider = new LoadingProvider(new ControlledOverlays().factory);
+    let clear = false;
+    await provider.whenClear();
+    provider.show();
+    void provider.whenClear().then(() => {
+      clear = true;
+    });
+    provider.show();
+    await settle();
+    expect(clear).toBe(false);
+    provider.hide();
+    await settle();
+    expect(clear).toBe(true);
+  });
+
   test('with Ionic: an overlay hidden before it showed never stays; the one in the slot goes on hide', async () => {
     setUpIonic({ animated: false });
     document.body.innerHTML = '<ion-app></ion-app>';

@@ -22,10 +22,16 @@ const ionicLoading: LoadingFactory = async (options) => {
 };
 
 class LoadingSlot {
-  private dismissed = false;
+  dismissed = false;
+  /** Settles when the slot's overlay is dismissed. */
+  readonly gone: Promise<void>;
+  private markGone = () => {};
   private overlay: LoadingOverlay | null = null;
 
   constructor(createLoading: LoadingFactory) {
+    this.gone = new Promise((resolve) => {
+      this.markGone = resolve;
+    });
     createLoading({ message: 'Please wait...' }).then(
       (overlay) => {
         if (this.dismissed) {
@@ -43,6 +49,7 @@ class LoadingSlot {
   dismiss(): void {
     if (this.dismissed) return;
     this.dismissed = true;
+    this.markGone();
     // A back-button rule may have dismissed it already; Ionic then does nothing.
     this.overlay?.dismiss().catch((error) => console.error('Loading overlay failed', error));
   }
@@ -60,5 +67,10 @@ export class LoadingProvider implements LoadingService {
 
   hide(): void {
     this.current?.dismiss();
+  }
+
+  async whenClear(): Promise<void> {
+    // A new overlay may take the slot while the one awaited goes.
+    while (this.current && !this.current.dismissed) await this.current.gone;
   }
 }

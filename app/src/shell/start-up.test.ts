@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { RecordingPlatform } from '../platform/recording';
 import { settle, useTestServices } from '../test/doubles';
 import { firebaseSettings } from './settings';
-import { startUp } from './start-up';
+import { longestFirstLoadingMs, startUp } from './start-up';
 
 function start() {
   const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
@@ -61,6 +61,33 @@ describe('start-up', () => {
       expect(fetchForLater).not.toHaveBeenCalled();
       shown();
       await vi.advanceTimersByTimeAsync(5000);
+      expect(fetchForLater).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    { name: 'until the overlay goes', hideAfterMs: 1000, fetchedAfterMs: 1000 },
+    { name: 'at most for a while, when it stays', hideAfterMs: null, fetchedAfterMs: longestFirstLoadingMs },
+  ])('the first screen’s loading overlay holds back what later screens need $name', async ({
+    hideAfterMs,
+    fetchedAfterMs,
+  }) => {
+    vi.useFakeTimers();
+    try {
+      const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+      const fetchForLater = vi.fn();
+      services.navigation.setAppRoot = vi.fn(async () => services.loading.show());
+      startUp(services, fetchForLater);
+      services.platform.becomeReady();
+      await vi.advanceTimersByTimeAsync(0);
+      services.backend.reportSignIn('uid-1');
+      if (hideAfterMs !== null) setTimeout(() => services.loading.hide(), hideAfterMs);
+      // Less than the idle callback's own wait, which follows.
+      await vi.advanceTimersByTimeAsync(fetchedAfterMs - 1);
+      expect(fetchForLater).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2500);
       expect(fetchForLater).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

@@ -19,15 +19,21 @@ const pushHandlers: PushHandlers = {
   error: (error) => console.error('Error with Push plugin', error),
 };
 
+/** The longest the first screen's loading overlay holds back what later screens need (it may never go). */
+export const longestFirstLoadingMs = 3000;
+
 /**
- * Starts the app. `whenFirstScreenIsIn` runs once the first screen is up and the browser has a moment to spare:
- * what later screens need is fetched then, never in the first screen's way.
+ * Starts the app. `whenFirstScreenIsIn` runs once the first screen is up, its loading overlay (if it shows one)
+ * gone, and the browser has a moment to spare: what later screens need is fetched then, never in the first
+ * screen's way.
  */
 export function startUp(
-  services: Pick<Services, 'platform' | 'backend' | 'navigation'>,
+  services: Pick<Services, 'platform' | 'backend' | 'navigation' | 'loading'>,
   whenFirstScreenIsIn: () => void = () => {},
 ): void {
-  const { platform, backend, navigation } = services;
+  const { platform, backend, navigation, loading } = services;
+  const firstScreenIn = () =>
+    Promise.race([loading.whenClear(), new Promise<void>((resolve) => setTimeout(resolve, longestFirstLoadingMs))]);
   // The screen is fetched while the platform and the sign-in state are still on their way.
   void loadScreen(likelyFirstScreen())?.catch(() => {});
   void platform.ready().then(() => {
@@ -38,7 +44,10 @@ export function startUp(
     const stop = backend.onSignInChange((uid) => {
       if (chosen) return;
       chosen = true;
-      void navigation.setAppRoot(uid ? 'page-dashboard' : 'page-register').then(() => whenIdle(whenFirstScreenIsIn));
+      void navigation
+        .setAppRoot(uid ? 'page-dashboard' : 'page-register')
+        .then(firstScreenIn)
+        .then(() => whenIdle(whenFirstScreenIsIn));
       void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
       // The first report can arrive before onSignInChange has returned its detacher.
       if (stopObserving) stopObserving();

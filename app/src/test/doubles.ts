@@ -26,6 +26,7 @@ export class RecordingToast implements ToastService {
 
 export class RecordingLoading implements LoadingService {
   readonly calls: ('show' | 'hide')[] = [];
+  private waiting: (() => void)[] = [];
   get visible(): boolean {
     return this.calls.at(-1) === 'show';
   }
@@ -34,6 +35,10 @@ export class RecordingLoading implements LoadingService {
   }
   hide(): void {
     this.calls.push('hide');
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+  whenClear(): Promise<void> {
+    return this.visible ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
   }
 }
 

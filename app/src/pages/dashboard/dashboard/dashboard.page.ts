@@ -294,7 +294,10 @@ export class DashboardPage extends Page {
                   (tile) => html`
                     <ion-col size="4" class="tile-cell">
                       <button type="button" class="tile" @click=${tile.open}>
-                        <img class="tile-icon" src=${tile.icon} alt="" />
+                        <picture>
+                          <source srcset=${tile.icon.replace(/\.png$/, '.webp')} type="image/webp" />
+                          <img class="tile-icon" src=${tile.icon} alt="" width="30" height="30" />
+                        </picture>
                         <span class="tile-caption">${tile.caption}</span>
                       </button>
                     </ion-col>
