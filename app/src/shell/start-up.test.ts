@@ -70,29 +70,29 @@ describe('start-up', () => {
   test.each([
     { name: 'until the overlay goes', hideAfterMs: 1000, fetchedAfterMs: 1000 },
     { name: 'at most for a while, when it stays', hideAfterMs: null, fetchedAfterMs: longestFirstLoadingMs },
-  ])('the first screen’s loading overlay holds back what later screens need $name', async ({
-    hideAfterMs,
-    fetchedAfterMs,
-  }) => {
-    vi.useFakeTimers();
-    try {
-      const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
-      const fetchForLater = vi.fn();
-      services.navigation.setAppRoot = vi.fn(async () => services.loading.show());
-      startUp(services, fetchForLater);
-      services.platform.becomeReady();
-      await vi.advanceTimersByTimeAsync(0);
-      services.backend.reportSignIn('uid-1');
-      if (hideAfterMs !== null) setTimeout(() => services.loading.hide(), hideAfterMs);
-      // Less than the idle callback's own wait, which follows.
-      await vi.advanceTimersByTimeAsync(fetchedAfterMs - 1);
-      expect(fetchForLater).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(2500);
-      expect(fetchForLater).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'the first screen’s loading overlay holds back what later screens need $name',
+    async ({ hideAfterMs, fetchedAfterMs }) => {
+      vi.useFakeTimers();
+      try {
+        const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+        const fetchForLater = vi.fn();
+        services.navigation.setAppRoot = vi.fn(async () => services.loading.show());
+        startUp(services, fetchForLater);
+        services.platform.becomeReady();
+        await vi.advanceTimersByTimeAsync(0);
+        services.backend.reportSignIn('uid-1');
+        if (hideAfterMs !== null) setTimeout(() => services.loading.hide(), hideAfterMs);
+        // Less than the idle callback's own wait, which follows.
+        await vi.advanceTimersByTimeAsync(fetchedAfterMs - 1);
+        expect(fetchForLater).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(2500);
+        expect(fetchForLater).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   test('a first report made while the observer is being attached is honoured once and detaches it', async () => {
     const services = useTestServices();
