@@ -152,6 +152,25 @@ const rootKey = 'tesvar.root';
 /** Where the Dashboard remembers its slides' URLs (app/src/backend/remembered-slides.ts). */
 const slidesKey = 'tesvar.slides';
 
+/** The modules that make each first screen, beyond the entry's, by the endings of their ids. */
+const firstScreenRoots = {
+  'page-register': ['register.page.ts', 'ionic-forms.ts'],
+  'page-dashboard': ['dashboard.page.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
+} as const;
+type FirstScreen = keyof typeof firstScreenRoots;
+
+/**
+ * What Ionic's app and nav elements import of their own once they are up (gestures, focus and keyboard
+ * handling): every start fetches it, so it comes with the entry rather than a round trip later.
+ */
+const startsLater = new Set<string>();
+
+/** Filled once the module graph is known: each first screen's own modules (what the entry has left out). */
+const firstScreenModules: Record<FirstScreen, Set<string>> = {
+  'page-register': new Set(),
+  'page-dashboard': new Set(),
+};
+
 /**
  * index.html starts the app once it has drawn its splash: the splash's logo is fetched first, without the
  * scripts taking the connection from it, and the scripts follow at the next frame. Every screen loads when it
@@ -165,6 +184,28 @@ function firstScreenPlugin(): Plugin {
   return {
     name: 'tesvar-first-screen',
     apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (roots: string[]) => {
+        const found = new Set<string>();
+        const visit = (id: string) => {
+          if (found.has(id)) return;
+          found.add(id);
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+        };
+        for (const root of roots) visit(root);
+        return found;
+      };
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      for (const [screen, endings] of Object.entries(firstScreenRoots) as [FirstScreen, readonly string[]][]) {
+        const own = closure(ids.filter((id) => endings.some((ending) => id.endsWith(ending))));
+        firstScreenModules[screen] = new Set([...own].filter((id) => !entry.has(id)));
+      }
+      startsLater.clear();
+      for (const id of ids.filter((id) => /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/.test(id))) {
+        for (const later of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) startsLater.add(later);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -184,21 +225,17 @@ function firstScreenPlugin(): Plugin {
         };
         const entryChunk = chunks.find((chunk) => chunk.isEntry);
         if (!entryChunk) return html;
-        const entry = closure(entryChunk.fileName);
+        const entryFiles = closure(entryChunk.fileName);
         const files = (...endings: string[]) => {
           const roots = endings.flatMap((ending) =>
-            chunks.filter((chunk) => chunk.facadeModuleId?.endsWith(ending)).map((chunk) => chunk.fileName),
+            chunks.filter((chunk) => chunk.moduleIds.some((id) => id.endsWith(ending))).map((chunk) => chunk.fileName),
           );
-          return [...new Set(roots.flatMap(closure))].filter((file) => !entry.includes(file));
+          return [...new Set(roots.flatMap(closure))].filter((file) => !entryFiles.includes(file));
         };
+        const entry = [...entryFiles, ...files(...startsLater)];
         const screens = {
-          'page-register': files('register.page.ts', 'ionic-forms.ts'),
-          'page-dashboard': files(
-            'dashboard.page.ts',
-            'ionic-grid.ts',
-            '@ionic/core/components/ion-loading.js',
-            'firebase/database/dist/esm/index.esm.js',
-          ),
+          'page-register': files(...firstScreenRoots['page-register']),
+          'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
         };
         const script = `(function(){var s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},r,d=0;try{r=localStorage.getItem(${JSON.stringify(rootKey)});if(r==='page-dashboard'){var u=(JSON.parse(localStorage.getItem(${JSON.stringify(slidesKey)}))||[])[0];u=u&&u[1];if(typeof u==='string'&&/^https?:[/][/]/.test(u)){var p=document.createElement('link');p.rel='preload';p.as='image';p.href=u;p.fetchPriority='high';document.head.appendChild(p)}}}catch(x){}function go(){if(d)return;d=1;e.slice(1).concat(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)});var m=document.createElement('script');m.type='module';m.src='/'+e[0];document.head.appendChild(m)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})();`;
         // (A hidden tab draws no frames: the timeout starts the app there.)
@@ -237,9 +274,22 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
-        // What the entry needs comes as one file: on a phone's connection each further file of the first
-        // screen costs a round trip once the browser's few connections to the server are busy.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // What the entry needs comes as one file, and each first screen's own modules as one more (what both
+        // first screens share as a third): on a phone's connection each further file of the first screen costs
+        // a round trip once the browser's few connections to the server are busy.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 4 },
+            { name: 'start-later', test: (id) => startsLater.has(id), priority: 3 },
+            {
+              name: 'screens',
+              test: (id) => firstScreenModules['page-register'].has(id) && firstScreenModules['page-dashboard'].has(id),
+              priority: 2,
+            },
+            { name: 'register', test: (id) => firstScreenModules['page-register'].has(id), priority: 1 },
+            { name: 'dashboard', test: (id) => firstScreenModules['page-dashboard'].has(id), priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -199,7 +199,13 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('page-home ion-input.email-input input').fill('bench@tesvar.in');
   await page.locator('page-home ion-input[type=password] input').fill('bench-pass-1');
   await page.locator('page-home ion-button.account-submit').click();
-  await page.locator('page-dashboard').waitFor();
+  // Every slide in, so the next start finds them all remembered, as after any session.
+  await page.waitForFunction(() => {
+    const dashboard = document.querySelector('page-dashboard') as unknown as { temp?: string[]; tempSlides?: string[] };
+    const shown = dashboard?.tempSlides?.length ?? 0;
+    const kept = JSON.parse(localStorage.getItem('tesvar.slides') ?? '[]').length;
+    return shown > 0 && shown === dashboard?.temp?.length && kept === shown;
+  });
 }
 
 /**

@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 
 function shownSlides(): (string | null)[] {
-  return [...page.querySelectorAll('.slide-show .slide-picture')].map((image) => image.getAttribute('src'));
+  return [...page.querySelectorAll('.slide-show .slide-picture')].map((image) => image.getAttribute('data-url'));
 }
 
 /** Settles the pending lookup of `path` with its URL, or fails it. */
@@ -57,6 +57,18 @@ describe('slides', () => {
     ]);
     expect(shownSlides()).toEqual(page.slidelist);
     expect(services.toast.messages).toEqual([]);
+  });
+
+  it('fetches the other pictures only once the first one is on screen', async () => {
+    services.backend.emit('Slides', ['s/1.png', 's/2.png']);
+    await answerLookup('s/1.png');
+    await answerLookup('s/2.png');
+    const sources = () => [...page.querySelectorAll('.slide-picture')].map((image) => image.getAttribute('src'));
+    expect(sources()).toEqual(['https://files.example/s/1.png', null]);
+    page.querySelector('.slide-picture')?.dispatchEvent(new Event('load'));
+    await vi.waitFor(() =>
+      expect(sources()).toEqual(['https://files.example/s/1.png', 'https://files.example/s/2.png']),
+    );
   });
 
   it('empties the show at once on a new value, and drops lookups of the old one', async () => {
@@ -121,7 +133,9 @@ describe('remembered slides', () => {
   }
 
   async function pictureEvent(src: string, type: 'load' | 'error'): Promise<void> {
-    const picture = [...page.querySelectorAll('.slide-picture')].find((image) => image.getAttribute('src') === src);
+    const picture = [...page.querySelectorAll('.slide-picture')].find(
+      (image) => image.getAttribute('data-url') === src,
+    );
     if (!picture) throw new Error(`no slide shows ${src}`);
     picture.dispatchEvent(new Event(type));
     await settle();

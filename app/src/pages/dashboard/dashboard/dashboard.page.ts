@@ -63,6 +63,8 @@ export class DashboardPage extends Page {
   private remembered: RememberedSlide[] = [];
   /** Remembered URLs on show that no picture has yet proved or disproved. */
   private readonly unproven = new Set<string>();
+  /** The slides after the first get their pictures once the first is on screen: it alone is what shows. */
+  private othersMayLoad = false;
 
   readonly tiles: Tile[] = [
     { caption: 'Tourist Places', icon: 'assets/dash/tourist.png', open: () => this.gotoTouristPlacesHistory() },
@@ -311,17 +313,34 @@ export class DashboardPage extends Page {
     `;
   }
 
-  // The first picture is the one on show; the others may wait behind it.
   private readonly renderSlide = (url: string, index: number) => html`
     <img
       class="slide-picture"
-      src=${url}
+      src=${index === 0 || this.othersMayLoad ? url : nothing}
+      data-url=${url}
       alt=""
       fetchpriority=${index === 0 ? 'high' : 'low'}
-      @load=${() => this.unproven.delete(url)}
-      @error=${() => this.pictureFailed(url)}
+      @load=${() => {
+        this.unproven.delete(url);
+        if (index === 0) this.letOthersLoad();
+      }}
+      @error=${() => {
+        if (index === 0) this.letOthersLoad();
+        this.pictureFailed(url);
+      }}
     />
   `;
+
+  private letOthersLoad(): void {
+    if (this.othersMayLoad) return;
+    // After the frame that draws the first picture.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.othersMayLoad = true;
+        this.requestUpdate();
+      }),
+    );
+  }
 }
 
 if (!customElements.get('page-dashboard')) customElements.define('page-dashboard', DashboardPage);
