@@ -1,51 +1,36 @@
 // Every tile of the Dashboard opens its screen, loaded when first opened, with no page error and no serious or
 // critical accessibility finding; the screens reached from them too (Profile, a directory's dialogs).
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Harness, startHarness } from './harness';
+import { describe, expect, test } from 'vitest';
 import {
-  addResident,
   atRest,
-  openSignedIn,
   openTile,
   seriousAxeFindings,
   settle,
+  signedInForFile,
   waitForNoLoading,
   waitForStack,
 } from './resident';
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness({ seed: true });
-  ({ context, page } = await openSignedIn(harness, await addResident(harness)));
-});
-
-afterAll(async () => {
-  await context?.close();
-  await harness?.close();
-});
+const session = signedInForFile();
 
 /** Back to a fresh Dashboard, as a restart of the app gives it. */
 async function restart(): Promise<void> {
-  await page.reload();
-  await settle(page);
-  await waitForStack(page, ['page-dashboard']);
-  await waitForNoLoading(page);
+  await session.page.reload();
+  await settle(session.page);
+  await waitForStack(session.page, ['page-dashboard']);
+  await waitForNoLoading(session.page);
 }
 
 /** Waits until `tag` is the screen on top and its first data has come (no overlay left), then runs axe. */
 async function findings(tag: string): Promise<string[]> {
-  await page.locator(tag).first().waitFor({ state: 'visible' });
+  await session.page.locator(tag).first().waitFor({ state: 'visible' });
   // A screen may read a second node once the first has come; the overlay must stay gone.
-  await waitForNoLoading(page);
-  await page.waitForTimeout(400);
-  await waitForNoLoading(page);
-  await atRest(page);
-  return seriousAxeFindings(page);
+  await waitForNoLoading(session.page);
+  await session.page.waitForTimeout(400);
+  await waitForNoLoading(session.page);
+  await atRest(session.page);
+  return seriousAxeFindings(session.page);
 }
 
 describe('every tile', () => {
@@ -65,9 +50,9 @@ describe('every tile', () => {
   ];
 
   test.each(tiles)('%s opens %s, loaded on demand, with no serious finding', async (caption, tag) => {
-    expect(await page.locator(tag).count()).toBe(0);
+    expect(await session.page.locator(tag).count()).toBe(0);
     try {
-      await openTile(page, caption);
+      await openTile(session.page, caption);
       expect(await findings(tag)).toEqual([]);
     } finally {
       await restart();
@@ -75,16 +60,16 @@ describe('every tile', () => {
   });
 
   test('the Profile, and a directory entry with its filter', async () => {
-    await page.getByRole('button', { name: 'Profile' }).tap();
+    await session.page.getByRole('button', { name: 'Profile' }).tap();
     expect(await findings('page-profile')).toEqual([]);
     await restart();
-    await openTile(page, 'Hospitals');
-    await page.locator('page-enlist ion-card, page-enlist .listing-card').first().waitFor({ state: 'visible' });
-    await page.locator('page-enlist ion-header ion-button').last().tap();
+    await openTile(session.page, 'Hospitals');
+    await session.page.locator('page-enlist ion-card, page-enlist .listing-card').first().waitFor({ state: 'visible' });
+    await session.page.locator('page-enlist ion-header ion-button').last().tap();
     expect(await findings('page-filter')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await page.locator('page-filter').waitFor({ state: 'detached' });
-    await page.locator('page-enlist ion-card, page-enlist .listing-card').first().tap();
+    await session.page.keyboard.press('Escape');
+    await session.page.locator('page-filter').waitFor({ state: 'detached' });
+    await session.page.locator('page-enlist ion-card, page-enlist .listing-card').first().tap();
     expect(await findings('page-enlistmodal')).toEqual([]);
     await restart();
   });
@@ -92,6 +77,6 @@ describe('every tile', () => {
   test('no page errors', () => {
     // The demo set names a picture that was never uploaded in every directory; the browser logs its 404.
     const missingPicture = 'Failed to load resource: the server responded with a status of 404 (Not Found)';
-    expect(harness.pageErrors.filter((error) => error !== missingPicture)).toEqual([]);
+    expect(session.harness.pageErrors.filter((error) => error !== missingPicture)).toEqual([]);
   });
 });

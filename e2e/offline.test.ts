@@ -2,11 +2,9 @@
 // district again with the backend gone, and takes the live values back when it returns. And the one search
 // across the district, from the Dashboard's header to the detail of what was found.
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { hospitals, picturesNotInStorage } from '../admin/src/demo/directories';
 import { publicRepresentatives, touristPlaces } from '../admin/src/demo/district';
-import { type Harness, startHarness } from './harness';
 import {
   addResident,
   openSignedIn,
@@ -15,29 +13,21 @@ import {
   seriousAxeFindings,
   settle,
   shoot,
+  signedInForFile,
   waitForNoLoading,
   waitForStack,
 } from './resident';
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
+const session = signedInForFile({ serviceWorkers: true });
 
 beforeAll(async () => {
-  harness = await startHarness({ seed: true, serviceWorkers: true });
-  ({ context, page } = await openSignedIn(harness, await addResident(harness)));
   // The first visit installs the worker, which takes the page at once.
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await harness?.close();
+  await session.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
 });
 
 /** Waits until `selector` matches `count` pictures, every one of them loaded. */
 async function waitForPictures(selector: string, count: number): Promise<void> {
-  await page.waitForFunction(
+  await session.page.waitForFunction(
     ({ selector, count }) => {
       const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
       return pictures.length === count && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
@@ -48,15 +38,15 @@ async function waitForPictures(selector: string, count: number): Promise<void> {
 
 /** Waits until the dialog on top has come fully in. */
 async function dialogIn(): Promise<void> {
-  await page.waitForFunction(() => {
+  await session.page.waitForFunction(() => {
     const wrapper = document.querySelector('ion-modal:last-of-type')?.shadowRoot?.querySelector('.modal-wrapper');
     return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
   });
-  await page.waitForTimeout(100);
+  await session.page.waitForTimeout(100);
 }
 
 function badgeText(): Promise<string | null> {
-  return page.evaluate(() => {
+  return session.page.evaluate(() => {
     const badge = document.querySelector<HTMLElement>('.offline-badge');
     return badge && !badge.hidden ? badge.textContent : null;
   });
@@ -64,24 +54,28 @@ function badgeText(): Promise<string | null> {
 
 /** Reloads with the backend stopped and waits for the Dashboard, which now comes from the worker's cache. */
 async function reloadOffline(): Promise<void> {
-  await harness.stopServer();
-  await page.reload();
-  await waitForStack(page, ['page-dashboard']);
-  await settle(page);
+  await session.harness.stopServer();
+  await session.page.reload();
+  await waitForStack(session.page, ['page-dashboard']);
+  await settle(session.page);
 }
 
 /** Starts the backend again and returns to the Dashboard, once the app is connected again. */
 async function backOnline(): Promise<void> {
-  await harness.startServer();
-  await page.waitForFunction(() => document.querySelector<HTMLElement>('.offline-badge')?.hidden === true, undefined, {
-    timeout: 45_000,
-  });
+  await session.harness.startServer();
+  await session.page.waitForFunction(
+    () => document.querySelector<HTMLElement>('.offline-badge')?.hidden === true,
+    undefined,
+    {
+      timeout: 45_000,
+    },
+  );
 }
 
 describe('offline reading', () => {
   test('the manifest makes the app installable: name, icons, theme colour, standalone', async () => {
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = await page.evaluate(async (address) => (await fetch(address ?? '')).json(), href);
+    const href = await session.page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await session.page.evaluate(async (address) => (await fetch(address ?? '')).json(), href);
     expect(manifest).toMatchObject({
       name: 'Tesvar App',
       display: 'standalone',
@@ -91,10 +85,10 @@ describe('offline reading', () => {
     const sizes = (manifest.icons as { sizes: string; purpose?: string }[]).map((icon) => icon.sizes);
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons as { src: string }[]) {
-      const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src);
+      const status = await session.page.evaluate(async (src) => (await fetch(src)).status, icon.src);
       expect(status, icon.src).toBe(200);
     }
-    const workerCache = await page.evaluate(async () => {
+    const workerCache = await session.page.evaluate(async () => {
       const response = await fetch('/sw.js', { cache: 'no-store' });
       return response.headers.get('cache-control');
     });
@@ -102,76 +96,78 @@ describe('offline reading', () => {
   });
 
   test('tourist places open from the cache with their pictures and the saved time; the live value returns', async () => {
-    await openTile(page, 'Tourist Places');
-    await waitForStack(page, ['page-touristnhistory']);
+    await openTile(session.page, 'Tourist Places');
+    await waitForStack(session.page, ['page-touristnhistory']);
     await waitForPictures('page-tourist-places .card-picture', touristPlaces.length);
-    await waitForNoLoading(page);
-    await pressBack(page);
-    await waitForStack(page, ['page-dashboard']);
+    await waitForNoLoading(session.page);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
 
     await reloadOffline();
-    await openTile(page, 'Tourist Places');
-    await waitForStack(page, ['page-touristnhistory']);
+    await openTile(session.page, 'Tourist Places');
+    await waitForStack(session.page, ['page-touristnhistory']);
     await waitForPictures('page-tourist-places .card-picture', touristPlaces.length);
-    expect((await page.locator('page-tourist-places .card-heading').allTextContents()).sort()).toEqual(
+    expect((await session.page.locator('page-tourist-places .card-heading').allTextContents()).sort()).toEqual(
       touristPlaces.map((place) => place.TourHeader).sort(),
     );
-    await page.waitForFunction(() =>
+    await session.page.waitForFunction(() =>
       document.querySelector('.offline-badge')?.textContent?.startsWith('Offline · saved'),
     );
     expect(await badgeText()).toMatch(/^Offline · saved \d\d:\d\d$/);
-    await waitForNoLoading(page);
-    await shoot(page, 'offline-tourist-places');
+    await waitForNoLoading(session.page);
+    await shoot(session.page, 'offline-tourist-places');
 
     // Changed while the app was away: the live value replaces the kept one as soon as the backend is back.
-    await harness.startServer();
-    harness.server.database.write(['Tourist_Places', '0', 'TourHeader'], 'Kesaram Hill Temple');
-    await page.locator('page-tourist-places .card-heading', { hasText: 'Kesaram Hill Temple' }).waitFor({
+    await session.harness.startServer();
+    session.harness.server.database.write(['Tourist_Places', '0', 'TourHeader'], 'Kesaram Hill Temple');
+    await session.page.locator('page-tourist-places .card-heading', { hasText: 'Kesaram Hill Temple' }).waitFor({
       timeout: 45_000,
     });
     await backOnline();
-    await pressBack(page);
-    await waitForStack(page, ['page-dashboard']);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
   });
 
   // Needs the directory screens (page-enlist).
   test('the Hospitals directory opens from the cache with its pictures and the "Offline" sign', async () => {
-    await openTile(page, 'Hospitals');
-    await waitForStack(page, ['page-dashboard', 'page-enlist']);
+    await openTile(session.page, 'Hospitals');
+    await waitForStack(session.page, ['page-dashboard', 'page-enlist']);
     // The demo set names one picture that was never uploaded; that card keeps the default picture.
     const pictured = hospitals.filter(
       (hospital) => hospital.ImageUrl && !picturesNotInStorage.includes(hospital.ImageUrl),
     ).length;
-    await page.locator('page-enlist', { hasText: hospitals[0].Name }).waitFor();
-    await waitForNoLoading(page);
-    await pressBack(page);
-    await waitForStack(page, ['page-dashboard']);
+    await session.page.locator('page-enlist', { hasText: hospitals[0].Name }).waitFor();
+    await waitForNoLoading(session.page);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
 
     await reloadOffline();
-    await openTile(page, 'Hospitals');
-    await page.locator('page-enlist', { hasText: hospitals.at(-1)?.Name }).waitFor();
+    await openTile(session.page, 'Hospitals');
+    await session.page.locator('page-enlist', { hasText: hospitals.at(-1)?.Name }).waitFor();
     for (const hospital of hospitals) {
-      await expect(page.locator('page-enlist').textContent()).resolves.toContain(hospital.Name);
+      await expect(session.page.locator('page-enlist').textContent()).resolves.toContain(hospital.Name);
     }
     // Every picture URL comes from the device; those on screen are drawn from the worker's cache (the ones
     // below the fold load lazily, when scrolled to).
-    await page.waitForFunction((count) => {
+    await session.page.waitForFunction((count) => {
       const pictures = [...document.querySelectorAll<HTMLImageElement>('page-enlist img.listing-picture')].filter(
         (picture) => !picture.src.includes('assets/imgs/default.png'),
       );
       return pictures.length >= count && pictures.some((picture) => picture.complete && picture.naturalWidth > 0);
     }, pictured);
-    await page.waitForFunction(() => document.querySelector('.offline-badge')?.textContent?.startsWith('Offline'));
-    await shoot(page, 'offline-hospitals');
+    await session.page.waitForFunction(() =>
+      document.querySelector('.offline-badge')?.textContent?.startsWith('Offline'),
+    );
+    await shoot(session.page, 'offline-hospitals');
     await backOnline();
-    await pressBack(page);
-    await waitForStack(page, ['page-dashboard']);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
   });
 
   test('signing out removes what was kept', async () => {
-    await harness.startServer();
+    await session.harness.startServer();
     const kept = () =>
-      page.evaluate(
+      session.page.evaluate(
         () =>
           new Promise<number>((resolve) => {
             const opening = indexedDB.open('tesvar-kept');
@@ -187,62 +183,62 @@ describe('offline reading', () => {
           }),
       );
     expect(await kept()).toBeGreaterThan(0);
-    await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).tap();
-    await page.locator('ion-alert button.alert-button', { hasText: 'Yes' }).last().tap();
-    await waitForStack(page, ['page-home']);
-    await page.waitForFunction(async () => !(await caches.has('tesvar-pictures')));
+    await session.page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).tap();
+    await session.page.locator('ion-alert button.alert-button', { hasText: 'Yes' }).last().tap();
+    await waitForStack(session.page, ['page-home']);
+    await session.page.waitForFunction(async () => !(await caches.has('tesvar-pictures')));
     await expect.poll(kept).toBe(0);
   });
 });
 
 describe('search', () => {
   beforeAll(async () => {
-    await harness.startServer();
-    await context.close();
-    ({ context, page } = await openSignedIn(harness, await addResident(harness)));
+    await session.harness.startServer();
+    await session.context.close();
+    Object.assign(session, await openSignedIn(session.harness, await addResident(session.harness)));
   });
 
   async function search(query: string): Promise<void> {
-    const field = page.locator('page-search .search-field input');
+    const field = session.page.locator('page-search .search-field input');
     await field.fill(query);
   }
 
   test('the header button opens the search; a typo and other letter case still find the officer', async () => {
-    await page.locator('page-dashboard').getByRole('button', { name: 'Search' }).tap();
-    await waitForStack(page, ['page-dashboard', 'page-search']);
-    await settle(page);
-    await shoot(page, 'search-empty');
+    await session.page.locator('page-dashboard').getByRole('button', { name: 'Search' }).tap();
+    await waitForStack(session.page, ['page-dashboard', 'page-search']);
+    await settle(session.page);
+    await shoot(session.page, 'search-empty');
     const collector = publicRepresentatives[0];
     await search('COLECTOR');
-    const hit = page.locator('page-search .search-hit', { hasText: collector.PR_Name });
+    const hit = session.page.locator('page-search .search-hit', { hasText: collector.PR_Name });
     await hit.waitFor();
-    await expect(page.locator('page-search .search-group-name').allTextContents()).resolves.toContain(
+    await expect(session.page.locator('page-search .search-group-name').allTextContents()).resolves.toContain(
       'Public Officers',
     );
-    await shoot(page, 'search-collector');
-    expect(await seriousAxeFindings(page)).toEqual([]);
+    await shoot(session.page, 'search-collector');
+    expect(await seriousAxeFindings(session.page)).toEqual([]);
 
     await hit.tap();
-    await page.locator('page-officercard .officer-card', { hasText: collector.PR_Name }).waitFor();
+    await session.page.locator('page-officercard .officer-card', { hasText: collector.PR_Name }).waitFor();
     await waitForPictures('page-officercard .person-picture', 1);
     await dialogIn();
-    await shoot(page, 'search-officer-card');
-    expect(await seriousAxeFindings(page)).toEqual([]);
-    await page.locator('page-officercard').getByRole('button', { name: 'Close' }).tap();
-    await page.locator('page-officercard').waitFor({ state: 'detached' });
+    await shoot(session.page, 'search-officer-card');
+    expect(await seriousAxeFindings(session.page)).toEqual([]);
+    await session.page.locator('page-officercard').getByRole('button', { name: 'Close' }).tap();
+    await session.page.locator('page-officercard').waitFor({ state: 'detached' });
   });
 
   // Needs the directory screens (page-enlistmodal).
   test('"eye" finds the eye hospital, and its detail has call and share', async () => {
     const eye = hospitals.find((hospital) => hospital.Name.includes('Eye'));
     await search('eye');
-    const hit = page.locator('page-search .search-hit', { hasText: eye?.Name });
+    const hit = session.page.locator('page-search .search-hit', { hasText: eye?.Name });
     await hit.waitFor();
     await search('netra JYOTI hosptal');
     await hit.waitFor();
-    await shoot(page, 'search-eye');
+    await shoot(session.page, 'search-eye');
     await hit.tap();
-    const detail = page.locator('page-enlistmodal');
+    const detail = session.page.locator('page-enlistmodal');
     await detail.locator(`text=${eye?.Name}`).first().waitFor();
     await expect(
       detail
@@ -252,10 +248,10 @@ describe('search', () => {
     ).resolves.toBeGreaterThan(0);
     await expect(detail.getByRole('button', { name: /share/i }).count()).resolves.toBeGreaterThan(0);
     await dialogIn();
-    await shoot(page, 'search-eye-detail');
-    await pressBack(page);
-    await page.locator('page-enlistmodal').waitFor({ state: 'detached' });
-    await pressBack(page);
-    await waitForStack(page, ['page-dashboard']);
+    await shoot(session.page, 'search-eye-detail');
+    await pressBack(session.page);
+    await session.page.locator('page-enlistmodal').waitFor({ state: 'detached' });
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
   });
 });

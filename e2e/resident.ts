@@ -5,8 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { UserRecord } from '../app/src/backend/records';
-import type { Harness } from './harness';
+import { type Harness, type HarnessOptions, startHarness } from './harness';
 
 /** Where the tests leave pictures of the screens: only when asked, e.g. `SCREENSHOT_DIR=/tmp/shots`. */
 export const screenshotDir = process.env.SCREENSHOT_DIR;
@@ -55,6 +56,29 @@ export async function openSignedIn(
   await waitForStack(page, ['page-dashboard']);
   await waitForNoLoading(page);
   return { context, page };
+}
+
+export interface SignedIn {
+  harness: Harness;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * The demo district served and one new resident signed in on a phone, for all the tests of the file (filled in
+ * before the first, closed after the last).
+ */
+export function signedInForFile(options: HarnessOptions = {}): SignedIn {
+  const session = {} as SignedIn;
+  beforeAll(async () => {
+    session.harness = await startHarness({ seed: true, ...options });
+    Object.assign(session, await openSignedIn(session.harness, await addResident(session.harness)));
+  });
+  afterAll(async () => {
+    await session.context?.close();
+    await session.harness?.close();
+  });
+  return session;
 }
 
 /** Taps the Dashboard tile with `caption`. */

@@ -2,30 +2,16 @@
 // the pager at the bottom right, the automatic changes in a loop, a swipe, and the slides' URLs remembered for
 // the next start (a stale one looked up afresh).
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Harness, startHarness } from './harness';
-import { addResident, atRest, openSignedIn, seriousAxeFindings, settle, shoot, waitForStack } from './resident';
+import { describe, expect, test } from 'vitest';
+import { atRest, seriousAxeFindings, settle, shoot, signedInForFile, waitForStack } from './resident';
 
-let harness: Harness;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness({ seed: true });
-  ({ context, page } = await openSignedIn(harness, await addResident(harness)));
-});
-
-afterAll(async () => {
-  await context?.close();
-  await harness?.close();
-});
+const session = signedInForFile();
 
 const slideCount = 4;
 
 /** Until the show holds every demo slide and each picture has come. */
 async function waitForPictures(): Promise<void> {
-  await page.waitForFunction((count) => {
+  await session.page.waitForFunction((count) => {
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('page-dashboard .slide-show img'));
     return pictures.length === count && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
   }, slideCount);
@@ -33,7 +19,7 @@ async function waitForPictures(): Promise<void> {
 
 /** The index of the slide in view, as its highlighted dot says. */
 function currentDot(): Promise<number> {
-  return page.evaluate(() =>
+  return session.page.evaluate(() =>
     Array.from(document.querySelectorAll('page-dashboard .slide-show .slide-dot')).findIndex((dot) =>
       dot.classList.contains('current'),
     ),
@@ -41,19 +27,19 @@ function currentDot(): Promise<number> {
 }
 
 function remembered(): Promise<[string, string][]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tesvar.slides') ?? '[]'));
+  return session.page.evaluate(() => JSON.parse(localStorage.getItem('tesvar.slides') ?? '[]'));
 }
 
 /** Starts the app anew, noting the address of every request from then on. */
 async function restart(): Promise<string[]> {
   const requested: string[] = [];
   const note = (request: { url(): string }) => requested.push(request.url());
-  page.on('request', note);
-  await page.reload();
-  await settle(page);
-  await waitForStack(page, ['page-dashboard']);
+  session.page.on('request', note);
+  await session.page.reload();
+  await settle(session.page);
+  await waitForStack(session.page, ['page-dashboard']);
   await waitForPictures();
-  page.off('request', note);
+  session.page.off('request', note);
   return requested;
 }
 
@@ -62,7 +48,7 @@ const isLookup = (url: string) => url.includes('/o/slides') && !url.includes('al
 describe('the slide show', () => {
   test('holds its 200 px band from the start, pictures full width, the pager at the bottom right', async () => {
     await waitForPictures();
-    const shifts = await page.evaluate(
+    const shifts = await session.page.evaluate(
       () =>
         new Promise<number>((resolve) => {
           new PerformanceObserver((list) => {
@@ -73,8 +59,8 @@ describe('the slide show', () => {
         }),
     );
     expect(shifts).toBeLessThan(0.02);
-    await atRest(page);
-    const box = await page.evaluate(() => {
+    await atRest(session.page);
+    const box = await session.page.evaluate(() => {
       const rect = (selector: string) => {
         const { left, top, width, height, right, bottom } = document
           .querySelector(`page-dashboard ${selector}`)!
@@ -94,14 +80,14 @@ describe('the slide show', () => {
     expect(box.fit).toBe('contain');
     expect(box.pager.right).toBeCloseTo(390 - 12, 0);
     expect(box.pager.bottom).toBeCloseTo(box.band.bottom - 10, 0);
-    expect(await page.locator('page-dashboard .slide-show .slide-dot').count()).toBe(slideCount);
-    await shoot(page, 'slides-dashboard');
+    expect(await session.page.locator('page-dashboard .slide-show .slide-dot').count()).toBe(slideCount);
+    await shoot(session.page, 'slides-dashboard');
   });
 
   test('changes by itself, the next slide coming in from the right, and the first after the last', async () => {
     // Caught mid-change: the incoming slide on its way in from the right, the outgoing one leaving to the left.
     const midway = () =>
-      page.waitForFunction(
+      session.page.waitForFunction(
         () => {
           const slides = Array.from(document.querySelectorAll('page-dashboard .slide-show .slide'));
           const incoming = slides.find((slide) => !slide.hasAttribute('inert'))?.getBoundingClientRect();
@@ -112,10 +98,10 @@ describe('the slide show', () => {
         { polling: 'raf', timeout: 8000 },
       );
     await midway();
-    await page.waitForFunction(
+    await session.page.waitForFunction(
       () => document.querySelectorAll('page-dashboard .slide-show .slide.parked').length === 3,
     );
-    await page.waitForFunction(
+    await session.page.waitForFunction(
       (count) =>
         document.querySelectorAll('page-dashboard .slide-show .slide-dot')[count - 1]?.classList.contains('current') &&
         document.querySelectorAll('page-dashboard .slide-show .slide.parked').length === count - 1,
@@ -127,16 +113,16 @@ describe('the slide show', () => {
   });
 
   test('holds still under a pushed screen and goes on once back', async () => {
-    await page.locator('page-dashboard ion-header').getByRole('button', { name: 'Profile' }).tap();
-    await waitForStack(page, ['page-dashboard', 'page-profile']);
-    await page.locator('page-profile').waitFor({ state: 'visible' });
-    await atRest(page);
+    await session.page.locator('page-dashboard ion-header').getByRole('button', { name: 'Profile' }).tap();
+    await waitForStack(session.page, ['page-dashboard', 'page-profile']);
+    await session.page.locator('page-profile').waitFor({ state: 'visible' });
+    await atRest(session.page);
     const under = await currentDot();
-    await page.waitForTimeout(3500);
+    await session.page.waitForTimeout(3500);
     expect(await currentDot()).toBe(under);
-    await page.locator('page-profile ion-back-button').tap();
-    await waitForStack(page, ['page-dashboard']);
-    await page.waitForFunction(
+    await session.page.locator('page-profile ion-back-button').tap();
+    await waitForStack(session.page, ['page-dashboard']);
+    await session.page.waitForFunction(
       (shown) =>
         Array.from(document.querySelectorAll('page-dashboard .slide-show .slide-dot')).findIndex((dot) =>
           dot.classList.contains('current'),
@@ -148,8 +134,8 @@ describe('the slide show', () => {
 
   // After the taps: Chrome takes a tap that comes right after a flick as stopping the flick, not as a click.
   test('follows a swipe either way, the last slide before the first', async () => {
-    const cdp = await context.newCDPSession(page);
-    const band = (await page.locator('page-dashboard .slide-show').boundingBox())!;
+    const cdp = await session.context.newCDPSession(session.page);
+    const band = (await session.page.locator('page-dashboard .slide-show').boundingBox())!;
     const y = band.y + band.height / 2;
     const swipe = async (from: number, to: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
@@ -158,13 +144,13 @@ describe('the slide show', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForFunction(
+      await session.page.waitForFunction(
         () => document.querySelectorAll('page-dashboard .slide-show .slide.parked').length === 3,
       );
     };
     // Right after an automatic change, so that the next one is well away.
     const before = await currentDot();
-    await page.waitForFunction((shown) => {
+    await session.page.waitForFunction((shown) => {
       const dots = Array.from(document.querySelectorAll('page-dashboard .slide-show .slide-dot'));
       return dots.findIndex((dot) => dot.classList.contains('current')) !== shown;
     }, before);
@@ -178,21 +164,21 @@ describe('the slide show', () => {
   });
 
   test('keeps no focus stop and no serious finding', async () => {
-    const stops = await page.evaluate(
+    const stops = await session.page.evaluate(
       () =>
         Array.from(document.querySelectorAll<HTMLElement>('page-dashboard slide-show *')).filter(
           (element) => element.tabIndex >= 0 && !element.closest('[inert]'),
         ).length,
     );
     expect(stops).toBe(0);
-    expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(session.page)).toEqual([]);
   });
 
   test('cuts from slide to slide when the phone asks for reduced motion', async () => {
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await session.page.emulateMedia({ reducedMotion: 'reduce' });
     const before = await currentDot();
     // Every frame while the change happens shows one slide alone.
-    const frames = await page.evaluate(
+    const frames = await session.page.evaluate(
       (shown) =>
         new Promise<number[]>((resolve) => {
           const seen: number[] = [];
@@ -209,7 +195,7 @@ describe('the slide show', () => {
       before,
     );
     expect(new Set(frames)).toEqual(new Set([1]));
-    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await session.page.emulateMedia({ reducedMotion: 'no-preference' });
   });
 });
 
@@ -224,7 +210,7 @@ describe('the slides remembered for the next start', () => {
     const pictures = requested.filter((url) => url.includes('alt=media') && url.includes('/o/slides'));
     expect(pictures[0]).toBe(kept[0][1]);
     expect(
-      await page
+      await session.page
         .locator('page-dashboard .slide-show .slide-picture')
         .evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
     ).toEqual(kept.map(([, url]) => url));
@@ -233,20 +219,20 @@ describe('the slides remembered for the next start', () => {
   test('a stale URL is looked up afresh and its picture comes back at its place', async () => {
     const kept = await remembered();
     const stale = kept[0][1].replace(/token=[^&]+/, 'token=stale');
-    await page.evaluate(
+    await session.page.evaluate(
       (slides) => localStorage.setItem('tesvar.slides', JSON.stringify(slides)),
       kept.map(([path, url], index) => [path, index === 0 ? stale : url]),
     );
-    const errorsBefore = harness.pageErrors.length;
+    const errorsBefore = session.harness.pageErrors.length;
     const requested = await restart();
     expect(requested.filter(isLookup)).toHaveLength(1);
     expect(requested.filter(isLookup)[0]).toContain(encodeURIComponent(kept[0][0]));
-    const shown = await page
+    const shown = await session.page
       .locator('page-dashboard .slide-show .slide-picture')
       .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
     expect(shown).toEqual(kept.map(([, url]) => url));
     expect(await remembered()).toEqual(kept);
     // The refused picture is all the browser complained of.
-    expect(harness.pageErrors.slice(errorsBefore).every((error) => error.includes('status of 403'))).toBe(true);
+    expect(session.harness.pageErrors.slice(errorsBefore).every((error) => error.includes('status of 403'))).toBe(true);
   });
 });
