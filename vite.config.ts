@@ -139,10 +139,13 @@ function offlinePlugin() {
  * without waiting for one more request. Its addresses are absolute, so they mean the same there.
  */
 function inlineEntryStyles(html: string, bundle: OutputBundle): string {
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
   return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
     const sheet = bundle[fileName];
     if (sheet?.type !== 'asset') return link;
     delete bundle[fileName];
+    // Nor may a lazy chunk that needs what the entry needs ask for the sheet before it runs: it is not there.
+    for (const chunk of chunks) chunk.viteMetadata?.importedCss.delete(fileName);
     return `<style>${String(sheet.source)}</style>`;
   });
 }

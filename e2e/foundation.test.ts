@@ -2,6 +2,8 @@
 // back button under the rule in force. Screens reach the shared services through the registry, as the app's
 // own screens do: a test screen is made from a real screen's class inside the page.
 
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
@@ -243,6 +245,21 @@ describe('a user who was signed in when the app last closed', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await shoot(page, 'dashboard');
+  });
+});
+
+describe('the build', () => {
+  test('every file a chunk names to fetch before it runs is in the build', () => {
+    // The entry's styles are written into index.html; a lazy chunk asking for their file would fail to load.
+    const dist = resolve(import.meta.dirname, '..', 'dist');
+    const chunks = readdirSync(join(dist, 'static')).filter((file) => file.endsWith('.js'));
+    const named = new Set(
+      chunks.flatMap(
+        (file) => readFileSync(join(dist, 'static', file), 'utf8').match(/static\/[\w.-]+\.(?:js|css)/g) ?? [],
+      ),
+    );
+    expect([...named].some((file) => file.endsWith('.css'))).toBe(true);
+    expect([...named].filter((file) => !existsSync(join(dist, file)))).toEqual([]);
   });
 });
 
