@@ -150,6 +150,20 @@ function inlineEntryStyles(html: string, bundle: OutputBundle): string {
   });
 }
 
+/** Everything reachable from `roots` along `next`, the roots included. */
+function reachable(roots: Iterable<string>, next: (node: string) => readonly string[]): Set<string> {
+  const found = new Set<string>();
+  const visit = (node: string) => {
+    if (found.has(node)) return;
+    found.add(node);
+    for (const further of next(node)) visit(further);
+  };
+  for (const root of roots) visit(root);
+  return found;
+}
+
+const endsWithAny = (id: string, endings: readonly string[]) => endings.some((ending) => id.endsWith(ending));
+
 /** Where the app remembers its root screen (app/src/pages/screens.ts); read here before any module runs. */
 const rootKey = 'tesvar.root';
 /** Where the Dashboard remembers its slides' URLs (app/src/backend/remembered-slides.ts). */
@@ -189,19 +203,10 @@ function firstScreenPlugin(): Plugin {
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      const closure = (roots: string[]) => {
-        const found = new Set<string>();
-        const visit = (id: string) => {
-          if (found.has(id)) return;
-          found.add(id);
-          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
-        };
-        for (const root of roots) visit(root);
-        return found;
-      };
+      const closure = (roots: string[]) => reachable(roots, (id) => this.getModuleInfo(id)?.importedIds ?? []);
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
       for (const [screen, endings] of Object.entries(firstScreenRoots) as [FirstScreen, readonly string[]][]) {
-        const own = closure(ids.filter((id) => endings.some((ending) => id.endsWith(ending))));
+        const own = closure(ids.filter((id) => endsWithAny(id, endings)));
         firstScreenModules[screen] = new Set([...own].filter((id) => !entry.has(id)));
       }
       startsLater.clear();
@@ -215,25 +220,19 @@ function firstScreenPlugin(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const closure = (fileName: string): string[] => {
-          const files = new Set<string>();
-          const visit = (name: string) => {
+        const closure = (...fileNames: string[]) =>
+          reachable(fileNames, (name) => {
             const chunk = bundle[name];
-            if (files.has(name) || chunk?.type !== 'chunk') return;
-            files.add(name);
-            for (const imported of chunk.imports) visit(imported);
-          };
-          visit(fileName);
-          return [...files];
-        };
+            return chunk?.type === 'chunk' ? chunk.imports : [];
+          });
         const entryChunk = chunks.find((chunk) => chunk.isEntry);
         if (!entryChunk) return html;
-        const entryFiles = closure(entryChunk.fileName);
+        const entryFiles = [...closure(entryChunk.fileName)];
         const files = (...endings: string[]) => {
           const roots = endings.flatMap((ending) =>
             chunks.filter((chunk) => chunk.moduleIds.some((id) => id.endsWith(ending))).map((chunk) => chunk.fileName),
           );
-          return [...new Set(roots.flatMap(closure))].filter((file) => !entryFiles.includes(file));
+          return [...closure(...roots)].filter((file) => !entryFiles.includes(file));
         };
         const entry = [...entryFiles, ...files(...startsLater)];
         const screens = {
@@ -277,9 +276,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
-        // What the entry needs comes as one file, and each first screen's own modules as one more (what both
-        // first screens share as a third): on a phone's connection each further file of the first screen costs
-        // a round trip once the browser's few connections to the server are busy.
+        // What the entry needs comes as one file, what Ionic's app and nav fetch once up as another, and each
+        // first screen's own modules as one more (what both first screens share as a further one): on a phone's
+        // connection each further file of the first screen costs a round trip once the browser's few
+        // connections to the server are busy.
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'], priority: 4 },
