@@ -8,9 +8,9 @@
 // `change` fires (bubbling) when OK confirms a choice other than the current value; `value` then holds it.
 
 import './select-field.css';
-import { type AlertInput, alertController } from '@ionic/core/components';
+import type { AlertInput } from '@ionic/core/components';
 import { html, LitElement, nothing, svg } from 'lit';
-import { loadOverlay } from '../shell/ionic';
+import { createAlert } from '../shell/ionic';
 
 /** What the field needs of the open alert. */
 interface ChoiceAlert extends HTMLElement {
@@ -55,17 +55,15 @@ export class SelectField extends LitElement {
     if (this.alert) return;
     this.ticked = this.value;
     this.expanded = true;
-    this.alert = loadOverlay('ion-alert').then(() =>
-      alertController.create({
-        header: this.label,
-        inputs: this.choiceInputs(),
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'OK', handler: (value: string | undefined) => this.choose(value) },
-        ],
-        cssClass: ['select-alert', 'single-select-alert'],
-      }),
-    ) as Promise<ChoiceAlert>;
+    this.alert = createAlert({
+      header: this.label,
+      inputs: this.choiceInputs(),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: (value: string | undefined) => this.choose(value) },
+      ],
+      cssClass: ['select-alert', 'single-select-alert'],
+    }) as Promise<ChoiceAlert>;
     let alert: ChoiceAlert;
     try {
       alert = await this.alert;

@@ -2,8 +2,8 @@
 // to the browser's mail handler, and a full-screen picture viewer. Like the device's own sheets they take the
 // back button for themselves while open (closing themselves), so no back-button rule acts behind them.
 
-import { actionSheetController, alertController, modalController, toastController } from '@ionic/core/components';
-import { loadOverlay, loadScreenElements } from '../shell/ionic';
+import { actionSheetController, modalController } from '@ionic/core/components';
+import { createAlert, createToast, loadScreenElements } from '../shell/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */
@@ -80,8 +80,7 @@ async function copyText(text: string): Promise<void> {
     document.execCommand('copy');
     field.remove();
   }
-  await loadOverlay('ion-toast');
-  const toast = await toastController.create({ message: 'Copied', duration: 1500, position: 'bottom' });
+  const toast = await createToast({ message: 'Copied', duration: 1500, position: 'bottom' });
   await toast.present();
 }
 
@@ -110,8 +109,7 @@ export async function openShareSheet(options: ShareOptions): Promise<void> {
 export async function openMailSheet(mail: MailOptions): Promise<string> {
   const body = mail.isHtml ? plainText(mail.body) : mail.body;
   const recipients = mail.to.filter((address) => address.trim() !== '').join(', ');
-  await loadOverlay('ion-alert');
-  const sheet = await alertController.create({
+  const sheet = await createAlert({
     header: 'E-mail',
     subHeader: recipients,
     message: `${mail.subject}\n\n${body}`,

@@ -3,8 +3,7 @@
 // the slot remembers a dismissal asked for before the overlay exists or has finished presenting, and carries it
 // out then: no overlay is ever left on screen with nothing able to dismiss it.
 
-import { loadingController } from '@ionic/core/components';
-import { loadOverlay } from '../shell/ionic';
+import { createLoading } from '../shell/ionic';
 import type { LoadingService } from './contracts';
 
 /** What the provider needs of an Ionic loading overlay. */
@@ -16,10 +15,7 @@ export interface LoadingOverlay {
 
 export type LoadingFactory = (options: { message: string }) => Promise<LoadingOverlay>;
 
-const ionicLoading: LoadingFactory = async (options) => {
-  await loadOverlay('ion-loading');
-  return loadingController.create(options);
-};
+const ionicLoading: LoadingFactory = createLoading;
 
 class LoadingSlot {
   dismissed = false;

@@ -2,9 +2,9 @@
 // stack inside a container, else the app's root stack); dialogs are Ionic modals by tag name, alerts Ionic
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
-import { alertController, modalController } from '@ionic/core/components';
+import { modalController } from '@ionic/core/components';
 import { loadDialog, loadScreen, rememberRoot } from '../pages/screens';
-import { loadOverlay } from '../shell/ionic';
+import { createAlert } from '../shell/ionic';
 import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */
@@ -84,8 +84,7 @@ export class NavigationProvider implements NavigationService {
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    await loadOverlay('ion-alert');
-    const alert = await alertController.create({
+    const alert = await createAlert({
       header: options.title,
       message: options.message,
       inputs: (options.inputs ?? []).map((input) => ({

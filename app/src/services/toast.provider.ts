@@ -1,8 +1,7 @@
 // Short messages at the bottom of the screen, each for 3000 ms. A new message replaces the one on screen:
 // a resident tapping quickly reads what the last tap said, and toasts never pile up over the screen.
 
-import { toastController } from '@ionic/core/components';
-import { loadOverlay } from '../shell/ionic';
+import { createToast } from '../shell/ionic';
 import type { ToastService } from './contracts';
 
 /** What the provider needs of an Ionic toast. */
@@ -18,10 +17,7 @@ export type ToastFactory = (options: {
   duration: number;
 }) => Promise<ToastOverlay>;
 
-const ionicToast: ToastFactory = async (options) => {
-  await loadOverlay('ion-toast');
-  return toastController.create(options);
-};
+const ionicToast: ToastFactory = createToast;
 
 export class ToastProvider implements ToastService {
   // Toasts are created one after another, so the last message asked for is the one left on screen.

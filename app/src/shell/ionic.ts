@@ -4,7 +4,15 @@
 // loads (pages/screens.ts): the form fields of the account screens, the Dashboard's grid, and everything else
 // the later screens use; each overlay comes with its first use.
 
-import { initialize } from '@ionic/core/components';
+import {
+  type AlertOptions,
+  alertController,
+  initialize,
+  type LoadingOptions,
+  loadingController,
+  type ToastOptions,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -78,6 +86,22 @@ const overlayChunks = {
  */
 export function loadOverlay(tag: keyof typeof overlayChunks): Promise<void> {
   return overlayChunks[tag]();
+}
+
+/** Ionic's controllers, each loading its element first. */
+export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  await loadOverlay('ion-alert');
+  return alertController.create(options);
+}
+
+export async function createToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+  await loadOverlay('ion-toast');
+  return toastController.create(options);
+}
+
+export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+  await loadOverlay('ion-loading');
+  return loadingController.create(options);
 }
 
 /** The form fields and the back arrow of the account screens. */
