@@ -5,7 +5,6 @@ import './news.page.css';
 import { addIcons } from 'ionicons';
 import { eyeOutline, globeOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { keyed } from 'lit/directives/keyed.js';
 import type { BackendError } from '../../../backend/backend';
 import { listRecords } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
@@ -85,11 +84,8 @@ export class NewsPage extends Page {
       <ion-content class="news-content">
         ${
           this.newsPapers.length > 0
-            ? // A new list of papers is a carousel of its own, from its first paper; logos arriving fill in place.
-              keyed(
-                this.newsPapers,
-                html`<slide-show class="papers" .slides=${this.newsPapers} .renderSlide=${this.renderPaper}></slide-show>`,
-              )
+            ? // The show starts again from the first paper on a new list; logos arriving fill in place.
+              html`<slide-show class="papers" .slides=${this.newsPapers} .renderSlide=${this.renderPaper}></slide-show>`
             : nothing
         }
         <ion-card class="headlines-card">
