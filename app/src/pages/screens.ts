@@ -3,6 +3,7 @@
 // The account screens and the Dashboard need only a few elements (the form fields, the tile grid); every
 // later screen comes with the rest of Ionic.
 
+import { rootScreenKey as rootKey } from '../base/storage-keys';
 import { loadFormElements, loadGridElements, loadScreenElements } from '../shell/ionic';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
@@ -55,7 +56,6 @@ function everyElement(): Promise<void> {
 
 // The app's root screen is remembered, so that the next start fetches the screen it will most likely show
 // (the Dashboard for someone signed in, else Registration) while the sign-in state is still on its way.
-const rootKey = 'tesvar.root';
 
 export function rememberRoot(tag: string): void {
   try {
