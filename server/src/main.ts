@@ -131,6 +131,7 @@ async function main(): Promise<void> {
     process.stdout.write(`Admin interface: ${server.adminUrl} (token in ${settings.dataDir}/admin.json)\n`);
     process.stdout.write("Administrators' console: run `npm run admin -- console` for a sign-in link\n");
   }
+  process.stdout.write('Ctrl-C (or SIGTERM) stops the server.\n');
 }
 
 main().catch((error: unknown) => fail(`The server stopped: ${(error as Error)?.stack ?? error}`, 1));
