@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
-import { Page } from '../pages/page';
-import { setUpIonic } from '../shell/ionic';
+import { setUpIonic } from '../base/ionic';
+import { Page } from '../components/page';
 import { settle, useTestServices } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import { type NavElement, NavigationProvider } from './navigation.provider';

@@ -3,8 +3,8 @@
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
 import { modalController } from '@ionic/core/components';
-import { loadDialog, loadScreen, rememberRoot } from '../pages/screens';
-import { createAlert } from '../shell/ionic';
+import { createAlert } from '../base/ionic';
+import { loadDialog, loadScreen, rememberRoot } from '../shell/screens';
 import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */

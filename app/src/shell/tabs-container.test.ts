@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { beforeAll, expect, test, vi } from 'vitest';
-import { Page } from '../pages/page';
+import { loadScreenElements, setUpIonic } from '../base/ionic';
+import { Page } from '../components/page';
 import { type NavElement, NavigationProvider } from '../services/navigation.provider';
 import { useTestServices } from '../test/doubles';
-import { loadScreenElements, setUpIonic } from './ionic';
 import { type TabDefinition, TabsContainer } from './tabs-container';
 
 // A container like Jobs & News: its first tab is News, each tab screen installs its back-button rule when

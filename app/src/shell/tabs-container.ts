@@ -4,11 +4,11 @@
 // when it first shows and when the screen above it is popped; a return to a tab it does not, so the container
 // does that: the tab's visible screen becomes active again.
 
-import { Page } from '../pages/page';
-import { loadScreen } from '../pages/screens';
+import { screenSettings } from '../base/settings';
+import { Page } from '../components/page';
 import type { ScreenParams } from '../services/contracts';
 import { type NavElement, whenNavReady } from '../services/navigation.provider';
-import { screenSettings } from './settings';
+import { loadScreen } from './screens';
 
 export interface TabDefinition {
   /** The tab's id. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setUpIonic } from '../../base/ionic';
 import { type NavElement, NavigationProvider } from '../../services/navigation.provider';
-import { setUpIonic } from '../../shell/ionic';
 import { useTestServices } from '../../test/doubles';
 
 // The two containers as the Dashboard opens them: set as root, the first tab's screen created at once, the

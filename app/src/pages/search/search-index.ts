@@ -3,8 +3,8 @@
 // forgive letter case, extra spaces and small typos, and match the start of a word as the resident types.
 
 import MiniSearch, { type SearchOptions } from 'minisearch';
+import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../../../model/records';
 import { recordList, text } from '../../backend/node-values';
-import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../backend/records';
 
 export type SourceKind = 'listing' | 'place' | 'officer' | 'mro' | 'job';
 

@@ -13,10 +13,10 @@ import { nodeEntries } from '../../../backend/node-values';
 import { slidesPath } from '../../../backend/paths';
 import { resolvePicture } from '../../../backend/pictures';
 import { type RememberedSlide, rememberedSlides, rememberSlides } from '../../../backend/remembered-slides';
+import { Page } from '../../../components/page';
 import type { ScreenParams } from '../../../services/contracts';
-import { Page } from '../../page';
-import { hasScreen } from '../../screens';
-import '../../slide-show';
+import { hasScreen } from '../../../shell/screens';
+import '../../../components/slide-show';
 
 addIcons({
   'person-circle-outline': personCircleOutline,

@@ -2,6 +2,8 @@
 // value passes before it is written. The console builds its editors from these descriptions and the server
 // runs the same checks on every write, so a value the app cannot show never reaches the tree.
 
+import { drawMoment } from './draw-window';
+import { isPicturePath } from './pictures';
 import type {
   BusStopRecord,
   ContactRecord,
@@ -14,9 +16,7 @@ import type {
   OfficerRecord,
   TouristPlaceRecord,
   WinnerRecord,
-} from '../../../app/src/backend/records';
-import { drawMoment } from '../../../app/src/pages/lucky/draw-window';
-import { isPicturePath } from './pictures';
+} from './records';
 
 export type FieldKind = 'text' | 'long' | 'picture' | 'pictures' | 'email' | 'phone' | 'day' | 'link';
 

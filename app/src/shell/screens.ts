@@ -3,10 +3,10 @@
 // The account screens and the Dashboard need only a few elements (the form fields, the tile grid); every
 // later screen comes with the rest of Ionic.
 
-import { loadFormElements, loadGridElements, loadScreenElements } from '../shell/ionic';
+import { loadFormElements, loadGridElements, loadScreenElements } from '../base/ionic';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
-const modules = import.meta.glob(['./**/*.page.ts', '!./**/*.test.ts']);
+const modules = import.meta.glob(['../pages/**/*.page.ts', '!../pages/**/*.test.ts']);
 for (const [path, load] of Object.entries(modules)) {
   const name = path
     .split('/')

@@ -13,9 +13,9 @@ import type {
   OfficerRecord,
   TouristPlaceRecord,
   WinnerRecord,
-} from '../../../app/src/backend/records';
+} from '../records';
 
-export type * from '../../../app/src/backend/records';
+export type * from '../records';
 
 /** The whole demo tree: every administrator-kept node, list nodes as arrays. */
 export interface DemoTree {
