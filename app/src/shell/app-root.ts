@@ -12,6 +12,7 @@ import { registerServices, type Services } from '../services/registry';
 import { ServiceProvider } from '../services/service.provider';
 import { ToastProvider } from '../services/toast.provider';
 import { showOfflineBadge } from './offline-badge';
+import { screens } from './screens';
 import { startUp } from './start-up';
 
 export class AppRoot extends HTMLElement {
@@ -34,7 +35,7 @@ export class AppRoot extends HTMLElement {
 
   protected createServices(): Services {
     const backend = new FirebaseBackend();
-    const navigation = new NavigationProvider(() => this.rootNav);
+    const navigation = new NavigationProvider(() => this.rootNav, screens);
     return {
       backend,
       platform: createPlatform(),

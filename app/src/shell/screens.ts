@@ -4,6 +4,7 @@
 // later screen comes with the rest of Ionic.
 
 import { loadFormElements, loadGridElements, loadScreenElements } from '../base/ionic';
+import type { ScreenRegistry } from '../services/contracts';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
 const modules = import.meta.glob(['../pages/**/*.page.ts', '!../pages/**/*.test.ts']);
@@ -72,3 +73,6 @@ export function likelyFirstScreen(): string {
     return 'page-register';
   }
 }
+
+/** The registry as navigation takes it. */
+export const screens: ScreenRegistry = { hasScreen, loadScreen, loadDialog, rememberRoot };

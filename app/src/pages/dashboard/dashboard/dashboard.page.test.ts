@@ -5,9 +5,6 @@ import { mountPage, settle, type TestServices, useTestServices } from '../../../
 import './dashboard.page';
 import type { DashboardPage } from './dashboard.page';
 
-// The tiles ask which screens the app has; here only those the tests define.
-vi.mock('../../../shell/screens', () => ({ hasScreen: (tag: string) => customElements.get(tag) !== undefined }));
-
 let services: TestServices;
 let page: DashboardPage;
 
