@@ -1,5 +1,6 @@
 // The demo tree: every node that administrators keep, with the app's own record types.
 
+import { directoryPaths } from '../nodes';
 import type {
   BusStopRecord,
   ContactRecord,
@@ -41,12 +42,4 @@ export interface DemoTree {
 }
 
 /** The seven directory nodes, which all hold `ListingRecord` lists. */
-export const directoryNodes = [
-  'Hospitals',
-  'Education',
-  'Fashion_Shops',
-  'Fertilizers',
-  'OthersInFerti',
-  'Electronics',
-  'Jewellery',
-] as const satisfies readonly (keyof DemoTree)[];
+export const directoryNodes = directoryPaths satisfies readonly (keyof DemoTree)[];
