@@ -80,8 +80,8 @@ const lockFile = join(root, 'package-lock.json');
 // npm ci writes node_modules/.package-lock.json last, so its time says when the install finished.
 const installed = modified(join(root, 'node_modules', '.package-lock.json')) || modified(join(root, 'node_modules'));
 if (installed === 0 || installed < modified(lockFile)) {
-  // The install scripts' own output (better-sqlite3 compiling, most of the time) shows what it is at.
-  await npmStep(['ci', '--foreground-scripts'], 'about 2 min on a first start, most of it compiling better-sqlite3');
+  // Quiet otherwise: the compiler's own lines (and its warnings about better-sqlite3's C++) help nobody here.
+  await npmStep(['ci'], 'about 2 min on a first start, most of it compiling better-sqlite3');
 }
 
 const built = Math.min(modified(join(root, 'dist', 'index.html')), modified(join(root, 'dist-console', 'index.html')));
