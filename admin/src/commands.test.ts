@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,6 +109,7 @@ describe('import and export', () => {
     const exported = await run('export', '--out', 'export.json');
     expect(exported.code).toBe(0);
     expect(JSON.parse(await readFile(join(workDir, 'export.json'), 'utf8'))).toEqual({ ...file, Keep: 'kept' });
+    expect(statSync(join(workDir, 'export.json')).mode & 0o777).toBe(0o600);
   });
 
   it('imports under --path and exports one node to stdout', async () => {

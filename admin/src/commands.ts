@@ -1,13 +1,14 @@
 // The administrators' tool: seeds the demo district, imports and exports the tree, uploads pictures and shows
 // the accounts and the outboxes of a running server, through its admin listener.
 
-import { readFile, writeFile } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { restore } from '../../server/src/console/backup';
+import { checkBackup, restore } from '../../server/src/console/backup';
+import { DataFolderInUseError, isDataFolderLocked } from '../../server/src/store/data-lock';
 import { invalidKeyIn, MAX_PATH_BYTES, pathProblem, splitPath } from '../../server/src/store/keys';
 import { pictureTypes } from '../console/src/pictures';
-import { AdminClient, AdminRequestError, readAdminFile, ServerNotRunningError } from './admin-client';
+import { AdminClient, AdminRequestError, ServerNotRunningError } from './admin-client';
 import { seedDemo } from './demo/index';
 import { planImport } from './import-plan';
 import { outboxTables, usersTable } from './tables';
@@ -21,6 +22,18 @@ export interface CliIo {
   cwd: string;
   /** Where the server resolves DATA_DIR and the default ./data: the project folder `npm start` runs in. */
   serverCwd: string;
+  /** Asks a yes-or-no question at a terminal; absent when nobody can answer (a script, a pipe). */
+  ask?: (question: string) => Promise<boolean>;
+}
+
+const serverRunning = 'A server is running on this data folder. Stop it first, then restore.';
+
+/** Goes on only once the user said yes, or `--yes` was given; refuses when nobody can be asked. */
+async function confirm(io: CliIo, yes: boolean, what: string, question: string): Promise<void> {
+  if (yes) return;
+  if (!io.ask) throw new CliError(`${what}\nNobody can be asked here: run it again with --yes to go ahead.`);
+  io.stdout(`${what}\n`);
+  if (!(await io.ask(`${question} [y/N] `))) throw new CliError('Nothing was changed.');
 }
 
 /** A failure the user can act on: its message is all they see. */
@@ -143,7 +156,9 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
       const text = `${JSON.stringify(value ?? null, null, 2)}\n`;
       if (typeof values.out === 'string') {
         const file = resolve(io.cwd, values.out);
-        await writeFile(file, text);
+        // The tree holds residents' records: as private as the data folder.
+        await writeFile(file, text, { mode: 0o600 });
+        await chmod(file, 0o600);
         io.stderr(`Exported ${countNodes(value)} nodes of ${path} to ${values.out}.\n`);
       } else {
         io.stdout(text);
@@ -221,24 +236,39 @@ the picture files it names. DIR must be empty or new (default: DATA_DIR/backups/
   },
 
   restore: {
-    usage: 'restore DIR',
+    usage: 'restore DIR [--yes]',
     summary: 'replace the database and the pictures with a backup (server stopped)',
     details: `Puts the backup in DIR in place of the data folder's database and pictures: everything written
-since the backup is lost. Stop the server first; it refuses while the server answers.`,
-    options: {},
+since the backup is lost. What it replaces is first kept as a backup of its own in DATA_DIR/backups.
+It refuses while a server holds the data folder, and asks before it replaces anything.
+  --yes        do not ask (for scripts)`,
+    options: { yes: { type: 'boolean', short: 'y' } },
     positionals: [1, 1],
     async run({ values, positionals, io }) {
       const dataOption = values.data as string | undefined;
       const dataDir = dataOption ? resolve(io.cwd, dataOption) : resolve(io.serverCwd, io.env.DATA_DIR ?? 'data');
-      if (await serverAnswers(dataDir)) {
-        throw new CliError('The server is running on this data folder. Stop it first, then restore.');
-      }
+      const backup = resolve(io.cwd, positionals[0]!);
+      let summary: ReturnType<typeof checkBackup>;
       try {
-        const { pictures } = restore(resolve(io.cwd, positionals[0]!), dataDir);
+        summary = checkBackup(backup);
+      } catch (error) {
+        throw new CliError(`Cannot restore: ${(error as Error).message}`);
+      }
+      if (isDataFolderLocked(dataDir)) throw new CliError(serverRunning);
+      const made = typeof summary.at === 'number' ? ` made ${new Date(summary.at).toLocaleString('en-IN')}` : '';
+      await confirm(
+        io,
+        values.yes === true,
+        `This replaces the database and the pictures in ${dataDir} with the backup ${positionals[0]}${made}; everything written since is lost (a copy of what is there now is kept in ${join(dataDir, 'backups')}).`,
+        'Restore?',
+      );
+      try {
+        const { pictures, kept } = await restore(backup, dataDir, Date.now());
         io.stdout(
-          `Restored ${positionals[0]} into ${dataDir}: the database and ${pictures} pictures. Start the server.\n`,
+          `Restored ${positionals[0]} into ${dataDir}: the database and ${pictures} pictures.${kept ? ` What it replaced is kept in ${kept}.` : ''} Start the server.\n`,
         );
       } catch (error) {
+        if (error instanceof DataFolderInUseError) throw new CliError(serverRunning);
         throw new CliError(`Cannot restore: ${(error as Error).message}`);
       }
     },
@@ -343,17 +373,6 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
     io.stderr(`Failed: ${(error as Error)?.message ?? error}\n`);
     return 1;
-  }
-}
-
-/** Whether a server answers where the data folder's admin.json says it listens. */
-async function serverAnswers(dataDir: string): Promise<boolean> {
-  try {
-    const { port } = await readAdminFile(dataDir);
-    await fetch(`http://127.0.0.1:${port}/console/tool/link`, { method: 'HEAD', signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
   }
 }
 

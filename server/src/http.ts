@@ -22,6 +22,7 @@ import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } f
 import { staticHandler } from './static';
 import { FileStore, FileTooLargeError, StoragePathError } from './storage/file-store';
 import { storageRoutes } from './storage/storage-routes';
+import { lockDataFolder } from './store/data-lock';
 import { Outbox } from './store/outbox';
 import { SmsTickets } from './store/sms-tickets';
 import { openDatabase } from './store/sqlite';
@@ -56,7 +57,15 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const log = limitLog(options.log ?? ((line: string) => console.error(line)), undefined, now);
   const dataDir = resolve(settings.dataDir);
 
-  const db = openDatabase(dataDir);
+  // Held until close: a second server or a restore on this folder is refused meanwhile.
+  const lock = lockDataFolder(dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const outbox = new Outbox(db);
   const auth = new AuthService({ db, dataDir, outbox, settings, now });
   // A new password ends the sign-in of the account's open connections at once.
@@ -164,6 +173,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     adminServer?.close();
     await database.close();
     db.close();
+    lock.release();
     throw error;
   }
   const port = (publicServer.address() as AddressInfo).port;
@@ -188,6 +198,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         adminServer?.closeAllConnections();
         await stopped;
         if (db.open) db.close();
+        lock.release();
       })();
       return closing;
     },

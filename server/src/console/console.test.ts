@@ -173,7 +173,7 @@ describe('backup and restore', () => {
     const dataDir = running.dataDir;
     await running.stop(true);
     server = undefined;
-    expect(restore(folder, dataDir)).toEqual({ pictures: 1 });
+    expect(await restore(folder, dataDir, clock.at)).toMatchObject({ pictures: 1 });
 
     const { server: restarted } = await start(clock, dataDir);
     expect(restarted.database.read(['ContactUs', 'Header'])).toBe('Before the backup');
