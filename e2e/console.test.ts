@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCli } from '../admin/src/commands';
+import { drawMoment, wallTime, zonedMoment } from '../app/src/pages/lucky/draw-window';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
@@ -27,6 +28,7 @@ let resident: Resident;
 let link: string;
 let context: BrowserContext;
 let page: Page;
+const dialogs: { type: string; message: string }[] = [];
 
 async function cli(args: string[]): Promise<string> {
   let out = '';
@@ -71,7 +73,10 @@ beforeAll(async () => {
   context = await harness.browser.newContext({ viewport: { width: 1280, height: 860 } });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
-  page.on('dialog', (dialog) => void dialog.accept());
+  page.on('dialog', (dialog) => {
+    dialogs.push({ type: dialog.type(), message: dialog.message() });
+    void dialog.accept(dialog.type() === 'prompt' ? 'Could not be reached' : undefined);
+  });
 });
 
 afterAll(async () => {
@@ -250,48 +255,108 @@ describe('content', () => {
 });
 
 describe('lucky draw', () => {
-  test('sets the window, draws a winner the app then shows, and starts a new week', async () => {
+  test('sets the window in the district’s time, keeps the week’s entries when it moves, draws once, and starts a new week', async () => {
+    const zone = 'Asia/Kolkata';
+    const hour = 3_600_000;
+    const now = Date.now();
+    const puts: string[] = [];
+    const onRequest = (request: { method(): string; url(): string }) => {
+      if (request.method() === 'PUT' && request.url().includes('/draw/window')) puts.push(request.url());
+    };
+    page.on('request', onRequest);
     await open('draw');
     await page.locator('#start').waitFor();
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const local = (at: Date) =>
-      `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
-    await page.locator('#start').fill(local(new Date(now.getTime() - 3_600_000)));
-    await page.locator('#end').fill(local(new Date(now.getTime() + 6 * 86_400_000)));
+    expect(await page.locator('#zone-hint').textContent()).toContain(zone);
+    await page.locator('#start').fill(wallTime(now - hour, zone));
+    await page.locator('#end').fill(wallTime(now + 6 * 24 * hour, zone));
     await page.locator('ion-button', { hasText: 'Save window' }).click();
     await toast('The draw window is saved');
+    // One click, one request: the typed time is the district's, whatever this computer's zone.
+    expect(puts.length).toBe(1);
     const startDate = tree('LuckyDraw/StartDate') as string;
-    expect(startDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00[+-]\d\d:\d\d$/);
+    expect(startDate).toBe(zonedMoment(wallTime(now - hour, zone), zone));
+    expect(startDate).toMatch(/\+05:30$/);
 
-    // The resident's entry of this window, as the app writes it.
+    // Two residents' entries of this window, as the app writes them.
+    const second = await addResident(harness, { fullName: 'Suresh Babu', village: 'Kesaram' });
     harness.server.database.update(['LuckyDraw'], {
       'Participants/entry-1': { Participant: resident.mobile },
       [`Entered/${resident.mobile}`]: { startDate, entry: 'entry-1' },
+      'Participants/entry-2': { Participant: second.mobile },
+      [`Entered/${second.mobile}`]: { startDate, entry: 'entry-2' },
     });
     await open('overview');
     await open('draw');
-    await page.locator('[data-testid=participants]', { hasText: '1' }).waitFor();
+    await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
+
+    // A window that closes before it opens is marked at its field, and nothing is sent.
+    await page.locator('#end').fill(wallTime(now - 2 * hour, zone));
+    await page.locator('ion-button', { hasText: 'Save window' }).click();
+    await page.locator('#end-error').waitFor();
+    expect(await page.locator('#end-error').textContent()).toBe('EndDate must come after StartDate');
+    expect(puts.length).toBe(1);
+
+    // Moving the end and correcting the start by hours keep the week's entries.
+    await page.locator('#start').fill(wallTime(now - 3 * hour, zone));
+    await page.locator('#end').fill(wallTime(now + 5 * 24 * hour, zone));
+    await page.locator('ion-button', { hasText: 'Save window' }).click();
+    await toast('The draw window is saved');
+    await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
+    expect(await page.locator('[data-testid=participants] + p').textContent()).not.toContain('stored in all');
+
     await shoot(page, 'console-draw');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.locator('ion-button', { hasText: 'Draw a winner' }).click();
-    await toast('The winner is Padma Reddy of Ulligadda');
-    await page.locator('#winners tbody tr').first().filter({ hasText: 'Padma Reddy' }).waitFor();
-    expect(list('Winners')[0]).toMatchObject({ name: 'Padma Reddy', village: 'Ulligadda' });
+    await toast(/The winner is (Padma Reddy of Ulligadda|Suresh Babu of Kesaram)/);
+    const first = list('Winners')[0]!;
+    const firstMobile = first.name === 'Padma Reddy' ? resident.mobile : second.mobile;
+    const drawn = page.locator('[data-testid=drawn]');
+    await drawn.waitFor();
+    expect(await drawn.textContent()).toContain(`${first.name}`);
+    expect(await drawn.locator(`a[href="tel:${firstMobile}"]`).textContent()).toBe(firstMobile);
+
+    // Drawn again only with a reason, which picks the other resident and replaces the published winner.
+    await page.locator('ion-button', { hasText: 'Draw again' }).click();
+    await toast('The winner is');
+    await expect.poll(() => list('Winners')[0]!.name).not.toBe(first.name);
+    expect(list('Winners').filter((winner) => winner.name === first.name)).toEqual([]);
+    expect(dialogs.at(-1)).toMatchObject({ type: 'prompt', message: expect.stringContaining('Why draw again?') });
+    await page.locator('[data-testid=drawn]', { hasText: 'again: Could not be reached' }).waitFor();
 
     const phone = await openSignedIn(harness, resident);
     await openTile(phone.page, 'Lucky Draw');
-    await phone.page.locator('page-lucky .winners-table tbody tr', { hasText: 'Padma Reddy' }).waitFor();
+    await phone.page
+      .locator('page-lucky .winners-table tbody tr', { hasText: list('Winners')[0]!.name as string })
+      .waitFor();
     await shoot(phone.page, 'console-app-winners');
     await phone.context.close();
+
+    // A window of next week drops the entries: it says so first.
+    const nextStart = now + 7 * 24 * hour;
+    await page.locator('#start').fill(wallTime(nextStart, zone));
+    await page.locator('#end').fill(wallTime(nextStart + 6 * 24 * hour, zone));
+    const exported = page.waitForEvent('download');
+    await page.locator('ion-button', { hasText: 'Save window' }).click();
+    await toast('A new week has started');
+    expect(dialogs.at(-1)?.message).toBe(
+      'This starts a new week: 2 entries of the current week will no longer count. Start a new week?',
+    );
+    expect((await exported).suggestedFilename()).toMatch(/^lucky-draw-.*\.json$/);
+    expect(tree('LuckyDraw/Participants')).toBeNull();
+    const nextWindow = tree('LuckyDraw/StartDate') as string;
+    expect(drawMoment(nextWindow)).toBe(drawMoment(zonedMoment(wallTime(nextStart, zone), zone)));
 
     const download = page.waitForEvent('download');
     await page.locator('ion-button', { hasText: 'Start a new week' }).click();
     await toast('Entries exported');
     expect((await download).suggestedFilename()).toMatch(/^lucky-draw-.*\.json$/);
-    expect(tree('LuckyDraw/Participants')).toBeNull();
     expect(tree('LuckyDraw/Entered')).toBeNull();
-    expect(tree('LuckyDraw/StartDate')).toBe(startDate);
+    expect(drawMoment(tree('LuckyDraw/StartDate'))).toBe(drawMoment(nextWindow) + 7 * 24 * hour);
+    page.off('request', onRequest);
+    const actions = (
+      await (await context.request.get(`${harness.server.adminUrl}console/api/audit?export=1`)).json()
+    ).map((entry: { action: string }) => entry.action);
+    expect(actions.filter((action: string) => action === 'set window').length).toBe(2);
   });
 });
 

@@ -148,6 +148,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       auth,
       outbox,
       now,
+      timeZone: settings.districtTimeZone,
       authorised,
     });
     adminServer = createHttpServer((request, response) =>

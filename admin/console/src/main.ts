@@ -21,10 +21,11 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { drawMoment } from '../../../app/src/pages/lucky/draw-window';
 import { call, type Session, signedOut, startSession } from './api';
 import { contentNodes, nodeAt } from './nodes';
 import './editors';
+import './pages/draw-page';
+import { when } from './pages/page-parts';
 
 initialize({ mode: 'md' });
 for (const define of [defineButton, defineSpinner, defineIcon]) define();
@@ -47,13 +48,6 @@ interface Summary {
   entries: number;
   sms: number;
   mail: number;
-}
-interface DrawInfo {
-  StartDate: string | null;
-  EndDate: string | null;
-  entries: number;
-  allEntries: number;
-  winners: { date: string; name: string; village: string }[];
 }
 interface Account {
   uid: string;
@@ -79,36 +73,6 @@ interface Backup {
   at: number;
   pictures: number;
   bytes: number;
-}
-
-const when = (at: number | null | undefined) =>
-  at ? new Date(at).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' }) : '—';
-
-/** A stored window bound as the browser's date-time input shows it (local time), or empty. */
-function localInput(text: string | null): string {
-  const at = drawMoment(text);
-  if (Number.isNaN(at)) return '';
-  const date = new Date(at);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
-/** The input's local time with this computer's offset, so every phone reads the same moment. */
-function storedMoment(local: string): string {
-  const date = new Date(local);
-  if (Number.isNaN(date.getTime())) return local;
-  const offset = -date.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, '0');
-  return `${local.length === 16 ? `${local}:00` : local}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
-}
-
-function download(name: string, value: unknown): void {
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(new Blob([JSON.stringify(value, null, 2)], { type: 'application/json' }));
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
 }
 
 export class TesvarConsole extends LitElement {
@@ -178,7 +142,6 @@ export class TesvarConsole extends LitElement {
     const route = this.route;
     const loaders: Record<string, () => Promise<unknown>> = {
       overview: () => call('GET', 'summary'),
-      draw: () => call('GET', 'draw'),
       outbox: () => call('GET', 'outbox'),
       accounts: () => call('GET', 'accounts'),
       audit: () => call('GET', 'audit'),
@@ -251,13 +214,13 @@ export class TesvarConsole extends LitElement {
   }
 
   private page(): TemplateResult {
+    if (this.route === 'draw') return html`<console-draw></console-draw>`;
     if (this.route.startsWith('node/')) {
       const node = nodeAt(this.route.slice('node/'.length));
       if (node) return html`<node-editor .node=${node}></node-editor>`;
     }
     const pages: Record<string, () => TemplateResult> = {
       overview: () => this.overview(),
-      draw: () => this.draw(),
       outbox: () => this.outbox(),
       accounts: () => this.accounts(),
       audit: () => this.audit(),
@@ -301,72 +264,6 @@ export class TesvarConsole extends LitElement {
           </a>`;
         })}
       </div>`;
-  }
-
-  private draw(): TemplateResult {
-    const draw = this.data as DrawInfo;
-    const saveWindow = (event: Event) => {
-      event.preventDefault();
-      const form = event.target as HTMLFormElement;
-      const start = (form.elements.namedItem('start') as HTMLInputElement).value;
-      const end = (form.elements.namedItem('end') as HTMLInputElement).value;
-      void this.act(
-        () => call('PUT', 'draw/window', { StartDate: storedMoment(start), EndDate: storedMoment(end) }),
-        () => 'The draw window is saved',
-      );
-    };
-    const drawWinner = () => {
-      if (!confirm(`Draw one winner from the ${draw.entries} entries of this window?`)) return;
-      void this.act(
-        () => call<{ winner: { name: string; village: string } }>('POST', 'draw/winner'),
-        ({ winner }) => `The winner is ${winner.name} of ${winner.village}`,
-      );
-    };
-    const newWeek = () => {
-      if (!confirm('Export this week’s entries and then clear them, so numbers can enter the next window?')) return;
-      void this.act(
-        async () => {
-          const answer = await call<{ file: string; export: unknown }>('POST', 'draw/new-week');
-          download(answer.file.split('/').pop() ?? 'lucky-draw.json', answer.export);
-          return answer;
-        },
-        (answer) => `Entries exported (also kept on the server in ${answer.file}) and cleared`,
-      );
-    };
-    const open = Date.now() >= drawMoment(draw.StartDate) && Date.now() <= drawMoment(draw.EndDate);
-    return html`${this.head('Lucky draw', 'Lucky draw', 'The window residents may enter in, the draw, and its winners.')}
-      <div class="two">
-        <form class="card" @submit=${saveWindow} aria-labelledby="window-heading">
-          <h2 id="window-heading">Window <span class="pill ${open ? 'ok' : ''}">${open ? 'open now' : 'closed now'}</span></h2>
-          <div class="fields">
-            <div class="field"><label for="start">Opens</label>
-              <input id="start" name="start" type="datetime-local" required .value=${localInput(draw.StartDate)} /></div>
-            <div class="field"><label for="end">Closes</label>
-              <input id="end" name="end" type="datetime-local" required .value=${localInput(draw.EndDate)} /></div>
-          </div>
-          <p class="hint">Stored as <code>${draw.StartDate ?? '—'}</code> to <code>${draw.EndDate ?? '—'}</code></p>
-          <div class="form-actions"><ion-button type="submit" @click=${(event: Event) => (event.target as HTMLElement).closest('form')?.requestSubmit()}>Save window</ion-button></div>
-        </form>
-        <section class="card" aria-labelledby="entries-heading">
-          <h2 id="entries-heading">Participants</h2>
-          <p class="big" data-testid="participants">${draw.entries}</p>
-          <p class="subtle">entries in this window${draw.allEntries !== draw.entries ? html` (${draw.allEntries} stored in all)` : nothing}</p>
-          <div class="form-actions">
-            <ion-button @click=${drawWinner} ?disabled=${draw.entries === 0}>Draw a winner</ion-button>
-            <ion-button fill="outline" @click=${newWeek}>Start a new week</ion-button>
-          </div>
-          <p class="hint">Every entry has the same chance. “Start a new week” downloads the entries, then clears them.</p>
-        </section>
-      </div>
-      <section class="card" aria-labelledby="winners-heading">
-        <h2 id="winners-heading">Winners <a class="small" href="#/node/Winners">edit the list</a></h2>
-        ${
-          draw.winners.length === 0
-            ? html`<p class="subtle">No winners yet.</p>`
-            : html`<table class="data" id="winners"><thead><tr><th scope="col">Date</th><th scope="col">Name</th><th scope="col">Village</th></tr></thead>
-            <tbody>${draw.winners.map((winner) => html`<tr><td>${winner.date}</td><td class="strong">${winner.name}</td><td>${winner.village}</td></tr>`)}</tbody></table>`
-        }
-      </section>`;
   }
 
   private outbox(): TemplateResult {

@@ -20,7 +20,17 @@ import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
 import { backUp, backupName, listBackups } from './backup';
 import { type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
-import { type DrawState, drawDay, pickWinner, windowEntries } from './draw';
+import {
+  type DrawState,
+  type DrawWindow,
+  drawDay,
+  pickWinner,
+  publishedName,
+  sameWeekUpdates,
+  startsNewWeek,
+  weekLater,
+  windowEntries,
+} from './draw';
 
 export interface ConsoleDependencies {
   db: SqliteDatabase;
@@ -32,6 +42,8 @@ export interface ConsoleDependencies {
   auth: AuthService;
   outbox: Outbox;
   now?: Clock;
+  /** The district's time zone: the draw window's is typed in it, and the winners' day counted in it. */
+  timeZone?: string;
   /** Whether the request carries the admin token of admin.json (the tool's own requests). */
   authorised(request: IncomingMessage): boolean;
 }
@@ -49,6 +61,7 @@ export function isConsolePath(pathname: string): boolean {
 
 export function consoleHandler(dependencies: ConsoleDependencies) {
   const now = dependencies.now ?? Date.now;
+  const timeZone = dependencies.timeZone ?? 'Asia/Kolkata';
   const store = new ConsoleStore(dependencies.db, now);
   const { database, files, auth, outbox } = dependencies;
   const consoleDir = join(dirname(resolve(dependencies.distDir)), 'dist-console');
@@ -62,6 +75,26 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
     const before = inListForm(read(node));
     database.write(node.split('/'), after);
     store.audit(who, node, action, before, after);
+  };
+
+  /** Exports the week's entries to a file, then clears them and opens `window` (when given), as one change. */
+  const startNewWeek = (who: string, draw: DrawState | null, window: DrawWindow | undefined) => {
+    const exported = { at: new Date(now()).toISOString(), LuckyDraw: draw, Winners: read('Winners') };
+    const folder = join(dependencies.dataDir, 'exports');
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const file = join(folder, `lucky-draw-${new Date(now()).toISOString().replace(/[:.]/g, '-')}.json`);
+    // The export is on disk before anything is cleared.
+    writeFileSync(file, `${JSON.stringify(exported, null, 2)}\n`, { mode: 0o600 });
+    const cleared = { Participants: null, Entered: null, ...(window ?? {}) };
+    const before = {
+      StartDate: draw?.StartDate ?? null,
+      EndDate: draw?.EndDate ?? null,
+      Participants: draw?.Participants ?? null,
+      Entered: draw?.Entered ?? null,
+    };
+    database.update(['LuckyDraw'], cleared);
+    store.audit(who, 'LuckyDraw', 'start a new week', before, { ...cleared, export: file });
+    return { file, export: exported, window: window ?? null };
   };
 
   const sessionOf = (request: IncomingMessage): { id: string; session: ConsoleSession } | undefined => {
@@ -147,43 +180,80 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
         return sendJson(response, 200, {
           StartDate: draw?.StartDate ?? null,
           EndDate: draw?.EndDate ?? null,
+          timeZone,
           entries: windowEntries(draw).length,
           allEntries: Object.keys(draw?.Participants ?? {}).length,
           winners: inListForm(read('Winners')) ?? [],
+          draws: typeof draw?.StartDate === 'string' ? store.draws(draw.StartDate) : [],
         });
       }
       case 'PUT /draw/window': {
-        const checked = checkWindow(await readJsonObject(request));
+        const body = await readJsonObject(request);
+        const checked = checkWindow(body);
         if (!checked.ok) return sendJson(response, 400, { errors: checked.errors });
-        const window = checked.value as { StartDate: string; EndDate: string };
-        const before = { StartDate: read('LuckyDraw/StartDate'), EndDate: read('LuckyDraw/EndDate') };
-        database.update(['LuckyDraw'], window);
+        const window = checked.value as DrawWindow;
+        const draw = read('LuckyDraw') as DrawState | null;
+        if (startsNewWeek(draw, window)) {
+          const counted = windowEntries(draw).length;
+          if (counted > 0 && body.startNewWeek !== true) {
+            const entries = counted === 1 ? '1 entry' : `${counted} entries`;
+            return sendJson(response, 409, {
+              error: { message: `This starts a new week: ${entries} of the current week will no longer count.` },
+              newWeek: true,
+              entries: counted,
+            });
+          }
+          return sendJson(response, 200, startNewWeek(who, draw, window));
+        }
+        const before = { StartDate: draw?.StartDate ?? null, EndDate: draw?.EndDate ?? null };
+        database.update(['LuckyDraw'], sameWeekUpdates(draw, window));
         store.audit(who, 'LuckyDraw', 'set window', before, window);
-        return sendJson(response, 200, window);
+        return sendJson(response, 200, { window });
       }
       case 'POST /draw/winner': {
+        const body = await readJsonObject(request);
+        const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 200) : '';
         const draw = read('LuckyDraw') as DrawState | null;
-        const entries = windowEntries(draw);
-        if (entries.length === 0) throw new HttpError(409, 'FAILED_PRECONDITION : This window has no entries yet');
+        const start = draw?.StartDate;
+        if (typeof start !== 'string') throw new HttpError(409, 'FAILED_PRECONDITION : Set the window first');
+        const earlier = store.draws(start);
+        const last = earlier.at(-1);
+        if (last && reason === '') {
+          throw new HttpError(
+            409,
+            `FAILED_PRECONDITION : This week has its winner already (${last.winner.name}). To draw again, give the reason.`,
+          );
+        }
+        // A winner drawn again is someone else: the earlier winners of the week are out of this draw.
+        const drawn = new Set(earlier.map((entry) => entry.mobile));
+        const entries = windowEntries(draw).filter((entry) => !drawn.has(entry.mobile));
+        if (entries.length === 0) {
+          throw new HttpError(
+            409,
+            `FAILED_PRECONDITION : ${earlier.length > 0 ? 'No other entries to draw from' : 'This window has no entries yet'}`,
+          );
+        }
         const { mobile } = pickWinner(entries);
         const user = read(`Users/${mobile}`) as Partial<UserRecord> | null;
-        const winner = { date: drawDay(new Date(now())), name: user?.fullName ?? mobile, village: user?.village ?? '' };
-        const winners = (inListForm(read('Winners')) as unknown[] | null) ?? [];
-        change(who, 'Winners', 'draw a winner', [winner, ...(Array.isArray(winners) ? winners : [])]);
+        const winner = {
+          date: drawDay(new Date(now()), timeZone),
+          name: publishedName(user?.fullName, mobile),
+          village: typeof user?.village === 'string' ? user.village : '',
+        };
+        const listed = inListForm(read('Winners'));
+        const winners = Array.isArray(listed) ? [...listed] : [];
+        // The winner it replaces leaves the published list; the audit log keeps both draws.
+        if (last) {
+          const at = winners.findIndex((entry) => JSON.stringify(entry) === JSON.stringify(last.winner));
+          if (at !== -1) winners.splice(at, 1);
+        }
+        change(who, 'Winners', last ? `draw again: ${reason}` : 'draw a winner', [winner, ...winners]);
+        store.recordDraw(start, { at: now(), who, mobile, winner, ...(last ? { reason } : {}) });
         return sendJson(response, 200, { winner, mobile, entries: entries.length });
       }
       case 'POST /draw/new-week': {
         const draw = read('LuckyDraw') as DrawState | null;
-        const exported = { at: new Date(now()).toISOString(), LuckyDraw: draw, Winners: read('Winners') };
-        const folder = join(dependencies.dataDir, 'exports');
-        mkdirSync(folder, { recursive: true, mode: 0o700 });
-        const file = join(folder, `lucky-draw-${new Date(now()).toISOString().replace(/[:.]/g, '-')}.json`);
-        // The export is on disk before anything is cleared.
-        writeFileSync(file, `${JSON.stringify(exported, null, 2)}\n`, { mode: 0o600 });
-        const before = { Participants: draw?.Participants ?? null, Entered: draw?.Entered ?? null };
-        database.update(['LuckyDraw'], { Participants: null, Entered: null });
-        store.audit(who, 'LuckyDraw', 'start a new week', before, { Participants: null, Entered: null, export: file });
-        return sendJson(response, 200, { file, export: exported });
+        return sendJson(response, 200, startNewWeek(who, draw, weekLater(draw, timeZone)));
       }
       case 'GET /outbox':
         return sendJson(response, 200, { sms: outbox.sms().reverse(), mail: outbox.mail().reverse() });

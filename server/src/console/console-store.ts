@@ -2,8 +2,10 @@
 // copy of the database signs no one in) and the audit log of every change made through the console.
 
 import { createHash, randomBytes } from 'node:crypto';
+import type { WinnerRecord } from '../../../app/src/backend/records';
 import type { Clock } from '../settings';
 import type { SqliteDatabase } from '../store/sqlite';
+import type { DrawRecord } from './console-api';
 
 export const linkLifetimeMs = 10 * 60 * 1000;
 export const sessionIdleMs = 24 * 60 * 60 * 1000;
@@ -53,6 +55,15 @@ export class ConsoleStore {
         action TEXT NOT NULL,
         before TEXT,
         after TEXT
+      );
+      CREATE TABLE IF NOT EXISTS console_draws (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        start_date TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        who TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        winner TEXT NOT NULL,
+        reason TEXT
       );
     `);
   }
@@ -105,6 +116,24 @@ export class ConsoleStore {
     this.db
       .prepare('INSERT INTO console_audit (at, who, node, action, before, after) VALUES (?, ?, ?, ?, ?, ?)')
       .run(this.now(), who, node, action, JSON.stringify(before ?? null), JSON.stringify(after ?? null));
+  }
+
+  /** The draws of the window that starts at `startDate`, first first. */
+  draws(startDate: string): DrawRecord[] {
+    const rows = this.db
+      .prepare('SELECT at, who, mobile, winner, reason FROM console_draws WHERE start_date = ? ORDER BY id')
+      .all(startDate) as { at: number; who: string; mobile: string; winner: string; reason: string | null }[];
+    return rows.map(({ reason, winner, ...row }) => ({
+      ...row,
+      winner: JSON.parse(winner) as WinnerRecord,
+      ...(reason === null ? {} : { reason }),
+    }));
+  }
+
+  recordDraw(startDate: string, draw: DrawRecord): void {
+    this.db
+      .prepare('INSERT INTO console_draws (start_date, at, who, mobile, winner, reason) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(startDate, draw.at, draw.who, draw.mobile, JSON.stringify(draw.winner), draw.reason ?? null);
   }
 
   /** The log, newest first; `limit` rows before `beforeId` when given. */

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-server';
 import { restore } from './backup';
+import { api, linkPath, signIn } from './console-testing';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -20,27 +21,6 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 async function start(clock = { at: Date.UTC(2026, 11, 23, 10) }, dataDir?: string) {
   server = await startTestServer({ now: () => clock.at, ...(dataDir ? { dataDir } : {}) });
   return { server, clock };
-}
-
-async function linkPath(running: TestServer): Promise<string> {
-  const answer = await running.admin('/console/tool/link', { method: 'POST', body: '{"who":"Lakshmi"}' });
-  return ((await answer.json()) as { path: string }).path;
-}
-
-/** Signs in through a fresh link: the cookie and the CSRF token. */
-async function signIn(running: TestServer): Promise<{ cookie: string; csrf: string }> {
-  const answer = await fetch(`${running.adminUrl}${(await linkPath(running)).slice(1)}`, { redirect: 'manual' });
-  expect(answer.status).toBe(303);
-  const cookie = answer.headers.get('set-cookie')!.split(';')[0]!;
-  const session = await fetch(`${running.adminUrl}console/api/session`, { headers: { cookie } });
-  return { cookie, csrf: ((await session.json()) as { csrf: string }).csrf };
-}
-
-function api(running: TestServer, path: string, auth: { cookie?: string; csrf?: string }, init: RequestInit = {}) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth.cookie) headers.cookie = auth.cookie;
-  if (auth.csrf) headers['X-CSRF-Token'] = auth.csrf;
-  return fetch(`${running.adminUrl}console/api/${path}`, { ...init, headers: { ...headers, ...(init.headers ?? {}) } });
 }
 
 describe('signing in', () => {
