@@ -17,6 +17,7 @@ import {
   seriousAxeFindings,
   shoot,
   waitForStack,
+  waitForToast,
 } from './resident';
 
 const root = resolve(import.meta.dirname, '..');
@@ -361,7 +362,8 @@ describe('lucky draw', () => {
 });
 
 describe('people and keeping', () => {
-  test('accounts: count, search, disable', async () => {
+  test('accounts: count, search, disable; the resident is told at once on the open phone and at sign-in', async () => {
+    const phone = await openSignedIn(harness, resident);
     await open('accounts');
     await page.locator('#account-search').fill(resident.mobile);
     await page.locator('table.data tbody tr').first().filter({ hasText: resident.email }).waitFor();
@@ -369,9 +371,25 @@ describe('people and keeping', () => {
     await shoot(page, 'console-accounts');
     await page.locator(`button[aria-label="Disable ${resident.email}"]`).click();
     await toast(`${resident.email} is disabled`);
+    const disabledAt = Date.now();
+    const told = "This account has been disabled by the district's administrators.";
+    await waitForToast(phone.page, told);
+    expect(Date.now() - disabledAt).toBeLessThan(5000);
+    await waitForStack(phone.page, ['page-home']);
+    await shoot(phone.page, 'console-app-disabled');
+
+    // Signing in again says the same.
+    await phone.page.locator('page-home ion-input.email-input input').fill(resident.email);
+    await phone.page.locator('page-home ion-input[type=password] input').fill(resident.password);
+    const before = await phone.page.locator('ion-toast .toast-message', { hasText: told }).count();
+    await phone.page.locator('page-home ion-button.account-submit').tap();
+    await expect
+      .poll(() => phone.page.locator('ion-toast .toast-message', { hasText: told }).count())
+      .toBeGreaterThan(before);
     await expect(
       harness.server.auth.signInWithPassword({ email: resident.email, password: resident.password }, '127.0.0.1'),
     ).rejects.toThrow();
+    await phone.context.close();
   });
 
   test('outboxes, audit log and backups', async () => {

@@ -123,7 +123,13 @@ describe('changes', () => {
   it('disable an account: it can sign in no more', async () => {
     const { server: running } = await start();
     const auth = await signIn(running);
-    const { localId } = await running.auth.signUp({ email: 'ravi@tesvar.in', password: 'secret-1' });
+    const { localId, refreshToken } = (await running.auth.signUp({
+      email: 'ravi@tesvar.in',
+      password: 'secret-1',
+      returnSecureToken: true,
+    })) as { localId: string; refreshToken: string };
+    const refresh = () =>
+      running.auth.refresh(new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }));
     const disable = (uid: string) =>
       api(running, 'accounts/disable', auth, { method: 'POST', body: JSON.stringify({ uid }) });
     expect((await disable('nobody')).status).toBe(404);
@@ -131,8 +137,15 @@ describe('changes', () => {
     await expect(
       running.auth.signInWithPassword({ email: 'ravi@tesvar.in', password: 'secret-1' }, '127.0.0.1'),
     ).rejects.toThrow();
+    // An open phone that refreshes hears why, however often it asks.
+    await expect(refresh()).rejects.toThrow(/^USER_DISABLED/);
+    await expect(refresh()).rejects.toThrow(/^USER_DISABLED/);
     const accounts = (await (await api(running, 'accounts', auth)).json()) as { disabled: boolean }[];
     expect(accounts).toEqual([expect.objectContaining({ email: 'ravi@tesvar.in', disabled: true })]);
+    // Enabled again, it signs in afresh: the session from before stays ended.
+    await api(running, 'accounts/enable', auth, { method: 'POST', body: JSON.stringify({ uid: localId }) });
+    await expect(refresh()).rejects.toThrow(/^INVALID_REFRESH_TOKEN/);
+    await running.auth.signInWithPassword({ email: 'ravi@tesvar.in', password: 'secret-1' }, '127.0.0.1');
   });
 });
 
