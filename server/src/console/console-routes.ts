@@ -16,6 +16,7 @@ import { HttpError, readBody, readJsonObject, sendError, sendHtml, sendJson, sen
 import type { Clock } from '../settings';
 import { staticHandler } from '../static';
 import type { FileStore } from '../storage/file-store';
+import { PictureError, storedPicture } from '../storage/picture-files';
 import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
 import { backUp, backupName, listBackups } from './backup';
@@ -167,13 +168,26 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
         });
         const checked = pictureType(path, bytes);
         if ('error' in checked) throw new HttpError(400, `INVALID_ARGUMENT : ${checked.error}`);
-        const before = files.get(path);
-        files.putFile(path, bytes, checked.type);
-        store.audit(who, `storage:${path}`, before ? 'replace picture' : 'upload picture', before?.size ?? null, {
-          type: checked.type,
-          bytes: bytes.length,
+        const picture = await storedPicture(path, bytes, checked.type).catch((error: unknown) => {
+          if (error instanceof PictureError) throw new HttpError(400, `INVALID_ARGUMENT : ${path}: ${error.message}`);
+          throw error;
         });
-        return sendJson(response, 200, { path, type: checked.type, bytes: bytes.length });
+        const before = files.get(path);
+        files.putFile(path, picture.bytes, checked.type);
+        const stored = {
+          type: checked.type,
+          bytes: picture.bytes.length,
+          width: picture.width,
+          height: picture.height,
+        };
+        store.audit(
+          who,
+          `storage:${path}`,
+          before ? 'replace picture' : 'upload picture',
+          before?.size ?? null,
+          stored,
+        );
+        return sendJson(response, 200, { path, ...stored });
       }
       case 'GET /draw': {
         const draw = read('LuckyDraw') as DrawState | null;

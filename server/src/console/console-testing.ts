@@ -36,6 +36,7 @@ export async function send(
   method: string,
   path: string,
   body?: unknown,
+  // biome-ignore lint/suspicious/noExplicitAny: the tests read replies field by field
 ): Promise<{ status: number; body: any }> {
   const answer = await api(running, path, auth, {
     method,

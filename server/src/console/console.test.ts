@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-server';
 import { restore } from './backup';
@@ -102,7 +103,7 @@ describe('changes', () => {
     );
   });
 
-  it('take pictures only when their bytes match their name', async () => {
+  it('take pictures only when their bytes match their name and decode whole, made no larger than the app draws them', async () => {
     const { server: running } = await start();
     const auth = await signIn(running);
     const upload = (path: string, body: Buffer) =>
@@ -111,13 +112,39 @@ describe('changes', () => {
         body: new Uint8Array(body),
         headers: { 'Content-Type': 'application/octet-stream' },
       });
-    expect((await upload('hospitals/a.jpg', Buffer.from('<svg onload=alert(1)>'))).status).toBe(400);
-    expect((await upload('hospitals/a.svg', jpeg)).status).toBe(400);
-    expect((await upload('../a.jpg', jpeg)).status).toBe(400);
-    expect((await upload('hospitals/a.jpg', jpeg)).status).toBe(200);
-    expect(running.files.get('hospitals/a.jpg')?.contentType).toBe('image/jpeg');
-    const picture = await api(running, 'picture?path=hospitals/a.jpg', auth);
-    expect(Buffer.from(await picture.arrayBuffer())).toEqual(jpeg);
+    const picture = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: '#c2410c' } });
+    const bigJpeg = await picture(4000, 3000).jpeg().toBuffer();
+    const bigPng = await picture(2400, 2400).png().toBuffer();
+    const smallGif = await picture(40, 30).gif().toBuffer();
+    const headerOnly = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2000)]);
+    const cut = bigPng.subarray(0, Math.floor(bigPng.length / 2));
+
+    for (const [path, body, status] of [
+      ['hospitals/a.jpg', Buffer.from('<svg onload=alert(1)>'), 400],
+      ['hospitals/a.svg', bigJpeg, 400],
+      ['../a.jpg', bigJpeg, 400],
+      ['hospitals/png-bytes.gif', bigPng, 400],
+      ['hospitals/header-only.jpg', headerOnly, 400],
+      ['officers/cut.png', cut, 400],
+    ] as const) {
+      expect((await upload(path, body)).status, path).toBe(status);
+      expect(running.files.get(path), path).toBeUndefined();
+    }
+    for (const [path, body, type, width, height] of [
+      ['hospitals/big.jpg', bigJpeg, 'jpeg', 1290, 968],
+      ['officers/big.png', bigPng, 'png', 512, 512],
+      ['slides/small.gif', smallGif, 'gif', 40, 30],
+    ] as const) {
+      const answer = await upload(path, body);
+      expect(answer.status, path).toBe(200);
+      expect(await answer.json()).toMatchObject({ path, type: `image/${type}`, width, height });
+      const stored = Buffer.from(await (await api(running, `picture?path=${path}`, auth)).arrayBuffer());
+      expect(await sharp(stored).metadata(), path).toMatchObject({ format: type, width, height });
+    }
+    // A picture that fits is stored as it came.
+    const small = Buffer.from(await (await api(running, 'picture?path=slides/small.gif', auth)).arrayBuffer());
+    expect(small).toEqual(smallGif);
   });
 
   it('disable an account: it can sign in no more', async () => {
