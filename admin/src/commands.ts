@@ -2,15 +2,16 @@
 // the accounts and the outboxes of a running server, through its admin listener.
 
 import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { userInfo } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { checkBackup, restore } from '../../server/src/console/backup';
+import type { ImportChange } from '../../server/src/console/content-service';
 import { DataFolderInUseError, isDataFolderLocked } from '../../server/src/store/data-lock';
 import { invalidKeyIn, MAX_PATH_BYTES, pathProblem, splitPath } from '../../server/src/store/keys';
 import { pictureTypes } from '../console/src/pictures';
 import { AdminClient, AdminRequestError, ServerNotRunningError } from './admin-client';
 import { seedDemo } from './demo/index';
-import { planImport } from './import-plan';
 import { outboxTables, usersTable } from './tables';
 import { countNodes, inListForm } from './tree-json';
 
@@ -28,11 +29,28 @@ export interface CliIo {
 
 const serverRunning = 'A server is running on this data folder. Stop it first, then restore.';
 
+/** Who runs the tool, for the audit log: --as, else the operating system's user. */
+function whoRuns(values: Values, io: CliIo): string {
+  if (typeof values.as === 'string' && values.as.trim() !== '') return values.as.trim();
+  return io.env.USER ?? io.env.LOGNAME ?? io.env.USERNAME ?? userInfo().username;
+}
+
+function changeText(change: ImportChange): string {
+  if (change.before === null) return change.replaces ? 'replaced' : 'new';
+  const entries = (n: number | null) => (n === 1 ? '1 entry' : `${n ?? 0} entries`);
+  const fewer = (change.before ?? 0) - (change.after ?? 0);
+  const note = fewer > 0 ? ` (${fewer} fewer)` : '';
+  return change.replaces
+    ? `${entries(change.before)} → ${entries(change.after)}${note}`
+    : `new, ${entries(change.after)}`;
+}
+
 /** Goes on only once the user said yes, or `--yes` was given; refuses when nobody can be asked. */
 async function confirm(io: CliIo, yes: boolean, what: string, question: string): Promise<void> {
   if (yes) return;
-  if (!io.ask) throw new CliError(`${what}\nNobody can be asked here: run it again with --yes to go ahead.`);
-  io.stdout(`${what}\n`);
+  const told = what ? `${what}\n` : '';
+  if (!io.ask) throw new CliError(`${told}Nobody can be asked here: run it again with --yes to go ahead.`);
+  if (told) io.stdout(told);
   if (!(await io.ask(`${question} [y/N] `))) throw new CliError('Nothing was changed.');
 }
 
@@ -65,8 +83,6 @@ const commonOptions: Options = {
 
 const commonHelp = `  --data DIR   the server's data folder, where admin.json is (DATA_DIR, default ./data)
   -h, --help   show this help`;
-
-const defaultBatchSize = 500;
 
 const commands: Record<string, Command> = {
   seed: {
@@ -103,19 +119,26 @@ residents' records included.
   },
 
   import: {
-    usage: 'import FILE.json [--path /node] [--batch N]',
-    summary: 'import a JSON tree (the format `firebase database:import` takes)',
-    details: `Each top-level child of FILE replaces the child of the same name under --path (default /);
-children that FILE does not name are kept. Big files go in steps of about N leaf values.
+    usage: 'import FILE.json [--path /node] [--dry-run] [--yes] [--as NAME]',
+    summary: 'import content from a JSON tree (the format `firebase database:import` takes)',
+    details: `Each content node FILE names (under --path, default /) is replaced by what FILE holds there, after
+the checks the console makes; nodes FILE does not name are kept. It lists every problem and changes
+nothing when there is one; otherwise it shows what it would replace and asks first. Every node it
+writes goes into the audit log, under your user name or NAME, and can be restored from there.
   --path /node  where to import (default /)
-  --batch N     leaf values per step (default ${defaultBatchSize})`,
-    options: { path: { type: 'string' }, batch: { type: 'string' } },
+  --dry-run     only check and show what would change
+  --yes         do not ask (for scripts)
+  --as NAME     who imports, for the audit log (default: your user name)`,
+    options: {
+      path: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+      yes: { type: 'boolean', short: 'y' },
+      as: { type: 'string' },
+    },
     positionals: [1, 1],
     async run({ values, positionals, io, client }) {
       const file = resolve(io.cwd, positionals[0]!);
       const path = treePath(values.path);
-      const batchSize = values.batch === undefined ? defaultBatchSize : Number(values.batch);
-      if (!Number.isInteger(batchSize) || batchSize < 1) throw new CliError('--batch takes a whole number above 0.', 2);
       const tree = await readJsonFile(file);
       if (tree === null) throw new CliError(`${positionals[0]} holds null: nothing to import.`);
       const badKey = invalidKeyIn(tree, splitPath(path));
@@ -125,20 +148,30 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
         );
       }
       const admin = await client();
-      if (typeof tree !== 'object') {
-        if (path === '/') throw new CliError('The root of the tree must be an object; give --path for a single value.');
-        await admin.setTree(path, tree);
-        io.stdout(`Imported 1 node into ${path}.\n`);
+      const who = whoRuns(values, io);
+      const plan = await admin.checkImport(path, tree, who);
+      if (plan.problems.length > 0) {
+        const lines = plan.problems.map((problem) => `  ${problem.at}: ${problem.message}`);
+        throw new CliError(
+          `${positionals[0]} cannot be imported; ${plan.problems.length === 1 ? 'one problem' : `${plan.problems.length} problems`}, nothing was changed:\n${lines.join('\n')}`,
+        );
+      }
+      if (plan.changes.length === 0) {
+        io.stdout(`${positionals[0]} holds what ${path} holds already: nothing to change.\n`);
         return;
       }
-      const total = countNodes(tree);
-      let done = 0;
-      for (const batch of planImport(tree as Record<string, unknown>, batchSize)) {
-        await admin.updateTree(path, batch.updates);
-        done += batch.nodes;
-        io.stdout(`importing ${done}/${total} nodes…\n`);
+      const lines = plan.changes.map((change) => `  ${change.title} (/${change.node}): ${changeText(change)}`);
+      io.stdout(`Importing ${positionals[0]} into ${path} changes:\n${lines.join('\n')}\n`);
+      if (values['dry-run']) {
+        io.stdout('Checked; nothing was written (--dry-run).\n');
+        return;
       }
-      io.stdout(`Imported ${total} nodes into ${path}.\n`);
+      await confirm(io, values.yes === true, '', 'Import?');
+      const versions = Object.fromEntries(plan.changes.map((change) => [change.node, change.version]));
+      const done = await admin.importTree(path, tree, versions, who);
+      io.stdout(
+        `Imported ${done.changes.length === 1 ? '1 node' : `${done.changes.length} nodes`} into ${path}; each is in the audit log.\n`,
+      );
     },
   },
 
@@ -167,13 +200,17 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
   },
 
   upload: {
-    usage: 'upload PATH FILE',
+    usage: 'upload PATH FILE [--replace] [--as NAME]',
     summary: 'upload a picture into storage at PATH (e.g. hospitals/new-clinic.jpg)',
-    details: `Stores FILE under the storage path PATH, which records then name in their image fields.
-Only pictures are taken: ${Object.keys(pictureTypes).join(' ')}.`,
-    options: {},
+    details: `Stores FILE under the storage path PATH, which records then name in their image fields, after
+the checks the console makes: ${Object.keys(pictureTypes).join(' ')} files of at most 10 MB whose bytes are the
+picture their name says. Pictures larger than the app draws them are scaled down. A picture already
+stored at PATH is replaced only with --replace; the upload goes into the audit log.
+  --replace    replace the picture stored at PATH
+  --as NAME    who uploads, for the audit log (default: your user name)`,
+    options: { replace: { type: 'boolean' }, as: { type: 'string' } },
     positionals: [2, 2],
-    async run({ positionals, io, client }) {
+    async run({ values, positionals, io, client }) {
       const storagePath = storagePathOf(positionals[0]!);
       const file = positionals[1]!;
       const picture = pictureTypes[extname(file).toLowerCase()];
@@ -182,10 +219,27 @@ Only pictures are taken: ${Object.keys(pictureTypes).join(' ')}.`,
           `${file} is not a picture: only ${Object.keys(pictureTypes).join(' ')} files can be uploaded.`,
         );
       }
+      if (extname(storagePath).toLowerCase() !== extname(file).toLowerCase()) {
+        throw new CliError(
+          `${storagePath} and ${file} name different kinds of picture: give PATH the file's ending.`,
+          2,
+        );
+      }
       const bytes = await readLocalFile(resolve(io.cwd, file));
+      if (bytes.length > 10 * 1024 * 1024) throw new CliError(`${file} is larger than 10 MB.`);
       if (!picture.looksRight(bytes)) throw new CliError(`${file} does not hold a ${picture.type} picture.`);
-      await (await client()).putFile(storagePath, bytes, picture.type);
-      io.stdout(`Uploaded ${file} to ${storagePath} (${picture.type}, ${(bytes.length / 1024).toFixed(1)} KB).\n`);
+      const admin = await client();
+      const stored = await admin
+        .putPicture(storagePath, bytes, values.replace === true, whoRuns(values, io))
+        .catch((error: unknown) => {
+          if (error instanceof AdminRequestError && error.status === 409) {
+            throw new CliError(`${error.message.replace(/^.*?ALREADY_EXISTS : /, '')} Run it with --replace to do so.`);
+          }
+          throw error;
+        });
+      io.stdout(
+        `Uploaded ${file} to ${storagePath} (${stored.type}, ${stored.width}×${stored.height}, ${(stored.bytes / 1024).toFixed(1)} KB).\n`,
+      );
     },
   },
 

@@ -3,6 +3,7 @@
 // node's whole new value, checked here field by field first and again by the server.
 
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import type { NodeReply } from '../../../server/src/console/console-api';
 import { ApiError, call, pictureUrl } from './api';
 import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from './nodes';
 import { pictureType, pictureTypes, uploadPath } from './pictures';
@@ -46,6 +47,8 @@ export class NodeEditor extends LitElement {
   errors: FieldErrors = {};
   busy = false;
   loaded = false;
+  /** Pictures the node names that are not stored. */
+  missing = new Set<string>();
   private shownPath = '';
 
   protected override createRenderRoot() {
@@ -64,8 +67,9 @@ export class NodeEditor extends LitElement {
 
   private async load(): Promise<void> {
     const path = this.node.path;
-    const value = await call<unknown>('GET', `node?path=${encodeURIComponent(path)}`);
+    const { value, missing } = await call<NodeReply>('GET', `node?path=${encodeURIComponent(path)}`);
     if (path !== this.node.path) return;
+    this.missing = new Set(missing);
     if (this.node.shape === 'record') {
       this.record = (value as Item | null) ?? {};
       this.draft = { ...this.record };

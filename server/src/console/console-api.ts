@@ -70,3 +70,83 @@ export interface WinnerReply {
   mobile: string;
   entries: number;
 }
+
+export interface NodeReply {
+  value: unknown;
+  /** Picture paths the node names that are not stored: the app shows its placeholder for them. */
+  missing: string[];
+}
+
+export interface NodeWrite {
+  value: unknown;
+  action?: string;
+  /** The value the page showed: a write over a newer change is refused. */
+  expected?: unknown;
+}
+
+/** A change written: its audit entry, which "Undo" restores the value before. */
+export interface WriteReply {
+  value: unknown;
+  audit: number;
+}
+
+export interface PictureReply {
+  path: string;
+  type: string;
+  bytes: number;
+  width: number;
+  height: number;
+  audit: number;
+}
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  mobile: string;
+  name: string;
+  village: string;
+  mandal: string;
+  createdAt: number;
+  lastLoginAt: number | null;
+  disabled: boolean;
+}
+
+export type AccountSort = 'email' | 'name' | 'mobile' | 'village' | 'createdAt' | 'lastLoginAt';
+
+export interface AccountsReply {
+  /** Accounts in all, disabled among them, and those the search matched. */
+  total: number;
+  disabled: number;
+  matched: number;
+  offset: number;
+  accounts: AccountRow[];
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  who: string;
+  node: string;
+  action: string;
+  before: unknown;
+  after: unknown;
+  /** What the entry is about in words: an account's name and e-mail beside its uid, a node's title. */
+  subject: string;
+  /** Whether "Restore this version" can put its values back (content nodes). */
+  restorable: boolean;
+}
+
+export interface AuditReply {
+  entries: AuditRow[];
+  /** Everyone who has made a change, for the filter. */
+  authors: string[];
+  /** Whether older entries pass the filter too (ask with `before` = the last id). */
+  more: boolean;
+}
+
+export interface RestoreRequest {
+  id: number;
+  version: 'before' | 'after';
+  /** Write over a newer change of the node, once the administrator was told of it. */
+  force?: boolean;
+}

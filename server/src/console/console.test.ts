@@ -71,8 +71,9 @@ describe('changes', () => {
 
     const refused = await put(auth.csrf, { value: [{ ...value[0], MROMail: 'not mail', MROPhone: '' }] });
     expect(refused.status).toBe(400);
-    expect(await refused.json()).toEqual({
-      errors: { '0.MROMail': 'E-mail is not an e-mail address', '0.MROPhone': 'Phone is required' },
+    expect((await refused.json()).errors).toEqual({
+      '0.MROMail': 'E-mail is not an e-mail address',
+      '0.MROPhone': 'Phone is required',
     });
     // Residents' records are no content node: the console cannot write them.
     expect((await put(auth.csrf, { value: {} }, 'Users')).status).toBe(404);
@@ -83,7 +84,7 @@ describe('changes', () => {
     expect((await put(auth.csrf, { value, expected: stale })).status).toBe(409);
     expect(running.database.read(['MRO', '0', 'MROName'])).toBe('A');
 
-    const shown = await (await api(running, 'node?path=MRO', auth)).json();
+    const { value: shown } = await (await api(running, 'node?path=MRO', auth)).json();
     expect((await put(auth.csrf, { value, action: 'edit', expected: shown })).status).toBe(200);
     expect(running.database.read(['MRO', '0'])).toEqual(value[0]);
 
@@ -167,7 +168,7 @@ describe('changes', () => {
     // An open phone that refreshes hears why, however often it asks.
     await expect(refresh()).rejects.toThrow(/^USER_DISABLED/);
     await expect(refresh()).rejects.toThrow(/^USER_DISABLED/);
-    const accounts = (await (await api(running, 'accounts', auth)).json()) as { disabled: boolean }[];
+    const { accounts } = (await (await api(running, 'accounts', auth)).json()) as { accounts: { disabled: boolean }[] };
     expect(accounts).toEqual([expect.objectContaining({ email: 'ravi@tesvar.in', disabled: true })]);
     // Enabled again, it signs in afresh: the session from before stays ended.
     await api(running, 'accounts/enable', auth, { method: 'POST', body: JSON.stringify({ uid: localId }) });

@@ -74,7 +74,7 @@ describe('the window', () => {
 
   it('marks the end of a window that closes before it opens', async () => {
     const refused = await send(server, auth, 'PUT', 'draw/window', { StartDate: end, EndDate: start });
-    expect(refused).toEqual({ status: 400, body: { errors: { EndDate: 'EndDate must come after StartDate' } } });
+    expect(refused).toMatchObject({ status: 400, body: { errors: { EndDate: 'EndDate must come after StartDate' } } });
   });
 
   it('moves on by a week with "Start a new week", in the district’s time zone', async () => {
