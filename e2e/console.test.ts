@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCli } from '../admin/src/commands';
-import { drawMoment, wallTime, zonedMoment } from '../app/src/pages/lucky/draw-window';
+import { drawMoment, wallTime, zonedMoment } from '../model/draw-window';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
@@ -21,8 +21,8 @@ import {
 } from './resident';
 
 const root = resolve(import.meta.dirname, '..');
-const demoPicture = join(root, 'admin/src/demo/pictures/hospitals/netra-jyothi-eye.jpg');
-const fallsPicture = join(root, 'admin/src/demo/pictures/tourist/gundivada-falls.jpg');
+const demoPicture = join(root, 'model/demo/pictures/hospitals/netra-jyothi-eye.jpg');
+const fallsPicture = join(root, 'model/demo/pictures/tourist/gundivada-falls.jpg');
 
 let harness: Harness;
 let resident: Resident;

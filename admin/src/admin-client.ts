@@ -3,7 +3,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ImportPlan } from '../../server/src/console/content-service';
+import type { ImportPlan } from '../../model/console-api';
 
 export interface AdminEndpoint {
   port: number;

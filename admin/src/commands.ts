@@ -5,13 +5,13 @@ import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { userInfo } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { checkBackup, restore } from '../../server/src/console/backup';
-import type { ImportChange } from '../../server/src/console/content-service';
+import type { ImportChange } from '../../model/console-api';
+import { seedDemo } from '../../model/demo/index';
+import { pictureTypes } from '../../model/pictures';
+import { checkBackup, restore } from '../../server/src/store/backup';
 import { DataFolderInUseError, isDataFolderLocked } from '../../server/src/store/data-lock';
 import { invalidKeyIn, MAX_PATH_BYTES, pathProblem, splitPath } from '../../server/src/store/keys';
-import { pictureTypes } from '../console/src/pictures';
 import { AdminClient, AdminRequestError, ServerNotRunningError } from './admin-client';
-import { seedDemo } from './demo/index';
 import { outboxTables, usersTable } from './tables';
 import { countNodes, inListForm } from './tree-json';
 

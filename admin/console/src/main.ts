@@ -21,8 +21,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { contentNodes, nodeAt } from '../../../model/nodes';
 import { call, type Session, signedOut, startSession } from './api';
-import { contentNodes, nodeAt } from './nodes';
 import './editors';
 import './pages/draw-page';
 import { when } from './pages/page-parts';

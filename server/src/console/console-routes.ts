@@ -7,9 +7,19 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { contentNodes, nodeAt } from '../../../admin/console/src/nodes';
-import { isPicturePath } from '../../../admin/console/src/pictures';
-import type { UserRecord } from '../../../app/src/backend/records';
+import type {
+  AccountRow,
+  AccountSort,
+  AccountsReply,
+  AuditReply,
+  AuditRow,
+  NodeReply,
+  SessionReply,
+  SummaryReply,
+} from '../../../model/console-api';
+import { contentNodes, nodeAt } from '../../../model/nodes';
+import { isPicturePath } from '../../../model/pictures';
+import type { UserRecord } from '../../../model/records';
 import type { AuthService } from '../auth/auth-service';
 import type { DatabaseService } from '../database/database-service';
 import {
@@ -27,19 +37,9 @@ import {
 import type { Clock } from '../settings';
 import { staticHandler } from '../static';
 import type { FileStore } from '../storage/file-store';
+import { backUp, backupName, listBackups } from '../store/backup';
 import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
-import { backUp, backupName, listBackups } from './backup';
-import type {
-  AccountRow,
-  AccountSort,
-  AccountsReply,
-  AuditReply,
-  AuditRow,
-  NodeReply,
-  SessionReply,
-  SummaryReply,
-} from './console-api';
 import { type AuditEntry, type AuditFilter, type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
 import { ContentError, ContentService, inListForm, pictureLimit } from './content-service';
 import { type DrawState, windowEntries } from './draw';

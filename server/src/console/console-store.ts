@@ -2,10 +2,10 @@
 // copy of the database signs no one in) and the audit log of every change made through the console.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type { WinnerRecord } from '../../../app/src/backend/records';
+import type { DrawRecord } from '../../../model/console-api';
+import type { WinnerRecord } from '../../../model/records';
 import type { Clock } from '../settings';
 import type { SqliteDatabase } from '../store/sqlite';
-import type { DrawRecord } from './console-api';
 
 export const linkLifetimeMs = 10 * 60 * 1000;
 export const sessionIdleMs = 24 * 60 * 60 * 1000;

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { restore } from '../store/backup';
 import { startTestServer, type TestServer } from '../test-server';
-import { restore } from './backup';
 import { api, linkPath, signIn } from './console-testing';
 
 let server: TestServer | undefined;

@@ -2,8 +2,9 @@
 // catalogue's checks, then one write, then one audit entry per node (who, when, before, after), from which any
 // change can be undone or an earlier version restored, checked against a newer change in between.
 
-import { type ContentNode, checkNode, contentNodes, type FieldErrors, nodeAt } from '../../../admin/console/src/nodes';
-import { isPicturePath, pictureType } from '../../../admin/console/src/pictures';
+import type { ImportChange, ImportPlan, ImportProblem } from '../../../model/console-api';
+import { type ContentNode, checkNode, contentNodes, type FieldErrors, nodeAt } from '../../../model/nodes';
+import { isPicturePath, pictureType } from '../../../model/pictures';
 import type { DatabaseService } from '../database/database-service';
 import type { FileStore } from '../storage/file-store';
 import { PictureError, storedPicture } from '../storage/picture-files';
@@ -18,30 +19,6 @@ export class ContentError extends Error {
   ) {
     super(message);
   }
-}
-
-export interface ImportProblem {
-  /** The tree path, e.g. `/MRO/3/MROPhone`, or the node for a problem of the whole node. */
-  at: string;
-  message: string;
-}
-
-export interface ImportChange {
-  node: string;
-  title: string;
-  /** Entries before and after for a list, null for a single record. */
-  before: number | null;
-  after: number | null;
-  /** Whether the node holds anything now that the import replaces. */
-  replaces: boolean;
-  /** A fingerprint of the node's value now: the import is applied only over the value it was shown. */
-  version: string;
-}
-
-export interface ImportPlan {
-  path: string;
-  problems: ImportProblem[];
-  changes: ImportChange[];
 }
 
 export const pictureLimit = 10 * 1024 * 1024;
@@ -302,4 +279,4 @@ function problemAt(node: ContentNode, field: string, message: string): ImportPro
   return { at: `/${node.path}${inNode}`, message };
 }
 
-export type { FieldErrors };
+export type { FieldErrors, ImportChange, ImportPlan, ImportProblem };

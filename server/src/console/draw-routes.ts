@@ -3,10 +3,10 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkWindow } from '../../../admin/console/src/nodes';
-import type { UserRecord } from '../../../app/src/backend/records';
+import type { DrawReply, NewWeekQuestion, NewWeekReply, WinnerReply } from '../../../model/console-api';
+import { checkWindow } from '../../../model/nodes';
+import type { UserRecord } from '../../../model/records';
 import { HttpError, type Route, readJsonObject, sendJson } from '../http-io';
-import type { DrawReply, NewWeekQuestion, NewWeekReply, WinnerReply } from './console-api';
 import type { ConsoleContext } from './console-routes';
 import { ContentError, inListForm } from './content-service';
 import {

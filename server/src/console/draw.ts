@@ -2,8 +2,8 @@
 // them uniformly at random.
 
 import { randomInt } from 'node:crypto';
-import type { DrawMarkerRecord, ParticipantRecord } from '../../../app/src/backend/records';
-import { drawMoment, zonedText } from '../../../app/src/pages/lucky/draw-window';
+import { drawMoment, zonedText } from '../../../model/draw-window';
+import type { DrawMarkerRecord, ParticipantRecord } from '../../../model/records';
 
 export interface DrawState {
   StartDate?: unknown;

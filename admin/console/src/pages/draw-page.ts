@@ -2,16 +2,16 @@
 // week, again only with a reason) with whom to call, and the published winners.
 
 import { html, LitElement, nothing } from 'lit';
-import { drawMoment, wallTime, zonedMoment } from '../../../../app/src/pages/lucky/draw-window';
 import type {
   DrawReply,
   NewWeekQuestion,
   NewWeekReply,
   WindowRequest,
   WinnerReply,
-} from '../../../../server/src/console/console-api';
+} from '../../../../model/console-api';
+import { drawMoment, wallTime, zonedMoment } from '../../../../model/draw-window';
+import { checkWindow, type FieldErrors } from '../../../../model/nodes';
 import { ApiError, call } from '../api';
-import { checkWindow, type FieldErrors } from '../nodes';
 import { download, pageHead, toast, when } from './page-parts';
 
 export class DrawPage extends LitElement {

@@ -16,8 +16,8 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { lockDataFolder } from '../store/data-lock';
-import type { SqliteDatabase } from '../store/sqlite';
+import { lockDataFolder } from './data-lock';
+import type { SqliteDatabase } from './sqlite';
 
 export const databaseFile = 'tesvar.sqlite';
 const storageFolder = 'storage';

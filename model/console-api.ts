@@ -1,7 +1,7 @@
-// The requests and replies of the console's API, shared by the server's routes and the console's pages: types
-// only, so the browser build takes nothing of the server with them.
+// The requests and replies of the admin listener's API, shared by the server's routes, the console's pages and
+// the tool: types only.
 
-import type { WinnerRecord } from '../../../app/src/backend/records';
+import type { WinnerRecord } from './records';
 
 export interface SessionReply {
   who: string;
@@ -149,4 +149,28 @@ export interface RestoreRequest {
   version: 'before' | 'after';
   /** Write over a newer change of the node, once the administrator was told of it. */
   force?: boolean;
+}
+
+export interface ImportProblem {
+  /** The tree path, e.g. `/MRO/3/MROPhone`, or the node for a problem of the whole node. */
+  at: string;
+  message: string;
+}
+
+export interface ImportChange {
+  node: string;
+  title: string;
+  /** Entries before and after for a list, null for a single record. */
+  before: number | null;
+  after: number | null;
+  /** Whether the node holds anything now that the import replaces. */
+  replaces: boolean;
+  /** A fingerprint of the node's value now: the import is applied only over the value it was shown. */
+  version: string;
+}
+
+export interface ImportPlan {
+  path: string;
+  problems: ImportProblem[];
+  changes: ImportChange[];
 }
