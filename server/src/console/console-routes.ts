@@ -43,7 +43,7 @@ import type { SqliteDatabase } from '../store/sqlite';
 import { type AuditEntry, type AuditFilter, type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
 import { ContentError, ContentService, inListForm, pictureLimit } from './content-service';
 import { type DrawState, windowEntries } from './draw';
-import { drawRoutes } from './draw-routes';
+import { drawRoutes, restoreDraw } from './draw-routes';
 
 export interface ConsoleDependencies {
   db: SqliteDatabase;
@@ -188,12 +188,16 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
       const uid = entry.node.startsWith('account:') ? entry.node.slice('account:'.length) : undefined;
       const account = uid ? accounts.get(uid) : undefined;
       const node = nodeAt(entry.node);
+      const restorable =
+        node !== undefined ||
+        entry.node.startsWith('account:') ||
+        (entry.node === 'LuckyDraw' && (entry.action === 'set window' || entry.action === 'start a new week'));
       const subject = uid
         ? account
           ? `${account.name || 'No name'} (${account.email})`
           : 'an account since deleted'
         : (node?.title ?? entry.node);
-      return { ...entry, subject, restorable: node !== undefined };
+      return { ...entry, subject, restorable };
     });
   };
 
@@ -322,7 +326,13 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
         return sendJson(response, 200, setAccount(session.who, uid, state?.disabled === true));
       }
       const version = body.version === 'after' ? 'after' : 'before';
-      return sendJson(response, 200, content.restore(session.who, entry, version, { force: body.force === true }));
+      const force = body.force === true;
+      if (entry?.node === 'LuckyDraw')
+        return sendJson(response, 200, restoreDraw(context, session.who, entry, version, force));
+      const restored = content.restore(session.who, entry, version, { force });
+      // A draw undone is no draw of its week: the week can be drawn again without a reason.
+      if (entry && version === 'before' && entry.node === 'Winners') store.forgetDraw(entry.id);
+      return sendJson(response, 200, restored);
     }),
     api(['GET'], 'backups', (_request, response) =>
       sendJson(response, 200, { folder: backupsDir, backups: listBackups(backupsDir) }),

@@ -63,7 +63,8 @@ export class ConsoleStore {
         who TEXT NOT NULL,
         mobile TEXT NOT NULL,
         winner TEXT NOT NULL,
-        reason TEXT
+        reason TEXT,
+        audit_id INTEGER
       );
     `);
   }
@@ -124,10 +125,18 @@ export class ConsoleStore {
     }));
   }
 
-  recordDraw(startDate: string, draw: DrawRecord): void {
+  /** Keeps a draw with the audit entry of the winners list it published. */
+  recordDraw(startDate: string, draw: DrawRecord, auditId: number): void {
     this.db
-      .prepare('INSERT INTO console_draws (start_date, at, who, mobile, winner, reason) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(startDate, draw.at, draw.who, draw.mobile, JSON.stringify(draw.winner), draw.reason ?? null);
+      .prepare(
+        'INSERT INTO console_draws (start_date, at, who, mobile, winner, reason, audit_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(startDate, draw.at, draw.who, draw.mobile, JSON.stringify(draw.winner), draw.reason ?? null, auditId);
+  }
+
+  /** A draw undone: the week is as if it had not been drawn that time. */
+  forgetDraw(auditId: number): void {
+    this.db.prepare('DELETE FROM console_draws WHERE audit_id = ?').run(auditId);
   }
 
   /** Writes an entry of the audit log; its id. */

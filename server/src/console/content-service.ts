@@ -81,7 +81,8 @@ export class ContentService {
   ): { value: unknown; audit: number } {
     const node = nodeAt(path);
     if (!node) throw new ContentError(404, 'NOT_FOUND : Not a content node');
-    const checked = checkNode(node, value);
+    // No node at all is what a node was before its first entry: putting that back needs no checks.
+    const checked = value === null ? ({ ok: true, value: null } as const) : checkNode(node, value);
     if (!checked.ok)
       throw new ContentError(400, 'INVALID_ARGUMENT : Some fields need a look', { errors: checked.errors });
     const before = this.value(node);

@@ -8,6 +8,7 @@ import { checkWindow } from '../../../model/nodes';
 import type { UserRecord } from '../../../model/records';
 import { HttpError, type Route, readJsonObject, sendJson } from '../http-io';
 import type { ConsoleContext } from './console-routes';
+import type { AuditEntry } from './console-store';
 import { ContentError, inListForm } from './content-service';
 import {
   type DrawState,
@@ -20,6 +21,58 @@ import {
   weekLater,
   windowEntries,
 } from './draw';
+
+/**
+ * Puts the draw back as it was before (or after) an audited change of its window or week. A newer change is not
+ * overwritten unless `force`; a new week that residents have entered since is never undone.
+ */
+export function restoreDraw(
+  { read, database, store }: ConsoleContext,
+  who: string,
+  entry: AuditEntry,
+  version: 'before' | 'after',
+  force: boolean,
+): { audit: number } {
+  const draw = read('LuckyDraw') as DrawState | null;
+  const after = (entry.after ?? {}) as Record<string, unknown>;
+  const target = ((version === 'before' ? entry.before : entry.after) ?? {}) as Record<string, unknown>;
+  const now: Record<string, unknown> = { ...(draw ?? {}) };
+  const changed = ['StartDate', 'EndDate', 'Participants', 'Entered'].some(
+    (key) => key in after && JSON.stringify(now[key] ?? null) !== JSON.stringify(after[key] ?? null),
+  );
+  if (entry.action === 'start a new week') {
+    if (Object.keys(draw?.Participants ?? {}).length > 0 && version === 'before') {
+      throw new ContentError(409, 'ABORTED : Residents have entered the new week since: it cannot be undone.');
+    }
+    if (changed && !force) throw new ContentError(409, 'ABORTED : The draw has changed since.', { newer: null });
+    const restored = {
+      StartDate: target.StartDate ?? null,
+      EndDate: target.EndDate ?? null,
+      Participants: version === 'before' ? (target.Participants ?? null) : null,
+      Entered: version === 'before' ? (target.Entered ?? null) : null,
+    };
+    database.update(['LuckyDraw'], restored);
+    return {
+      audit: store.audit(
+        who,
+        'LuckyDraw',
+        `${version === 'before' ? 'undo' : 'restore'} #${entry.id}`,
+        entry.after,
+        restored,
+      ),
+    };
+  }
+  if (entry.action !== 'set window') throw new ContentError(404, 'NOT_FOUND : This change cannot be restored');
+  if (changed && !force) throw new ContentError(409, 'ABORTED : The draw window has changed since.', { newer: null });
+  const window = { StartDate: String(target.StartDate ?? ''), EndDate: String(target.EndDate ?? '') };
+  if (!checkWindow(window).ok) throw new ContentError(409, 'ABORTED : That version holds no whole window');
+  if (startsNewWeek(draw, window) && windowEntries(draw).length > 0) {
+    throw new ContentError(409, 'ABORTED : That window is another week: use “Start a new week” instead.');
+  }
+  database.update(['LuckyDraw'], sameWeekUpdates(draw, window));
+  const action = `${version === 'before' ? 'undo' : 'restore'} #${entry.id}`;
+  return { audit: store.audit(who, 'LuckyDraw', action, { StartDate: now.StartDate, EndDate: now.EndDate }, window) };
+}
 
 export function drawRoutes({ api, read, database, store, content, now, timeZone, dataDir }: ConsoleContext): Route[] {
   /** Exports the week's entries to a file, then clears them and opens `window` (when given), as one change. */
@@ -119,7 +172,7 @@ export function drawRoutes({ api, read, database, store, content, now, timeZone,
       const { audit } = content.writeNode(who, 'Winners', [winner, ...winners], {
         action: last ? `draw again: ${reason}` : 'draw a winner',
       });
-      store.recordDraw(start, { at: now(), who, mobile, winner, ...(last ? { reason } : {}) });
+      store.recordDraw(start, { at: now(), who, mobile, winner, ...(last ? { reason } : {}) }, audit);
       return sendJson(response, 200, { winner, mobile, entries: entries.length, audit } satisfies WinnerReply & {
         audit: number;
       });
