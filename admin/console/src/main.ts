@@ -1,5 +1,6 @@
 // The administrators' console: a side bar of the content nodes and the tools, one page at a time by the
-// address's hash (#/node/Hospitals, #/draw, ...), so a page can be bookmarked and reloaded.
+// address's hash (#/node/Hospitals, #/draw, ...), so a page can be bookmarked and reloaded. Each page is a module
+// of its own; the frame shows their toasts, with "Undo" when the page offers it.
 
 import '../../../app/src/theme.css';
 import './console.css';
@@ -21,11 +22,17 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { contentNodes, nodeAt } from '../../../model/nodes';
 import { call, type Session, signedOut, startSession } from './api';
-import './editors';
+import './pages/accounts-page';
+import './pages/audit-page';
+import './pages/backups-page';
 import './pages/draw-page';
-import { when } from './pages/page-parts';
+import './pages/node-editor';
+import './pages/outbox-page';
+import './pages/overview-page';
+import type { ToastDetail } from './pages/page-parts';
 
 initialize({ mode: 'md' });
 for (const define of [defineButton, defineSpinner, defineIcon]) define();
@@ -42,58 +49,29 @@ addIcons({
   'trash-outline': trashOutline,
 });
 
-interface Summary {
-  nodes: { path: string; count: number | null }[];
-  accounts: number;
-  entries: number;
-  sms: number;
-  mail: number;
-}
-interface Account {
-  uid: string;
-  email: string;
-  mobile: string;
-  name: string;
-  village: string;
-  createdAt: number;
-  lastLoginAt: number | null;
-  disabled: boolean;
-}
-interface AuditEntry {
-  id: number;
-  at: number;
-  who: string;
-  node: string;
-  action: string;
-  before: unknown;
-  after: unknown;
-}
-interface Backup {
-  folder: string;
-  at: number;
-  pictures: number;
-  bytes: number;
-}
+/** The tool pages by their route; content nodes are #/node/<path>. */
+const pages: Record<string, () => TemplateResult> = {
+  overview: () => html`<console-overview></console-overview>`,
+  draw: () => html`<console-draw></console-draw>`,
+  outbox: () => html`<console-outbox></console-outbox>`,
+  accounts: () => html`<console-accounts></console-accounts>`,
+  audit: () => html`<console-audit></console-audit>`,
+  backups: () => html`<console-backups></console-backups>`,
+};
 
 export class TesvarConsole extends LitElement {
   static override properties = {
     session: { state: true },
     gone: { state: true },
     route: { state: true },
-    toastText: { state: true },
-    toastFailed: { state: true },
-    data: { state: true },
-    search: { state: true },
+    shown: { state: true },
   };
 
   session: Session | undefined;
   gone = false;
   route = '';
-  toastText = '';
-  toastFailed = false;
-  /** What the current tool page loaded. */
-  data: unknown;
-  search = '';
+  /** The toast on screen, if any. */
+  shown: ToastDetail | undefined;
   private toastTimer = 0;
 
   protected override createRenderRoot() {
@@ -106,10 +84,7 @@ export class TesvarConsole extends LitElement {
       this.gone = true;
     };
     window.addEventListener('hashchange', () => this.navigate());
-    this.addEventListener('toast', (event) => {
-      const { message, failed } = (event as CustomEvent<{ message: string; failed: boolean }>).detail;
-      this.toast(message, failed);
-    });
+    this.addEventListener('toast', (event) => this.toast((event as CustomEvent<ToastDetail>).detail));
     startSession().then(
       (session) => {
         this.session = session;
@@ -121,50 +96,27 @@ export class TesvarConsole extends LitElement {
     );
   }
 
-  private toast(message: string, failed = false): void {
-    this.toastText = message;
-    this.toastFailed = failed;
+  private toast(detail: ToastDetail): void {
+    this.shown = detail;
     clearTimeout(this.toastTimer);
-    this.toastTimer = window.setTimeout(() => {
-      this.toastText = '';
-    }, 4000);
+    // A toast that offers "Undo" stays long enough to reach it.
+    this.toastTimer = window.setTimeout(
+      () => {
+        this.shown = undefined;
+      },
+      detail.undo ? 10_000 : 4000,
+    );
+  }
+
+  private undo(): void {
+    const undo = this.shown?.undo;
+    this.shown = undefined;
+    void undo?.();
   }
 
   private navigate(): void {
     this.route = location.hash.replace(/^#\/?/, '') || 'overview';
-    this.data = undefined;
-    this.search = '';
-    void this.loadPage();
     document.querySelector<HTMLElement>('main')?.focus();
-  }
-
-  private async loadPage(): Promise<void> {
-    const route = this.route;
-    const loaders: Record<string, () => Promise<unknown>> = {
-      overview: () => call('GET', 'summary'),
-      outbox: () => call('GET', 'outbox'),
-      accounts: () => call('GET', 'accounts'),
-      audit: () => call('GET', 'audit'),
-      backups: () => call('GET', 'backups'),
-    };
-    const loader = loaders[route];
-    if (!loader) return;
-    try {
-      const data = await loader();
-      if (this.route === route) this.data = data;
-    } catch (error) {
-      this.toast((error as Error).message, true);
-    }
-  }
-
-  private async act<T>(run: () => Promise<T>, done: (value: T) => string): Promise<void> {
-    try {
-      const value = await run();
-      this.toast(done(value));
-      await this.loadPage();
-    } catch (error) {
-      this.toast((error as Error).message, true);
-    }
   }
 
   protected override render() {
@@ -180,6 +132,7 @@ export class TesvarConsole extends LitElement {
     const groups = [...new Set(contentNodes.map((node) => node.group))];
     const link = (route: string, text: string) =>
       html`<a href=${`#/${route}`} aria-current=${this.route === route ? 'page' : 'false'}>${text}</a>`;
+    const shown = this.shown;
     return html`<div class="frame">
       <nav class="side" aria-label="Console">
         <a class="brand" href="#/overview">
@@ -202,8 +155,9 @@ export class TesvarConsole extends LitElement {
           <button class="link" @click=${() => this.signOut()}>Sign out</button></div>
       </nav>
       <main tabindex="-1">${this.page()}</main>
-      <div class="toast ${this.toastText ? 'shown' : ''} ${this.toastFailed ? 'failed' : ''}" role="status" aria-live="polite">
-        ${this.toastText}
+      <div class="toast ${shown ? 'shown' : ''} ${shown?.failed ? 'failed' : ''}" role="status" aria-live="polite">
+        <span>${shown?.message ?? ''}</span>
+        ${shown?.undo ? html`<button class="undo" @click=${() => this.undo()}>Undo</button>` : nothing}
       </div>
     </div>`;
   }
@@ -214,180 +168,14 @@ export class TesvarConsole extends LitElement {
   }
 
   private page(): TemplateResult {
-    if (this.route === 'draw') return html`<console-draw></console-draw>`;
     if (this.route.startsWith('node/')) {
       const node = nodeAt(this.route.slice('node/'.length));
       if (node) return html`<node-editor .node=${node}></node-editor>`;
     }
-    const pages: Record<string, () => TemplateResult> = {
-      overview: () => this.overview(),
-      outbox: () => this.outbox(),
-      accounts: () => this.accounts(),
-      audit: () => this.audit(),
-      backups: () => this.backups(),
-    };
-    const page = pages[this.route];
+    // Keyed by the route, so each visit starts the page afresh with what the server holds now.
+    const page = Object.hasOwn(pages, this.route) ? pages[this.route] : undefined;
     if (!page) return html`<h1>Not found</h1><p><a href="#/overview">Back to the overview</a></p>`;
-    if (this.data === undefined) return html`<div class="loading"><ion-spinner name="crescent"></ion-spinner></div>`;
-    return page();
-  }
-
-  private head(
-    title: string,
-    crumb: string,
-    lead: string | TemplateResult,
-    actions: TemplateResult | typeof nothing = nothing,
-  ) {
-    return html`<header class="page-head">
-      <div><p class="crumb">${crumb}</p><h1>${title}</h1><p class="subtle">${lead}</p></div>
-      ${actions}
-    </header>`;
-  }
-
-  private overview(): TemplateResult {
-    const summary = this.data as Summary;
-    const counts = new Map(summary.nodes.map((node) => [node.path, node.count]));
-    return html`${this.head('Overview', 'Tesvar district', 'What residents see, and what the server has sent.')}
-      <div class="stats">
-        <a class="card stat" href="#/accounts"><span class="value">${summary.accounts}</span><span>accounts</span></a>
-        <a class="card stat" href="#/draw"><span class="value">${summary.entries}</span><span>entries in this draw</span></a>
-        <a class="card stat" href="#/outbox"><span class="value">${summary.sms}</span><span>text messages sent</span></a>
-        <a class="card stat" href="#/outbox"><span class="value">${summary.mail}</span><span>e-mails sent</span></a>
-      </div>
-      <div class="tiles">
-        ${contentNodes.map((node) => {
-          const count = counts.get(node.path);
-          return html`<a class="card tile" href=${`#/node/${node.path}`}>
-            <span class="crumb">${node.group}</span>
-            <strong>${node.title}</strong>
-            <span class="subtle">${count === null ? 'one record' : `${count} ${count === 1 ? 'entry' : 'entries'}`}</span>
-          </a>`;
-        })}
-      </div>`;
-  }
-
-  private outbox(): TemplateResult {
-    const outbox = this.data as {
-      sms: { to: string; text: string; time: number }[];
-      mail: { to: string; subject: string; body: string; time: number }[];
-    };
-    return html`${this.head('Outboxes', 'People', 'What the server has sent, newest first. With no SMS provider set, text messages stay here.')}
-      <section class="card"><h2>Text messages <span class="pill">${outbox.sms.length}</span></h2>
-        ${
-          outbox.sms.length === 0
-            ? html`<p class="subtle">None sent.</p>`
-            : html`<table class="data"><thead><tr><th scope="col">When</th><th scope="col">To</th><th scope="col">Text</th></tr></thead>
-          <tbody>${outbox.sms.map((sms) => html`<tr><td class="nowrap">${when(sms.time)}</td><td class="nowrap">${sms.to}</td><td>${sms.text}</td></tr>`)}</tbody></table>`
-        }
-      </section>
-      <section class="card"><h2>E-mails <span class="pill">${outbox.mail.length}</span></h2>
-        ${
-          outbox.mail.length === 0
-            ? html`<p class="subtle">None sent.</p>`
-            : html`<table class="data"><thead><tr><th scope="col">When</th><th scope="col">To</th><th scope="col">Subject</th></tr></thead>
-          <tbody>${outbox.mail.map(
-            (mail) => html`<tr><td class="nowrap">${when(mail.time)}</td><td class="nowrap">${mail.to}</td>
-              <td><details><summary>${mail.subject}</summary><pre>${mail.body}</pre></details></td></tr>`,
-          )}</tbody></table>`
-        }
-      </section>`;
-  }
-
-  private accounts(): TemplateResult {
-    const accounts = this.data as Account[];
-    const term = this.search.trim().toLowerCase();
-    const shown = term
-      ? accounts.filter((account) => `${account.email} ${account.mobile}`.toLowerCase().includes(term))
-      : accounts;
-    const toggle = (account: Account) => {
-      const disable = !account.disabled;
-      if (disable && !confirm(`Disable ${account.email}? The account is signed out at once and cannot sign in.`))
-        return;
-      void this.act(
-        () => call('POST', `accounts/${disable ? 'disable' : 'enable'}`, { uid: account.uid }),
-        () => `${account.email} is ${disable ? 'disabled' : 'enabled again'}`,
-      );
-    };
-    return html`${this.head('Accounts', 'People', `${accounts.length} ${accounts.length === 1 ? 'account' : 'accounts'}, ${accounts.filter((a) => a.disabled).length} disabled.`)}
-      <div class="toolbar">
-        <label class="visually-hidden" for="account-search">Search by e-mail or mobile</label>
-        <input id="account-search" type="search" placeholder="Search by e-mail or mobile" .value=${this.search}
-          @input=${(event: Event) => {
-            this.search = (event.target as HTMLInputElement).value;
-          }} />
-        <span class="subtle">${shown.length} shown</span>
-      </div>
-      <div class="table-wrap"><table class="data compact">
-        <thead><tr><th scope="col">E-mail</th><th scope="col">Mobile</th><th scope="col">Name</th><th scope="col">Village</th>
-          <th scope="col">Created</th><th scope="col">Last sign-in</th><th scope="col">State</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr></thead>
-        <tbody>${shown.map(
-          (account) => html`<tr class=${account.disabled ? 'muted' : ''}>
-            <td class="strong">${account.email}</td><td class="nowrap">${account.mobile || '—'}</td><td>${account.name || '—'}</td>
-            <td>${account.village || '—'}</td><td class="nowrap">${when(account.createdAt)}</td><td class="nowrap">${when(account.lastLoginAt)}</td>
-            <td><span class="pill ${account.disabled ? 'bad' : 'ok'}">${account.disabled ? 'disabled' : 'active'}</span></td>
-            <td><button class="text ${account.disabled ? '' : 'danger'}" @click=${() => toggle(account)}
-              aria-label=${`${account.disabled ? 'Enable' : 'Disable'} ${account.email}`}>${account.disabled ? 'Enable' : 'Disable'}</button></td>
-          </tr>`,
-        )}</tbody>
-      </table></div>`;
-  }
-
-  private audit(): TemplateResult {
-    const entries = this.data as AuditEntry[];
-    return html`${this.head(
-      'Audit log',
-      'Keeping',
-      'Every change made in the console: who, when, which node, the value before and after.',
-      html`<a class="button-link" href="/console/api/audit?export=1" download><ion-icon name="download-outline" aria-hidden="true"></ion-icon> Export the log</a>`,
-    )}
-      ${
-        entries.length === 0
-          ? html`<div class="empty">No changes yet.</div>`
-          : html`<div class="table-wrap"><table class="data audit">
-        <thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">Node</th><th scope="col">Change</th><th scope="col">Before and after</th></tr></thead>
-        <tbody>${entries.map(
-          (entry) => html`<tr>
-            <td class="nowrap">${when(entry.at)}</td><td>${entry.who}</td><td><code>${entry.node}</code></td><td>${entry.action}</td>
-            <td><details><summary>Show</summary><div class="diff">
-              <div><h3>Before</h3><pre>${JSON.stringify(entry.before, null, 2)}</pre></div>
-              <div><h3>After</h3><pre>${JSON.stringify(entry.after, null, 2)}</pre></div>
-            </div></details></td>
-          </tr>`,
-        )}</tbody></table></div>`
-      }`;
-  }
-
-  private backups(): TemplateResult {
-    const { folder, backups } = this.data as { folder: string; backups: Backup[] };
-    return html`${this.head(
-      'Backups',
-      'Keeping',
-      html`A backup holds the whole database (accounts, residents’ records, content, this log) and every picture. Kept in <code>${folder}</code>.`,
-      html`<ion-button @click=${() =>
-        this.act(
-          () => call<Backup>('POST', 'backups'),
-          (backup) => `Backed up: ${backup.pictures} pictures`,
-        )}>Back up now</ion-button>`,
-    )}
-      <section class="card">
-        ${
-          backups.length === 0
-            ? html`<p class="subtle">No backups yet.</p>`
-            : html`<table class="data"><thead><tr><th scope="col">Made</th><th scope="col">Folder</th><th scope="col">Pictures</th><th scope="col">Size</th></tr></thead>
-          <tbody>${backups.map(
-            (
-              backup,
-            ) => html`<tr><td class="nowrap">${when(backup.at)}</td><td><code>${backup.folder}</code></td><td>${backup.pictures}</td>
-              <td class="nowrap">${(backup.bytes / 1048576).toFixed(1)} MB</td></tr>`,
-          )}</tbody></table>`
-        }
-      </section>
-      <section class="card">
-        <h2>Restoring</h2>
-        <p>A restore replaces everything with the backup, so it runs with the server stopped:</p>
-        <pre>npm run admin -- restore ${backups[0]?.folder ?? 'BACKUP-FOLDER'}</pre>
-        <p class="subtle">From a shell, <code>npm run admin -- backup --out DIR</code> makes a backup while the server runs.</p>
-      </section>`;
+    return html`${keyed(this.route, page())}`;
   }
 }
 

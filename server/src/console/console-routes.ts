@@ -334,10 +334,10 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
       if (entry && version === 'before' && entry.node === 'Winners') store.forgetDraw(entry.id);
       return sendJson(response, 200, restored);
     }),
-    api(['GET'], 'backups', (_request, response) =>
-      sendJson(response, 200, { folder: backupsDir, backups: listBackups(backupsDir) }),
-    ),
-    api(['POST'], 'backups', async (_request, response, _url, session) => {
+    api(['GET', 'POST'], 'backups', async (request, response, _url, session) => {
+      if (request.method === 'GET') {
+        return sendJson(response, 200, { folder: backupsDir, backups: listBackups(backupsDir) });
+      }
       const summary = await backUp(dependencies.db, dependencies.dataDir, join(backupsDir, backupName(now())), now());
       store.audit(session.who, 'backup', 'back up', null, summary);
       return sendJson(response, 200, summary);

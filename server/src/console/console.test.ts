@@ -203,3 +203,22 @@ describe('backup and restore', () => {
     expect(Buffer.concat(chunks)).toEqual(jpeg);
   });
 });
+
+describe('the admin listener’s route table', () => {
+  it('names each path once, so no line hides another’s methods', async () => {
+    const { consoleRoutes } = await import('./console-routes');
+    const { default: Database } = await import('better-sqlite3');
+    const { server: running } = await start();
+    const paths = consoleRoutes({
+      db: new Database(':memory:'),
+      dataDir: running.dataDir,
+      distDir: running.dataDir,
+      database: running.database,
+      files: running.files,
+      auth: running.auth,
+      outbox: running.outbox,
+      authorised: () => false,
+    }).map((line) => line.path);
+    expect(paths.filter((path, index) => paths.indexOf(path) !== index)).toEqual([]);
+  });
+});

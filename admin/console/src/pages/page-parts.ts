@@ -2,6 +2,8 @@
 // and a download of JSON.
 
 import { html, nothing, type TemplateResult } from 'lit';
+import type { RestoreRequest } from '../../../../model/console-api';
+import { ApiError, call } from '../api';
 
 export const when = (at: number | null | undefined): string =>
   at ? new Date(at).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' }) : '—';
@@ -38,4 +40,50 @@ export function download(name: string, value: unknown): void {
   link.download = name;
   link.click();
   setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+}
+
+/**
+ * The "Undo" of a change whose audit entry is `audit`: puts back the value before it, after `then`; a newer change
+ * in between is named and overwritten only once the administrator agrees.
+ */
+export function undoOf(from: HTMLElement, audit: number, then: () => Promise<void> | void): () => Promise<void> {
+  return async () => {
+    const request: RestoreRequest = { id: audit, version: 'before' };
+    try {
+      try {
+        await call('POST', 'audit/restore', request);
+      } catch (error) {
+        if (
+          !(
+            error instanceof ApiError &&
+            error.status === 409 &&
+            (error.reply as { newer?: unknown })?.newer !== undefined
+          )
+        )
+          throw error;
+        if (!confirm(`${error.message} Undo anyway?`)) return;
+        await call('POST', 'audit/restore', { ...request, force: true });
+      }
+      toast(from, 'Undone');
+      await then();
+    } catch (error) {
+      toast(from, (error as Error).message, true);
+    }
+  };
+}
+
+/** A table heading that sorts by its column: a second click turns the order round. */
+export function sortHeading<K extends string>(
+  label: string,
+  key: K,
+  sort: { key: K; descending: boolean },
+  change: (next: { key: K; descending: boolean }) => void,
+): TemplateResult {
+  const active = sort.key === key;
+  const order = active ? (sort.descending ? 'descending' : 'ascending') : 'none';
+  return html`<th scope="col" aria-sort=${order}>
+    <button class="sort" @click=${() => change({ key, descending: active ? !sort.descending : false })}>
+      ${label}${active ? (sort.descending ? ' ▾' : ' ▴') : nothing}
+    </button>
+  </th>`;
 }
