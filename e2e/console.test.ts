@@ -203,6 +203,26 @@ describe('content', () => {
     expect(list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
     expect(list('Hospitals').length).toBe(before);
     await expect.poll(() => inTheApp('Kesaram Eye Clinic')).toBe(false);
+
+    // The delete's toast undoes it: the clinic is back where it was, in the console and in the app.
+    await page.locator('.toast.shown button.undo').click();
+    await toast('Undone');
+    await page.locator('button[aria-label="Delete Kesaram Eye Clinic"]').waitFor();
+    expect(list('Hospitals').map((hospital) => hospital.Name)[before - 1]).toBe('Kesaram Eye Clinic');
+    await expect.poll(() => inTheApp('Kesaram Eye Clinic')).toBe(true);
+
+    // Searching narrows the table, sorting orders it, and moving waits for the app's order again.
+    await page.locator('#node-search').fill('kesaram eye');
+    expect(await page.locator('table.data tbody tr').count()).toBe(1);
+    expect(await page.locator('button[aria-label="Move Kesaram Eye Clinic up"]').isDisabled()).toBe(true);
+    await page.locator('#node-search').fill('');
+    await page.locator('th button.sort', { hasText: 'Name' }).click();
+    const shown = await page.locator('table.data tbody tr td.strong').allTextContents();
+    expect(shown).toEqual([...shown].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base', numeric: true })));
+    await page.locator('button', { hasText: 'Show in the app’s order' }).click();
+
+    await page.locator('button[aria-label="Delete Kesaram Eye Clinic"]').click();
+    await toast('Deleted “Kesaram Eye Clinic”');
     await phone.context.close();
   });
 
@@ -403,9 +423,38 @@ describe('people and keeping', () => {
     const actions = await page.locator('table.audit tbody tr td:nth-child(4)').allTextContents();
     expect(actions).toEqual(expect.arrayContaining(['add', 'reorder', 'delete', 'draw a winner', 'disable account']));
     expect(await page.locator('table.audit tbody tr').first().textContent()).toContain('Lakshmi');
+    // The account is named beside its uid.
+    await page
+      .locator('table.audit tbody tr', { hasText: 'disable account' })
+      .first()
+      .filter({ hasText: `Padma Reddy (${resident.email})` })
+      .waitFor();
     await page.locator('table.audit details summary').first().click();
     await shoot(page, 'console-audit');
     expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // Filtered to the hospitals, the last delete's "before" is restored: the clinic is back.
+    await page.locator('label.filter', { hasText: 'Node' }).locator('select').selectOption('Hospitals');
+    await expect.poll(() => page.locator('table.audit tbody tr', { hasText: 'Tourist places' }).count()).toBe(0);
+    const deleted = page.locator('table.audit tbody tr', { hasText: 'delete' }).first();
+    await deleted.locator('details summary').click();
+    await deleted.locator('button', { hasText: 'Restore this version' }).first().click();
+    await toast('Restored Hospitals');
+    expect(list('Hospitals').map((hospital) => hospital.Name)).toContain('Kesaram Eye Clinic');
+    // An older version over that newer change asks first, then goes ahead.
+    const added = page
+      .locator('table.audit tbody tr')
+      .filter({ has: page.locator('td:nth-child(4)', { hasText: /^add$/ }) })
+      .first();
+    await added.locator('details summary').click();
+    const asked = dialogs.length;
+    await added.locator('button', { hasText: 'Restore this version' }).first().click();
+    await toast('Restored Hospitals');
+    expect(dialogs.slice(asked).map((dialog) => dialog.message)).toEqual([
+      expect.stringMatching(/^Restore Hospitals as it was before “add”/),
+      expect.stringMatching(/^Hospitals has changed since \(undo #\d+ by Lakshmi\)\. Restore this version over it\?$/),
+    ]);
+    expect(list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
 
     await open('backups');
     await page.locator('ion-button', { hasText: 'Back up now' }).click();

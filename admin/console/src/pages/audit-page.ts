@@ -2,6 +2,7 @@
 // beside their uids; "Restore this version" on the value before and after each change that can be put back.
 
 import { html, LitElement, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import type { AuditReply, AuditRow, RestoreRequest } from '../../../../model/console-api';
 import { contentNodes } from '../../../../model/nodes';
 import { ApiError, call } from '../api';
@@ -131,7 +132,10 @@ export class AuditPage extends LitElement {
             ? html`<div class="empty">No changes${Object.values(this.filter).some(Boolean) ? ' match the filter' : ' yet'}.</div>`
             : html`<div class="table-wrap"><table class="data audit">
         <thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Change</th><th scope="col">Before and after</th></tr></thead>
-        <tbody>${this.entries.map(
+        <tbody>${repeat(
+          this.entries,
+          // Keyed by entry: an opened "Show" stays with its entry when the filter changes the rows.
+          (entry) => entry.id,
           (entry) => html`<tr>
             <td class="nowrap">${when(entry.at)}</td><td>${entry.who}</td>
             <td>${entry.subject}${entry.subject !== entry.node ? html`<br /><code class="small">${entry.node}</code>` : nothing}</td>
