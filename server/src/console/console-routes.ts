@@ -488,17 +488,23 @@ function toolWho(request: IncomingMessage): string {
   return who ? `${who.slice(0, 80)} (tool)` : 'tool';
 }
 
+/** `from` and `to` are moments in milliseconds, or days (YYYY-MM-DD, in UTC) of which `to` counts whole. */
 function auditFilter(url: URL): AuditFilter {
   const filter: AuditFilter = {};
   const who = url.searchParams.get('who');
   const node = url.searchParams.get('node');
-  const from = Date.parse(url.searchParams.get('from') ?? '');
-  const to = Date.parse(url.searchParams.get('to') ?? '');
   if (who) filter.who = who;
   if (node) filter.node = node;
-  if (!Number.isNaN(from)) filter.from = from;
-  // A day given alone counts whole.
-  if (!Number.isNaN(to)) filter.to = /^\d{4}-\d{2}-\d{2}$/.test(url.searchParams.get('to')!) ? to + 86_400_000 : to;
+  const moment = (name: string, wholeDay: boolean): number | undefined => {
+    const text = url.searchParams.get(name) ?? '';
+    if (/^\d{1,15}$/.test(text)) return Number(text);
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(text) : Number.NaN;
+    return Number.isNaN(day) ? undefined : day + (wholeDay ? 86_400_000 : 0);
+  };
+  const from = moment('from', false);
+  const to = moment('to', true);
+  if (from !== undefined) filter.from = from;
+  if (to !== undefined) filter.to = to;
   return filter;
 }
 

@@ -41,7 +41,17 @@ export class AuditPage extends LitElement {
 
   private query(before?: number): URLSearchParams {
     const query = new URLSearchParams();
-    for (const [key, value] of Object.entries(this.filter)) if (value) query.set(key, value);
+    const { who, node, from, to } = this.filter;
+    if (who) query.set('who', who);
+    if (node) query.set('node', node);
+    // Days as this computer's calendar has them, as the log's times are shown.
+    const midnight = (day: string, later = 0) => {
+      const at = new Date(`${day}T00:00`);
+      at.setDate(at.getDate() + later);
+      return String(at.getTime());
+    };
+    if (from) query.set('from', midnight(from));
+    if (to) query.set('to', midnight(to, 1));
     if (before !== undefined) query.set('before', String(before));
     return query;
   }
