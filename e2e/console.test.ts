@@ -324,6 +324,12 @@ describe('lucky draw', () => {
     await toast('The draw window is saved');
     await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
     expect(await page.locator('[data-testid=participants] + p').textContent()).not.toContain('stored in all');
+    expect(tree('LuckyDraw/StartDate')).not.toBe(startDate);
+    // The move's toast undoes it, and the entries follow the window back.
+    await page.locator('.toast.shown button.undo').click();
+    await toast('Undone');
+    await expect.poll(() => tree('LuckyDraw/StartDate')).toBe(startDate);
+    await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
 
     await shoot(page, 'console-draw');
     expect(await seriousAxeFindings(page)).toEqual([]);
@@ -449,7 +455,8 @@ describe('people and keeping', () => {
     await added.locator('details summary').click();
     const asked = dialogs.length;
     await added.locator('button', { hasText: 'Restore this version' }).first().click();
-    await toast('Restored Hospitals');
+    // The first restore's toast may still be up: the list itself tells when this one is done.
+    await expect.poll(() => list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
     expect(dialogs.slice(asked).map((dialog) => dialog.message)).toEqual([
       expect.stringMatching(/^Restore Hospitals as it was before “add”/),
       expect.stringMatching(/^Hospitals has changed since \(undo #\d+ by Lakshmi\)\. Restore this version over it\?$/),

@@ -58,6 +58,7 @@ export interface NewWeekReply {
   file: string;
   export: unknown;
   window: { StartDate: string; EndDate: string } | null;
+  audit: number;
 }
 
 export interface WinnerRequest {
@@ -69,6 +70,12 @@ export interface WinnerReply {
   winner: WinnerRecord;
   mobile: string;
   entries: number;
+  audit: number;
+}
+
+export interface WindowReply {
+  window: { StartDate: string; EndDate: string };
+  audit: number;
 }
 
 export interface NodeReply {

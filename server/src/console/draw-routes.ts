@@ -3,7 +3,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DrawReply, NewWeekQuestion, NewWeekReply, WinnerReply } from '../../../model/console-api';
+import type { DrawReply, NewWeekQuestion, NewWeekReply, WindowReply, WinnerReply } from '../../../model/console-api';
 import { checkWindow } from '../../../model/nodes';
 import type { UserRecord } from '../../../model/records';
 import { HttpError, type Route, readJsonObject, sendJson } from '../http-io';
@@ -91,8 +91,8 @@ export function drawRoutes({ api, read, database, store, content, now, timeZone,
       Entered: draw?.Entered ?? null,
     };
     database.update(['LuckyDraw'], cleared);
-    store.audit(who, 'LuckyDraw', 'start a new week', before, { ...cleared, export: file });
-    return { file, export: exported, window: window ?? null };
+    const audit = store.audit(who, 'LuckyDraw', 'start a new week', before, { ...cleared, export: file });
+    return { file, export: exported, window: window ?? null, audit };
   };
 
   return [
@@ -130,7 +130,7 @@ export function drawRoutes({ api, read, database, store, content, now, timeZone,
       const before = { StartDate: draw?.StartDate ?? null, EndDate: draw?.EndDate ?? null };
       database.update(['LuckyDraw'], sameWeekUpdates(draw, window));
       const audit = store.audit(who, 'LuckyDraw', 'set window', before, window);
-      return sendJson(response, 200, { window, audit });
+      return sendJson(response, 200, { window, audit } satisfies WindowReply);
     }),
     api(['POST'], 'draw/winner', async (request, response, _url, { who }) => {
       const body = await readJsonObject(request);
@@ -173,9 +173,7 @@ export function drawRoutes({ api, read, database, store, content, now, timeZone,
         action: last ? `draw again: ${reason}` : 'draw a winner',
       });
       store.recordDraw(start, { at: now(), who, mobile, winner, ...(last ? { reason } : {}) }, audit);
-      return sendJson(response, 200, { winner, mobile, entries: entries.length, audit } satisfies WinnerReply & {
-        audit: number;
-      });
+      return sendJson(response, 200, { winner, mobile, entries: entries.length, audit } satisfies WinnerReply);
     }),
     api(['POST'], 'draw/new-week', (_request, response, _url, { who }) => {
       const draw = read('LuckyDraw') as DrawState | null;

@@ -6,13 +6,14 @@ import type {
   DrawReply,
   NewWeekQuestion,
   NewWeekReply,
+  WindowReply,
   WindowRequest,
   WinnerReply,
 } from '../../../../model/console-api';
 import { drawMoment, wallTime, zonedMoment } from '../../../../model/draw-window';
 import { checkWindow, type FieldErrors } from '../../../../model/nodes';
 import { ApiError, call } from '../api';
-import { download, pageHead, toast, when } from './page-parts';
+import { download, pageHead, toast, undoOf, when } from './page-parts';
 
 export class DrawPage extends LitElement {
   static override properties = {
@@ -43,12 +44,15 @@ export class DrawPage extends LitElement {
   }
 
   /** Runs one change at a time: a second click while one is on its way sends nothing. */
-  private async run(change: () => Promise<string | undefined>): Promise<void> {
+  private async run(change: () => Promise<{ done: string; audit?: number } | undefined>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      const done = await change();
-      if (done) toast(this, done);
+      const outcome = await change();
+      if (outcome) {
+        const undo = outcome.audit === undefined ? undefined : undoOf(this, outcome.audit, () => this.load());
+        toast(this, outcome.done, false, undo);
+      }
       await this.load();
     } catch (error) {
       if (error instanceof ApiError && error.errors) this.errors = error.errors;
@@ -76,15 +80,18 @@ export class DrawPage extends LitElement {
     this.errors = {};
     void this.run(async () => {
       try {
-        await call('PUT', 'draw/window', window satisfies WindowRequest);
-        return 'The draw window is saved';
+        const { audit } = await call<WindowReply>('PUT', 'draw/window', window satisfies WindowRequest);
+        return { done: 'The draw window is saved', audit };
       } catch (error) {
         const question = error instanceof ApiError ? (error.reply as NewWeekQuestion | undefined) : undefined;
         if (!question?.newWeek) throw error;
-        if (!confirm(`${question.error.message} Start a new week?`)) return 'Nothing was changed';
+        if (!confirm(`${question.error.message} Start a new week?`)) return { done: 'Nothing was changed' };
         const started = await call<NewWeekReply>('PUT', 'draw/window', { ...window, startNewWeek: true });
         download(started.file.split('/').pop() ?? 'lucky-draw.json', started.export);
-        return `A new week has started; the last week’s entries are exported to ${started.file}`;
+        return {
+          done: `A new week has started; the last week’s entries are exported to ${started.file}`,
+          audit: started.audit,
+        };
       }
     });
   }
@@ -103,8 +110,8 @@ export class DrawPage extends LitElement {
       return;
     }
     void this.run(async () => {
-      const { winner } = await call<WinnerReply>('POST', 'draw/winner', reason ? { reason } : {});
-      return `The winner is ${winner.name} of ${winner.village}`;
+      const { winner, audit } = await call<WinnerReply>('POST', 'draw/winner', reason ? { reason } : {});
+      return { done: `The winner is ${winner.name} of ${winner.village}`, audit };
     });
   }
 
@@ -113,7 +120,10 @@ export class DrawPage extends LitElement {
     void this.run(async () => {
       const answer = await call<NewWeekReply>('POST', 'draw/new-week');
       download(answer.file.split('/').pop() ?? 'lucky-draw.json', answer.export);
-      return `Entries exported (also kept on the server in ${answer.file}) and cleared${answer.window ? '; the window is a week on' : ''}`;
+      return {
+        done: `Entries exported (also kept on the server in ${answer.file}) and cleared${answer.window ? '; the window is a week on' : ''}`,
+        audit: answer.audit,
+      };
     });
   }
 
