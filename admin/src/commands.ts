@@ -343,8 +343,13 @@ It refuses while a server holds the data folder, and asks before it replaces any
 };
 
 function toolUsage(): string {
-  const width = Math.max(...Object.values(commands).map((command) => command.usage.length));
-  const lines = Object.values(commands).map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`);
+  // A long usage puts its summary on a line of its own, so the column stays narrow.
+  const width = 34;
+  const lines = Object.values(commands).map((command) =>
+    command.usage.length > width
+      ? `  ${command.usage}\n  ${''.padEnd(width)}  ${command.summary}`
+      : `  ${command.usage.padEnd(width)}  ${command.summary}`,
+  );
   return `Usage: npm run admin -- <command> [options]
 
 The administrators' tool of the Tesvar district app. It talks to a running server (\`npm start\`)
