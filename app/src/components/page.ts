@@ -9,8 +9,12 @@
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
 // and any input or click inside the screen requests one too. Screen code never calls requestUpdate itself.
+//
+// A screen that can be the app's first may draw itself in parts (`parts`, `drawnParts`), top to bottom: building
+// a whole form of Ionic elements in one go holds the main thread for longer than input may wait, so each next
+// part is added in a task of its own after the browser has drawn the one before.
 
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import type { ScreenParams } from '../services/contracts';
 import { type Services, services } from '../services/registry';
 
@@ -21,6 +25,11 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
+  /** How many parts `render()` draws in all; the parts come in one by one, in this order. */
+  protected readonly parts: number = 1;
+  /** How many of them are drawn so far. */
+  protected drawnParts = 1;
+  private nextPart: Promise<void> | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -39,6 +48,29 @@ export abstract class Page extends LitElement {
       if (event.target === this) this.enterView();
     });
     this.created();
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (this.drawnParts >= this.parts || this.nextPart) return;
+    this.nextPart = new Promise<void>((resolve) =>
+      afterNextFrame(() => {
+        this.nextPart = null;
+        this.drawnParts++;
+        this.requestUpdate();
+        resolve();
+      }),
+    );
+  }
+
+  /** Settles once every part is drawn. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    let complete = await super.getUpdateComplete();
+    while (this.nextPart) {
+      await this.nextPart;
+      complete = await super.getUpdateComplete();
+    }
+    return complete;
   }
 
   /** The screen became the visible one of its stack. */
@@ -70,4 +102,19 @@ export abstract class Page extends LitElement {
   protected created(): void {}
   protected loaded(): void {}
   protected becameActive(): void {}
+}
+
+/** A hidden tab draws no frames: the next part comes after this long all the same. */
+const latestPartMs = 100;
+
+/** Runs `task` in a task of its own once the next frame is drawn. */
+function afterNextFrame(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, latestPartMs);
 }

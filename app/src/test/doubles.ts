@@ -151,12 +151,14 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 10; round++) await Promise.resolve();
 }
 
-/** Puts a fresh screen `tag` (with `params`) alone on the page and lets its first callbacks run. */
+/** Puts a fresh screen `tag` (with `params`) alone on the page, drawn whole, and lets its first callbacks run. */
 export async function mountPage<T extends HTMLElement>(tag: string, params: ScreenParams = {}): Promise<T> {
   document.body.innerHTML = '';
   const page = document.createElement(tag) as T & { params: ScreenParams };
   page.params = params;
   document.body.append(page);
+  // A screen drawn in parts is complete once its last part is in.
+  await (page as { updateComplete?: Promise<unknown> }).updateComplete;
   await settle();
   return page;
 }

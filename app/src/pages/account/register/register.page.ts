@@ -6,7 +6,7 @@ import { accountLogo } from '../logo';
 import './register.page.css';
 import { addIcons } from 'ionicons';
 import { callOutline, homeOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { AccountLink, UserRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
@@ -56,6 +56,7 @@ export class RegisterPage extends Page {
   agree = false;
   referralCode = '';
   readonly mandallist = mandallist;
+  protected override readonly parts = 5;
   /** From the moment Submit passed its checks until the registration finished or failed. */
   private registering = false;
 
@@ -214,56 +215,73 @@ export class RegisterPage extends Page {
         </ion-input>
       </ion-item>
     `;
+    // Drawn in five parts, top to bottom, each in a task of its own (see Page); nothing above a part moves.
+    const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
     return html`
       <ion-content class="account-content">
         <div class="account-form">
           ${accountLogo}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
             ${field('fullName', 'Full Name', 'person-outline', { autocomplete: 'name' })}
-            ${field('mobile', 'Mobile Number', 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
-            <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
-            ${field('email', 'Email', 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
-            ${field('password', 'Password', 'lock-closed-outline', {
-              type: 'password',
-              autocomplete: 'new-password',
-              autocapitalize: 'off',
-            })}
-            <ion-item class="mandal-item">
-              <tesvar-select
-                label="Mandal"
-                required
-                .options=${mandalNames}
-                .value=${this.mandl === '' ? undefined : this.mandl}
-                @change=${(event: Event) => {
-                  this.mandl = inputText(event);
-                }}
-              ></tesvar-select>
-            </ion-item>
-            ${field('village', 'Village', 'home-outline')}
+            ${part(
+              1,
+              () => html`
+                ${field('mobile', 'Mobile Number', 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
+                <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
+                ${field('email', 'Email', 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
+              `,
+            )}
+            ${part(
+              2,
+              () => html`
+                ${field('password', 'Password', 'lock-closed-outline', {
+                  type: 'password',
+                  autocomplete: 'new-password',
+                  autocapitalize: 'off',
+                })}
+                <ion-item class="mandal-item">
+                  <tesvar-select
+                    label="Mandal"
+                    required
+                    .options=${mandalNames}
+                    .value=${this.mandl === '' ? undefined : this.mandl}
+                    @change=${(event: Event) => {
+                      this.mandl = inputText(event);
+                    }}
+                  ></tesvar-select>
+                </ion-item>
+              `,
+            )}
+            ${part(3, () => field('village', 'Village', 'home-outline'))}
           </ion-list>
-          <div class="terms-row">
-            <ion-checkbox
-              class="terms-box"
-              aria-label="I have read and agree to the Terms & Conditions"
-              .checked=${live(this.agree)}
-              @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
-                this.agree = event.detail.checked;
-              }}
-            ></ion-checkbox>
-            <span class="terms-text">
-              <span
-                class="terms-prefix"
-                @click=${() => {
-                  this.agree = !this.agree;
-                }}
-                >I have read and agree to the </span
-              ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}>Terms & Conditions</button>
-            </span>
-          </div>
-          <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>Submit</ion-button>
-          <button type="button" class="account-line login-line" @click=${() => this.gotoLogin()}>
-            మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">Login.</span>
-          </button>
+          ${part(
+            4,
+            () => html`
+              <div class="terms-row">
+                <ion-checkbox
+                  class="terms-box"
+                  aria-label="I have read and agree to the Terms & Conditions"
+                  .checked=${live(this.agree)}
+                  @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
+                    this.agree = event.detail.checked;
+                  }}
+                ></ion-checkbox>
+                <span class="terms-text">
+                  <span
+                    class="terms-prefix"
+                    @click=${() => {
+                      this.agree = !this.agree;
+                    }}
+                    >I have read and agree to the </span
+                  ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}>Terms & Conditions</button>
+                </span>
+              </div>
+              <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>Submit</ion-button>
+              <button type="button" class="account-line login-line" @click=${() => this.gotoLogin()}>
+                మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">Login.</span>
+              </button>
+            `,
+          )}
         </div>
       </ion-content>
     `;
