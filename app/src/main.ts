@@ -3,8 +3,12 @@
 
 import './theme.css';
 import { setUpIonic } from './base/ionic';
+// Ionic's modules and the app's own (the backend client's among them) are evaluated in tasks of their own.
+import './shell/next-task';
 import { AppRoot } from './shell/app-root';
 
-setUpIonic();
-// The frame is put up in a task of its own, after Ionic's start.
-setTimeout(() => customElements.define('app-root', AppRoot));
+// Ionic's start and the frame each take a task of their own too.
+setTimeout(() => {
+  setUpIonic();
+  setTimeout(() => customElements.define('app-root', AppRoot));
+});
