@@ -133,6 +133,8 @@ export class FirebaseBackend implements Backend {
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
+  private readonly subscriptions = new Set<{ path: string }>();
+  private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
@@ -152,7 +154,17 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
-    return this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const stop = this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const subscription = { path };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+      stop();
+    };
+  }
+
+  liveSubscriptions(): string[] {
+    return [...this.subscriptions].map((subscription) => subscription.path);
   }
 
   private subscribeLive(
@@ -272,6 +284,10 @@ export class FirebaseBackend implements Backend {
     return this.keeper.onKeptContent(report);
   }
 
+  isOnline(): boolean {
+    return this.online;
+  }
+
   currentUid(): string | null {
     return this.clients?.auth.currentUser?.uid ?? null;
   }
@@ -293,6 +309,7 @@ export class FirebaseBackend implements Backend {
       const database = sdk.getDatabase(app);
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         const online = snapshot.val() === true;
+        this.online = online;
         this.keeper.setOnline(online);
         for (const report of this.connectionObservers) report(online);
       });

@@ -9,7 +9,7 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import type { BackendError, Unsubscribe } from '../../backend/backend';
+import type { BackendError } from '../../backend/backend';
 import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import type { ListingRecord } from '../../backend/records';
@@ -100,10 +100,6 @@ export abstract class DirectoryScreen extends Page {
   protected abstract get shown(): Listing[];
   protected abstract set shown(listings: Listing[]);
 
-  // One live subscription per screen: a new activation replaces it, and a screen that left the app keeps none,
-  // so a discarded screen can no longer hide an overlay that a later screen put up.
-  private subscription: Unsubscribe | null = null;
-
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
   }
@@ -112,20 +108,14 @@ export abstract class DirectoryScreen extends Page {
     this.whenReady(() => this.load());
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.();
-    this.subscription = null;
-  }
-
   private load(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     const node = this.node();
     loading.show();
-    this.subscription?.();
-    this.subscription = backend.subscribe(
+    // One listen per screen: a new activation replaces it, and a screen that left the app keeps none.
+    this.listen(
       node,
-      this.wrap((value: unknown) => this.receive(value)),
+      (value: unknown) => this.receive(value),
       // No value comes; the overlay stays until the back button dismisses it.
       (error: BackendError) => console.debug(`${node} refused:`, error.message),
     );

@@ -96,17 +96,17 @@ export class DashboardPage extends Page {
   }
 
   getSlideImages(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
       loading.show();
-      backend.subscribe(
+      this.listen(
         slidesPath,
-        this.wrap((value: unknown) => this.showSlides(value)),
+        (value: unknown) => this.showSlides(value),
         // A refused node never delivers a value; the overlay must not stay up with nothing to dismiss it.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('Slides refused:', error.message);
-        }),
+        },
       );
     });
   }

@@ -9,7 +9,6 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { JobRecord, UserRecord } from '../../../backend/records';
-import { findSignedInUser } from '../../../backend/user';
 import { sendSms } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
 import { Page } from '../../page';
@@ -45,14 +44,21 @@ export class ApplyPage extends Page {
   protected override becameActive(): void {
     this.whenReady(() => {
       this.job = this.params.job as JobRecord | undefined;
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record: UserRecord) => {
-          this.user = record;
-          this.userArrived();
-        }),
-      );
+      this.listenToSignedInUser((record: UserRecord) => {
+        this.user = record;
+        this.userArrived();
+      });
     });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Dismissed while a Submit waited for the record (the back button): the application was given up.
+    const waiting = this.waitingSubmit;
+    if (!waiting) return;
+    this.waitingSubmit = null;
+    clearTimeout(waiting.timer);
+    this.services.loading.hide();
   }
 
   close(): void {

@@ -25,21 +25,21 @@ export class JobsPage extends Page {
   }
 
   protected override becameActive(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
       loading.show();
-      backend.subscribe(
+      this.listen(
         jobsPath,
-        this.wrap((value: unknown) => {
+        (value: unknown) => {
           loading.hide();
           this.jobs = listRecords<JobRecord>(value);
           if (this.jobs.length === 1 && this.jobs[0].JobName === '') this.show = false;
-        }),
+        },
         // A board that cannot be read keeps what it showed; the overlay must not stay up with nothing to end it.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('Jobs refused:', error.message);
-        }),
+        },
       );
     });
   }
