@@ -7,7 +7,10 @@ export const notAllowedMessage = 'This action is not allowed.';
 const tooManyAttemptsMessage = 'Too many attempts. Please wait a while and try again.';
 const genericMessage = 'Something went wrong. Please try again.';
 
+export const emailInUseMessage = 'An account with this e-mail already exists. Please log in or reset your password.';
+
 const sentenceByCode: Record<string, string> = {
+  'auth/email-already-in-use': emailInUseMessage,
   'auth/network-request-failed': noConnectionMessage,
   'auth/too-many-requests': tooManyAttemptsMessage,
   'auth/internal-error': genericMessage,
