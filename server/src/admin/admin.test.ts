@@ -80,6 +80,13 @@ describe('admin listener', () => {
     );
     expect(media.headers.get('content-type')).toBe('image/png');
     expect(await media.text()).toBe('picture bytes');
+    // Uploaded again with other bytes, the picture gets a new address, so phones look it up afresh.
+    const again = await server.admin('/files?path=Slides/1.png', {
+      method: 'PUT',
+      body: Buffer.from('other picture bytes'),
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(((await again.json()) as { downloadToken: string }).downloadToken).not.toBe(downloadToken);
 
     await postJson(server, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x', {
       email: 'ravi@tesvar.in',
