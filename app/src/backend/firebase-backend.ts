@@ -194,6 +194,7 @@ export class FirebaseBackend implements Backend {
   readOnce(path: string): Promise<unknown> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       return (await sdk.get(sdk.ref(database, path))).val();
     });
   }
@@ -214,6 +215,16 @@ export class FirebaseBackend implements Backend {
     });
   }
 
+  /**
+   * A one-time read waits for the connection, for as long as it takes; a resident whose phone knows it is offline
+   * is told so at once instead, as a sign-in is.
+   */
+  private failWhenOffline(): void {
+    if (!this.online && globalThis.navigator?.onLine === false) {
+      throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    }
+  }
+
   newKey(_path: string): string {
     return generatedKey();
   }
@@ -228,6 +239,7 @@ export class FirebaseBackend implements Backend {
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       const matching = sdk.query(sdk.ref(database, path), sdk.orderByChild(field), sdk.equalTo(value));
       return (await sdk.get(matching)).val() as Record<string, unknown> | null;
     });

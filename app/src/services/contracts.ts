@@ -73,7 +73,7 @@ export interface SmsService {
 }
 
 /** How sending one SMS ended. */
-export type SmsOutcome = 'gateway-failed' | 'no-provider-address' | 'sent' | 'provider-failed';
+export type SmsOutcome = 'unreachable' | 'gateway-failed' | 'no-provider-address' | 'sent' | 'provider-failed';
 
 export interface GatewayRequest {
   MSGTYPE: 'MSG';

@@ -88,7 +88,7 @@ describe('registering', () => {
     await settle();
     expect((page.querySelector('ion-input[name="email"]') as HTMLElement & { value?: unknown }).value).toBe(email);
     expect(services.backend.next('readOnce').args).toEqual([`Users/${mobile}/mobile`]);
-    expect(services.loading.calls).toEqual([]);
+    expect(services.loading.calls).toEqual(['show']);
     await answer('readOnce', 'createAccount', 'set', 'set');
 
     expect(services.backend.requests.map((request) => [request.operation, ...request.args])).toEqual([
@@ -144,7 +144,7 @@ describe('registering', () => {
     await settle();
     expect(services.toast.messages).toEqual(['User already exists with the Mobile Number!']);
     expect(services.backend.pending()).toEqual([]);
-    expect(services.loading.calls).toEqual([]);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
     page.sendOTP();
     expect(services.backend.pending('readOnce')).toHaveLength(1);
   });
@@ -155,7 +155,7 @@ describe('registering', () => {
     services.backend.next('readOnce').reject('permission_denied');
     await settle();
     expect(services.toast.messages).toEqual([]);
-    expect(services.loading.calls).toEqual([]);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
     page.sendOTP();
     expect(services.backend.pending('readOnce')).toHaveLength(1);
   });
@@ -221,14 +221,14 @@ describe('registering', () => {
       fill();
       page.sendOTP();
       await vi.advanceTimersByTimeAsync(9_999);
-      expect(services.toast.messages).toEqual([]);
+      expect([services.toast.messages, services.loading.visible]).toEqual([[], true]);
       await vi.advanceTimersByTimeAsync(1);
       expect(services.toast.messages).toEqual(['No connection. Please check your internet and try again.']);
       expect(page.fullName).toBe('Ravi Kumar');
       services.backend.next('readOnce').resolve(null);
       await settle();
       expect(services.backend.pending()).toEqual([]);
-      expect(services.loading.calls).toEqual([]);
+      expect(services.loading.calls).toEqual(['show', 'hide']);
       // The form is as typed, and Submit tries again.
       page.sendOTP();
       expect(services.backend.pending('readOnce')).toHaveLength(1);

@@ -61,7 +61,7 @@ export class RegisterPage extends Page {
 
   sendOTP(): void {
     if (this.registering) return;
-    const { backend, toast } = this.services;
+    const { backend, loading, toast } = this.services;
     const failed = this.firstFailedCheck();
     if (failed) {
       toast.showMessage(failed);
@@ -82,11 +82,14 @@ export class RegisterPage extends Page {
       mandal: this.mandl,
       village: this.village,
     };
+    // Covered from the tap, as the login is: on a dead connection the check may take until its deadline.
+    loading.show();
     // Only the record's `mobile` is readable before sign-in, and it is all this check needs.
     withDeadline(backend.readOnce(userMobilePath(form.mobile))).then(
       this.wrap((existing: unknown) => {
         if (existing !== null && existing !== undefined) {
           this.registering = false;
+          loading.hide();
           toast.showMessage('User already exists with the Mobile Number!');
           return;
         }
@@ -94,6 +97,7 @@ export class RegisterPage extends Page {
       }),
       this.wrap((error: BackendError) => {
         this.registering = false;
+        loading.hide();
         console.debug('Registration check refused:', error.message);
         if (isNoConnection(error)) toast.showMessage(error.message);
       }),
@@ -115,7 +119,6 @@ export class RegisterPage extends Page {
 
   createUser(form: RegistrationForm): void {
     const { backend, loading, navigation, sms, toast } = this.services;
-    loading.show();
     const record: UserRecord = {
       fullName: form.fullName,
       mobile: form.mobile,

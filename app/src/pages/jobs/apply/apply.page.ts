@@ -9,7 +9,7 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { JobRecord, UserRecord } from '../../../backend/records';
-import { sendSms } from '../../../services/service.provider';
+import { sendSmsOnceOnline } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
 import { Page } from '../../page';
 import { nameDialog } from '../dialog-name';
@@ -19,6 +19,8 @@ addIcons({ 'close-circle-outline': closeCircleOutline });
 
 export const appliedToast = 'You have applied to the job successfully !';
 export const unableToast = 'Unable to process at this moment. Please try again later !';
+export const smsLaterToast = 'No connection. Your confirming SMS will be sent once you are back online.';
+export const smsFailedToast = 'Your confirming SMS could not be sent. Please try again later !';
 /** How long a Submit waits for the applicant's record before giving up. */
 export const userRecordWaitMs = 10_000;
 
@@ -123,13 +125,23 @@ export class ApplyPage extends Page {
 
   /** The confirming SMS, to the applicant's own number (never the job's contact). */
   sendMSG(mobile: string, jobName: string | undefined): void {
-    const { loading, sms, toast } = this.services;
+    const { backend, loading, sms, toast } = this.services;
     loading.show();
-    void sendSms(sms, mobile, appliedSmsText(jobName), { unicode: false }).then((outcome) => {
+    let retried = false;
+    // Offline, the resident is told and the SMS goes when the connection is back; the overlay does not wait.
+    const waiting = () => {
+      retried = true;
       loading.hide();
-      if (outcome === 'sent') toast.showMessage(appliedToast);
-      else if (outcome === 'no-provider-address') toast.showMessage(unableToast);
-    });
+      toast.showMessage(smsLaterToast);
+    };
+    void sendSmsOnceOnline(sms, backend, mobile, appliedSmsText(jobName), { unicode: false }, waiting).then(
+      (outcome) => {
+        if (!retried) loading.hide();
+        if (outcome === 'sent') toast.showMessage(appliedToast);
+        else if (outcome === 'no-provider-address') toast.showMessage(unableToast);
+        else if (retried) toast.showMessage(smsFailedToast);
+      },
+    );
   }
 
   protected override render() {
