@@ -120,6 +120,8 @@ export async function openMailSheet(mail: MailOptions): Promise<string> {
       { text: 'Open mail app', role: 'send', handler: () => followLink(mailtoAddress({ ...mail, body })) },
     ],
   });
+  // A long mail scrolls inside the sheet: the keyboard can reach it to scroll it.
+  sheet.querySelector('.alert-message')?.setAttribute('tabindex', '0');
   holdBackButton(sheet);
   const closed = sheet.onDidDismiss();
   await sheet.present();

@@ -190,6 +190,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
   servicelist: Listing[] = [];
   typelist: string[] = [];
   townlist: string[] = [];
+  /** What the visible list is filtered by, as the line above the cards names it; null for the whole list. */
+  filteredBy: string | null = null;
   /** The header text. */
   protected abstract get headerTitle(): string;
 
@@ -202,6 +204,7 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
   protected override publish(): void {
     super.publish();
+    this.filteredBy = null;
     this.createTypeList();
     this.createTownList();
   }
@@ -239,11 +242,15 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
   initializeItems(): void {
     this.servicelist = this.temp;
+    this.filteredBy = null;
   }
 
   filterData(type?: unknown, town?: unknown): void {
     this.initializeItems();
     this.servicelist = filterListings(this.servicelist, type, town);
+    const criteria = [textOf(type), textOf(town)].filter((criterion) => criterion.trim() !== '');
+    // Without a sign a filtered list looks like a short directory.
+    if (this.servicelist !== this.temp && criteria.length > 0) this.filteredBy = criteria.join(' / ');
   }
 
   /** Whether the header has the back arrow of a pushed screen. */
@@ -269,6 +276,14 @@ export abstract class FilterableDirectory extends DirectoryScreen {
         </ion-toolbar>
       </ion-header>
       <ion-content class="directory-content">
+        ${
+          this.filteredBy === null
+            ? nothing
+            : html`<p class="filter-note" role="status">
+                Filtered: ${this.filteredBy} ·
+                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>Show all</button>
+              </p>`
+        }
         <div class="listing-cards">
           <div class="listing-column">${this.cards(
             this.servicelist,

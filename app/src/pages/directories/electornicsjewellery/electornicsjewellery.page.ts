@@ -1,6 +1,5 @@
 // The Electronics & Jewellery group: two tabs, each a picture grid of shops.
 
-import '../tab-bar.css';
 import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
 
 export class ElectornicsjewelleryPage extends TabsContainer {

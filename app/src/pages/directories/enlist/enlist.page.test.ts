@@ -278,6 +278,26 @@ describe('filter', () => {
     expect(names()).toEqual(expected);
   });
 
+  const note = () => page.querySelector('.filter-note')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  it.each([
+    [{ type: 'Eye Hospital', town: '' }, 'Filtered: Eye Hospital · Show all'],
+    [{ town: 'Dhorvan' }, 'Filtered: Dhorvan · Show all'],
+    [{ type: 'Eye Hospital', town: 'Dhorvan' }, 'Filtered: Eye Hospital / Dhorvan · Show all'],
+    [{ type: '', town: '' }, null],
+    [{}, null],
+  ])('says what %j filters by, and "Show all" brings the whole list back', async (result, shown) => {
+    expect(note()).toBeNull();
+    page.openFilter();
+    services.navigation.calls[0].onResult?.(result);
+    await settle();
+    expect(note()).toBe(shown);
+    if (shown === null) return;
+    (page.querySelector('.filter-show-all') as HTMLElement).click();
+    await settle();
+    expect([note(), names()]).toEqual([null, ['Sri Sai', 'Ankur', 'Netra', 'Lifeline', 'Unknown']]);
+  });
+
   it('starts every filter from the whole list, and leaves it as it is when the dialog hands back nothing', async () => {
     page.openFilter();
     services.navigation.calls[0].onResult?.({ town: 'Dhorvan' });
@@ -300,6 +320,7 @@ describe('filter', () => {
     expect(names()).toEqual(['City Care']);
     await answerLookup('h/lifeline.jpg');
     expect(names()).toEqual(['City Care', 'Ankur', 'Lifeline']);
+    expect(note()).toBeNull();
   });
 });
 

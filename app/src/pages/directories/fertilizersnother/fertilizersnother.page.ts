@@ -1,6 +1,5 @@
 // The Fertilizers & Others group: two tabs, each a filterable directory of its own.
 
-import '../tab-bar.css';
 import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
 
 export class FertilizersnotherPage extends TabsContainer {

@@ -81,8 +81,11 @@ export class JobsPage extends Page {
               <b class="job-salary">${job.JobSalary}</b>
             </div>
             <div class="job-fact">
-              <ion-icon name="calendar-outline" aria-label="Last date"></ion-icon>
-              <b class="job-last-date">${job.JobLastDate}</b>
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+              <span class="job-fact-text">
+                <span class="job-fact-label">Last date</span>
+                <b class="job-last-date">${job.JobLastDate}</b>
+              </span>
             </div>
           </div>
           <ion-button class="job-apply" fill="outline" expand="block" @click=${() => this.apply(job)}>
