@@ -2,10 +2,10 @@
 // record. The listens go through the screen that asks (`listen`), so they end when it leaves; each new value of
 // the link listens to its record afresh.
 
+import type { UserRecord } from '../../../model/records';
 import type { BackendError } from './backend';
 import { isRecord } from './node-values';
 import { accountLinkPath, isValidKey, usersPath } from './paths';
-import type { UserRecord } from './records';
 
 /** Listens to a node on behalf of a screen: a new listen of the same screen to that node replaces the earlier. */
 export type Listen = (path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void) => void;

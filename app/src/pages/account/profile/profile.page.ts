@@ -4,10 +4,10 @@ import './profile.page.css';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
-import type { UserRecord } from '../../../backend/records';
-import { pushedHeader } from '../../header';
+import type { UserRecord } from '../../../../../model/records';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 import { shareInvite } from '../../lucky/invite';
-import { Page } from '../../page';
 
 addIcons({ 'share-social-outline': shareSocialOutline });
 

@@ -1,6 +1,6 @@
 // The Electronics & Jewellery group: two tabs, each a picture grid of shops.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class ElectornicsjewelleryPage extends TabsContainer {
   electronicsRoot = 'page-electronics';

@@ -1,6 +1,6 @@
 // The Fertilizers & Others group: two tabs, each a filterable directory of its own.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class FertilizersnotherPage extends TabsContainer {
   fertilizersRoot = 'page-fertilizers';

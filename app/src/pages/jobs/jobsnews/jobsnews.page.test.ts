@@ -1,6 +1,7 @@
 import { beforeAll, expect, it, vi } from 'vitest';
+import { setUpIonic } from '../../../base/ionic';
 import { type NavElement, NavigationProvider } from '../../../services/navigation.provider';
-import { setUpIonic } from '../../../shell/ionic';
+import { screens } from '../../../shell/screens';
 import { useTestServices } from '../../../test/doubles';
 
 beforeAll(() => setUpIonic({ animated: false }));
@@ -8,7 +9,7 @@ beforeAll(() => setUpIonic({ animated: false }));
 it('opens on News, the first of the tabs News and Jobs, and creates the job board on its first selection', async () => {
   document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
   const rootNav = document.querySelector('ion-nav') as NavElement;
-  const navigation = new NavigationProvider(() => rootNav);
+  const navigation = new NavigationProvider(() => rootNav, screens);
   const services = useTestServices({ navigation });
   const tabButtons = () => [...document.querySelectorAll<HTMLElement>('ion-tab-bar ion-tab-button')];
 

@@ -1,7 +1,7 @@
 // The Jobs & News container, pushed by the Dashboard: the News tab first (selected when it opens), the job
 // board second. Neither has a title bar; the back-button rules of the two tab screens lead home.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class JobsnewsPage extends TabsContainer {
   /** Root screen of the first tab. */

@@ -18,7 +18,7 @@ import './jobs/jobs/jobs.page';
 import './jobs/news/news.page';
 import './lucky/lucky/lucky.page';
 import './search/search/search.page';
-import type { Page } from './page';
+import type { Page } from '../components/page';
 
 let services: TestServices;
 

@@ -15,8 +15,8 @@
 // listening nor hides the overlay of a screen that came after it.
 
 import { LitElement } from 'lit';
+import type { UserRecord } from '../../../model/records';
 import type { BackendError, Unsubscribe } from '../backend/backend';
-import type { UserRecord } from '../backend/records';
 import { findSignedInUser } from '../backend/user';
 import type { ScreenParams } from '../services/contracts';
 import { type Services, services } from '../services/registry';
