@@ -28,7 +28,7 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
-  private readonly listens = new Map<string, Unsubscribe>();
+  private readonly listens = new Map<string, { stop: Unsubscribe }>();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -51,7 +51,7 @@ export abstract class Page extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    for (const stop of this.listens.values()) stop();
+    for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
 
@@ -60,12 +60,15 @@ export abstract class Page extends LitElement {
    * earlier listen to `path`. A value or failure that comes after the listen ended is not passed on.
    */
   protected listen(path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void): void {
-    this.listens.get(path)?.();
+    this.listens.get(path)?.stop();
     this.listens.delete(path);
     // Work that was waiting (the platform, a picture) and comes after the screen left opens nothing.
     if (!this.isConnected) return;
-    const current = () => this.listens.get(path) === stop;
-    const stop = this.services.backend.subscribe(
+    // In the map before it subscribes: a value delivered at once is already this listen's.
+    const listen = { stop: () => {} };
+    this.listens.set(path, listen);
+    const current = () => this.listens.get(path) === listen;
+    listen.stop = this.services.backend.subscribe(
       path,
       this.wrap((value: unknown) => {
         if (current()) onValue(value);
@@ -76,7 +79,6 @@ export abstract class Page extends LitElement {
         else console.debug(`${path} refused:`, error.message);
       }),
     );
-    this.listens.set(path, stop);
   }
 
   /** Runs `onRecord` (wrapped) with each value of the signed-in user's record, through the screen's listens. */
