@@ -126,9 +126,8 @@ export class CreatejobPage extends Page {
       presentation: 'date',
       // Fills the dialog, which fits the phone's width, instead of its own fixed 350 px.
       size: 'cover',
-      // The district's own calendar: weeks from Monday, months in English.
+      // Days and months named as in the district's English.
       locale: 'en-IN',
-      firstDayOfWeek: 1,
       max: latestLastDate,
       showDefaultButtons: true,
       value: this.jobLastDate === '' ? undefined : this.jobLastDate,
