@@ -28,7 +28,9 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
-  private readonly listens = new Map<string, { stop: Unsubscribe }>();
+  private readonly listens = new Map<string, { stop: Unsubscribe; answered: boolean }>();
+  /** The overlay this screen showed last, while it waits for its listens' first values. */
+  private ownOverlay: object | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -51,6 +53,9 @@ export abstract class Page extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // Left before a listen answered: the overlay it waited under would have nothing left to take it away.
+    const waiting = [...this.listens.values()].some((listen) => !listen.answered);
+    if (waiting && this.ownOverlay) this.services.loading.hide(this.ownOverlay);
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
@@ -65,20 +70,31 @@ export abstract class Page extends LitElement {
     // Work that was waiting (the platform, a picture) and comes after the screen left opens nothing.
     if (!this.isConnected) return;
     // In the map before it subscribes: a value delivered at once is already this listen's.
-    const listen = { stop: () => {} };
+    const listen = { stop: () => {}, answered: false };
     this.listens.set(path, listen);
     const current = () => this.listens.get(path) === listen;
     listen.stop = this.services.backend.subscribe(
       path,
       this.wrap((value: unknown) => {
-        if (current()) onValue(value);
+        if (!current()) return;
+        listen.answered = true;
+        onValue(value);
       }),
       this.wrap((error: BackendError) => {
         if (!current()) return;
+        listen.answered = true;
         if (onError) onError(error);
         else console.debug(`${path} refused:`, error.message);
       }),
     );
+  }
+
+  /** Shows the loading overlay as this screen's own: should the screen leave before its listens answered, it
+   *  takes the overlay away again, unless a later screen's has taken the slot. */
+  protected showLoading(): void {
+    const { loading } = this.services;
+    loading.show();
+    this.ownOverlay = loading.current();
   }
 
   /** Runs `onRecord` (wrapped) with each value of the signed-in user's record, through the screen's listens. */

@@ -87,6 +87,25 @@ describe('a screen’s listens', () => {
     expect(services.loading.visible).toBe(true);
   });
 
+  it('a screen that leaves before its first value takes its own overlay away, and no later one', async () => {
+    const jobs = await mountPage<Page>('page-jobs');
+    jobs.enterView();
+    await settle();
+    expect(services.loading.calls).toEqual(['show']);
+    // Home before /Jobs answered: nothing else would dismiss the board's overlay.
+    jobs.remove();
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+
+    // A screen whose overlay another screen's has replaced leaves that one alone.
+    const news = document.createElement('page-news') as Page;
+    document.body.append(news);
+    news.enterView();
+    await settle();
+    services.loading.show();
+    news.remove();
+    expect(services.loading.calls).toEqual(['show', 'hide', 'show', 'show']);
+  });
+
   it('a value that was on its way when the screen left is not taken', async () => {
     const jobs = await mountPage<Page & { jobs: unknown[] }>('page-jobs');
     jobs.enterView();
@@ -96,6 +115,7 @@ describe('a screen’s listens', () => {
     // As the SDK may still hand over a value it had in hand when the listen ended.
     subscription.onValue([{ JobName: 'Clerk' }]);
     expect(jobs.jobs).toEqual([]);
-    expect(services.loading.calls).toEqual(['show']);
+    // The only hide is the one of its leaving.
+    expect(services.loading.calls).toEqual(['show', 'hide']);
   });
 });

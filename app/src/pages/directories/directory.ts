@@ -109,9 +109,8 @@ export abstract class DirectoryScreen extends Page {
   }
 
   private load(): void {
-    const { loading } = this.services;
     const node = this.node();
-    loading.show();
+    this.showLoading();
     // One listen per screen: a new activation replaces it, and a screen that left the app keeps none.
     this.listen(
       node,

@@ -22,7 +22,7 @@ export abstract class NodeTabPage extends Page {
 
   private load(): void {
     const { loading } = this.services;
-    loading.show();
+    this.showLoading();
     this.listen(
       this.options.node,
       (value: unknown) => {

@@ -100,7 +100,7 @@ export class DashboardPage extends Page {
   getSlideImages(): void {
     const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
+      this.showLoading();
       this.listen(
         slidesPath,
         (value: unknown) => this.showSlides(value),

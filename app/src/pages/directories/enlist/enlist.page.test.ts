@@ -187,8 +187,10 @@ describe('loading and publication', () => {
     expect(services.backend.subscriptions.map((subscription) => subscription.active)).toEqual([false, true]);
     page.remove();
     expect(services.backend.subscriptions.some((subscription) => subscription.active)).toBe(false);
+    // Left before its value came: it takes its own overlay along, and a later value hides nothing.
+    expect(services.loading.calls).toEqual(['show', 'show', 'hide']);
     services.backend.emit('Fashion_Shops', hospitals());
-    expect(services.loading.calls).toEqual(['show', 'show']);
+    expect(services.loading.calls).toEqual(['show', 'show', 'hide']);
   });
 
   it('keeps only the cards near the view in the page, in list order, and redraws them as pictures arrive', async () => {

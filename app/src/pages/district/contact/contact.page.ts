@@ -29,7 +29,7 @@ export class ContactPage extends Page {
   protected override becameActive(): void {
     const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
+      this.showLoading();
       this.listen(
         contactPath,
         (value: unknown) => {

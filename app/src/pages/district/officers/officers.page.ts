@@ -41,7 +41,7 @@ export class OfficersPage extends Page {
   protected override becameActive(): void {
     const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
+      this.showLoading();
       this.listen(
         publicRepPath,
         (value: unknown) => {

@@ -27,7 +27,7 @@ export class JobsPage extends Page {
   protected override becameActive(): void {
     const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
+      this.showLoading();
       this.listen(
         jobsPath,
         (value: unknown) => {

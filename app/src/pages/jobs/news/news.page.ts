@@ -35,7 +35,7 @@ export class NewsPage extends Page {
   protected override becameActive(): void {
     const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
+      this.showLoading();
       this.listen(newsPapersPath, (value: unknown) => this.papersArrived(value));
       this.listen(
         dailyNewsPath,
