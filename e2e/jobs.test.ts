@@ -215,6 +215,9 @@ describe('Jobs & News', () => {
     await dialog.locator('ion-button.job-submit').tap();
     await waitForToast(page, "Choose a mailer and Please click on 'SEND' button to apply!");
     const mail = await mailSheet();
+    // The mail's text scrolls inside the sheet, and the keyboard reaches it.
+    await page.waitForTimeout(300);
+    expect(await seriousFindings()).toEqual([]);
     expect(mail.to).toBe(adminMailbox);
     expect(mail.message).toBe(
       [
