@@ -55,6 +55,11 @@ export interface Backend {
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe;
   /** Whether the database connection is up now (false until it first came up). */
   isOnline(): boolean;
+  /**
+   * Reports that the administrators disabled the signed-in account, as soon as the backend says so; the backend
+   * has signed it out by then.
+   */
+  onAccountDisabled(report: () => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */

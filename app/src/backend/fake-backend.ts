@@ -40,6 +40,7 @@ export class FakeBackend implements Backend {
   readonly subscriptions: Subscription[] = [];
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private readonly keptObservers = new Set<(savedAt: number | null) => void>();
+  private readonly disabledObservers = new Set<() => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
   /** The connection as last reported; up unless a test reports it down. */
@@ -118,6 +119,10 @@ export class FakeBackend implements Backend {
   isOnline(): boolean {
     return this.online;
   }
+  onAccountDisabled(report: () => void): Unsubscribe {
+    this.disabledObservers.add(report);
+    return () => this.disabledObservers.delete(report);
+  }
   currentUid(): string | null {
     return this.uid;
   }
@@ -131,6 +136,12 @@ export class FakeBackend implements Backend {
   reportSignIn(uid: string | null): void {
     this.uid = uid;
     for (const observer of this.signInObservers) if (observer.active) observer.report(uid);
+  }
+
+  /** The administrators disable the signed-in account: it is signed out and the observers hear of it. */
+  disableAccount(): void {
+    this.uid = null;
+    for (const report of this.disabledObservers) report();
   }
 
   /** Reports kept content on screen saved at `savedAt`, or null for none. */
