@@ -86,7 +86,9 @@ describe('admin listener', () => {
       body: Buffer.from('other picture bytes'),
       headers: { 'Content-Type': 'image/png' },
     });
-    expect(((await again.json()) as { downloadToken: string }).downloadToken).not.toBe(downloadToken);
+    expect(again.status).toBe(200);
+    const replaced = ((await again.json()) as { downloadToken: string }).downloadToken;
+    expect([typeof replaced, replaced === downloadToken]).toEqual(['string', false]);
 
     await postJson(server, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x', {
       email: 'ravi@tesvar.in',
