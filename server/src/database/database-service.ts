@@ -12,19 +12,11 @@ import type { Clock } from '../settings';
 import type { SqliteDatabase } from '../store/sqlite';
 import { TreeStore, type WritePlan } from '../store/tree-store';
 import { FanOut } from './fan-out';
+import { defaultSessionLimits, type SessionLimits } from './flow-control';
 import { JsonCache } from './json-cache';
 import { PathIndex } from './listeners';
 import { type Query, rulesQuery, runQuery } from './query';
-import {
-  type Answer,
-  defaultSessionLimits,
-  type Listen,
-  Outgoing,
-  Session,
-  type SessionHost,
-  type SessionLimits,
-  type WriteStatus,
-} from './session';
+import { type Answer, type Listen, Outgoing, Session, type SessionHost, type WriteStatus } from './session';
 import {
   checkPath,
   isAtOrAbove,

@@ -12,7 +12,7 @@ import { type Database, getDatabase } from 'firebase/database';
 import type { Rules, RulesAuth } from '../../rules/types';
 import { openDatabase, type SqliteDatabase } from '../../store/sqlite';
 import { DatabaseService } from '../database-service';
-import { defaultSessionLimits, type SessionLimits } from '../session';
+import { defaultSessionLimits, type SessionLimits } from '../flow-control';
 
 export const NAMESPACE = 'tesvar-local';
 
