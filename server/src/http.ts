@@ -14,7 +14,7 @@ import { DatabaseService } from './database/database-service';
 import { InvalidDataError } from './database/tree';
 import { gatewayRoutes } from './gateway/gateway-routes';
 import { GatewayError, GatewayService } from './gateway/gateway-service';
-import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
+import { HttpSmsProvider, OutboxProvider, SmsProviderError } from './gateway/sms-providers';
 import { corsHeaders, type Handler, HttpError, type Route, sendError, sendPreflight } from './http-io';
 import { describeFault, type Log, limitLog } from './log';
 import type { Rules } from './rules/types';
@@ -58,7 +58,24 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
 
   const db = openDatabase(dataDir);
   const outbox = new Outbox(db);
-  const auth = new AuthService({ db, dataDir, outbox, settings, now });
+  const smsProvider = settings.smsProviderUrl
+    ? new HttpSmsProvider({
+        urlTemplate: settings.smsProviderUrl,
+        method: settings.smsProviderMethod,
+        key: settings.smsProviderKey,
+      })
+    : new OutboxProvider(outbox, now);
+  const sendSms = async (to: string, text: string) => {
+    try {
+      await smsProvider.send({ to, text, unicode: false });
+    } catch (error) {
+      log(
+        `verification SMS not sent: ${error instanceof SmsProviderError ? error.message : 'the SMS provider failed'}`,
+      );
+      throw error;
+    }
+  };
+  const auth = new AuthService({ db, dataDir, outbox, settings, now, sendSms });
   // A new password ends the sign-in of the account's open connections at once.
   auth.onSessionsEnded = (uid) => database.signOutUser(uid);
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
@@ -82,13 +99,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const gateway = new GatewayService({
     tickets: new SmsTickets(db),
     readTree: (path) => database.read(path),
-    provider: settings.smsProviderUrl
-      ? new HttpSmsProvider({
-          urlTemplate: settings.smsProviderUrl,
-          method: settings.smsProviderMethod,
-          key: settings.smsProviderKey,
-        })
-      : new OutboxProvider(outbox, now),
+    provider: smsProvider,
     limits: settings,
     storeLink: settings.storeLink,
     now,

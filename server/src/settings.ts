@@ -75,6 +75,24 @@ export interface ServerSettings {
   resetMailsPerAddressDay: number;
   /** A refresh token unused this long ends its session (`REFRESH_TOKEN_DAYS`). */
   refreshTokenDays: number;
+  /** Verification codes texted per number and per client address, per hour and per day
+   *  (`PHONE_CODES_PER_NUMBER_HOUR`, `PHONE_CODES_PER_NUMBER_DAY`, `PHONE_CODES_PER_ADDRESS_HOUR`,
+   *  `PHONE_CODES_PER_ADDRESS_DAY`). */
+  phoneCodesPerNumberHour: number;
+  phoneCodesPerNumberDay: number;
+  phoneCodesPerAddressHour: number;
+  phoneCodesPerAddressDay: number;
+  /** New connections per second a client address may open, and the burst above that
+   *  (`NEW_CONNECTIONS_PER_SECOND`, `NEW_CONNECTION_BURST`); a message refused for its size or form costs
+   *  `CONNECTION_PENALTY` of them. */
+  newConnectionsPerSecond: number;
+  newConnectionBurst: number;
+  connectionPenalty: number;
+  /** Open files the process may hold (`OPEN_FILES_LIMIT`); unset: the process's own limit. New connections
+   *  are refused from 80 % of it on. */
+  openFilesLimit: number | undefined;
+  /** Signed-out reads of a mobile number per client address per minute (`NUMBER_LOOKUPS_PER_ADDRESS_MINUTE`). */
+  numberLookupsPerAddressMinute: number;
   /** The app's store listing, the last line of the welcome SMS (`STORE_LINK`; the app's `VITE_STORE_LINK`). */
   storeLink: string;
 }
@@ -117,6 +135,15 @@ export const defaultSettings: ServerSettings = {
   resetMailsPerAddressHour: 100,
   resetMailsPerAddressDay: 500,
   refreshTokenDays: 30,
+  phoneCodesPerNumberHour: 5,
+  phoneCodesPerNumberDay: 10,
+  phoneCodesPerAddressHour: 100,
+  phoneCodesPerAddressDay: 500,
+  newConnectionsPerSecond: 20,
+  newConnectionBurst: 100,
+  connectionPenalty: 50,
+  openFilesLimit: undefined,
+  numberLookupsPerAddressMinute: 60,
   storeLink: 'https://play.google.com/store/apps/details?id=in.tesvar.districtapp',
 };
 
@@ -159,6 +186,15 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   resetMailsPerAddressHour: 'RESET_MAILS_PER_ADDRESS_HOUR',
   resetMailsPerAddressDay: 'RESET_MAILS_PER_ADDRESS_DAY',
   refreshTokenDays: 'REFRESH_TOKEN_DAYS',
+  phoneCodesPerNumberHour: 'PHONE_CODES_PER_NUMBER_HOUR',
+  phoneCodesPerNumberDay: 'PHONE_CODES_PER_NUMBER_DAY',
+  phoneCodesPerAddressHour: 'PHONE_CODES_PER_ADDRESS_HOUR',
+  phoneCodesPerAddressDay: 'PHONE_CODES_PER_ADDRESS_DAY',
+  newConnectionsPerSecond: 'NEW_CONNECTIONS_PER_SECOND',
+  newConnectionBurst: 'NEW_CONNECTION_BURST',
+  connectionPenalty: 'CONNECTION_PENALTY',
+  openFilesLimit: 'OPEN_FILES_LIMIT',
+  numberLookupsPerAddressMinute: 'NUMBER_LOOKUPS_PER_ADDRESS_MINUTE',
   storeLink: 'STORE_LINK',
 };
 
@@ -189,6 +225,15 @@ const countSettings = [
   'resetMailsPerAddressHour',
   'resetMailsPerAddressDay',
   'refreshTokenDays',
+  'phoneCodesPerNumberHour',
+  'phoneCodesPerNumberDay',
+  'phoneCodesPerAddressHour',
+  'phoneCodesPerAddressDay',
+  'newConnectionsPerSecond',
+  'newConnectionBurst',
+  'connectionPenalty',
+  'openFilesLimit',
+  'numberLookupsPerAddressMinute',
 ] as const;
 
 export function parsePort(text: string, name: string, allowOff = false): number | null {
