@@ -86,6 +86,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     namespace: databaseNamespace,
     log,
     now,
+    numberLookupsPerMinute: settings.numberLookupsPerAddressMinute,
     limits: {
       maxMessageBytes: settings.maxMessageBytes,
       maxMessageDepth: settings.maxMessageDepth,
@@ -117,12 +118,13 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const serveApp = staticHandler(settings.distDir);
 
   const publicServer = createHttpServer((request, response) =>
-    guarded(request, response, log, (url) => {
+    guarded(request, response, log, corsHeaders, (url) => {
       if (request.method === 'OPTIONS') return sendPreflight(response);
       return route(publicRoutes, request, response, url, serveApp);
     }),
   );
-  guardConnections(publicServer, settings, log);
+  const connections = guardConnections(publicServer, settings, log);
+  database.onRefused = (address) => connections.penalise(address);
   publicServer.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== '/.ws') return socket.destroy();
     try {
@@ -152,8 +154,14 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       now,
       authorised,
     });
+    const allowedHost = adminHostCheck(settings.adminHost);
     adminServer = createHttpServer((request, response) =>
-      guarded(request, response, log, (url) => {
+      // No CORS here: no other origin may read an answer of this listener.
+      guarded(request, response, log, {}, (url) => {
+        // A page of another site that a rebound DNS name points here names its own host.
+        if (!allowedHost(request.headers.host)) {
+          throw new HttpError(421, 'MISDIRECTED : This listener answers only to its own host names');
+        }
         if (isConsolePath(url.pathname)) return handleConsole(request, response, url);
         if (!authorised(request)) {
           throw new HttpError(401, 'UNAUTHENTICATED : The admin token from admin.json is required', {
@@ -250,6 +258,7 @@ async function guarded(
   request: IncomingMessage,
   response: ServerResponse,
   log: Log,
+  cors: Record<string, string>,
   handler: (url: URL) => Promise<void> | void,
 ): Promise<void> {
   // One line per refused request (a missing file is not a refusal); a fault of the server's own logs its stack below.
@@ -273,12 +282,26 @@ async function guarded(
     const answer = answerFor(error);
     if (answer) {
       request.resume();
-      sendError(response, answer.status, answer.message, { ...corsHeaders, ...answer.headers });
+      sendError(response, answer.status, answer.message, { ...cors, ...answer.headers });
     } else {
       log(`${request.method} ${(request.url ?? '').split('?')[0].slice(0, 200)} failed: ${describeFault(error)}`);
       sendError(response, 500, 'INTERNAL : The server failed to answer');
     }
   }
+}
+
+/** Whether a Host header names the loopback (or `adminHost`), with any port. */
+export function adminHostCheck(adminHost: string | undefined): (host: string | undefined) => boolean {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  if (adminHost) names.add(adminHost.toLowerCase());
+  return (host) => {
+    if (!host) return false;
+    const name = host
+      .toLowerCase()
+      .replace(/:\d{1,5}$/, '')
+      .replace(/\.$/, '');
+    return names.has(name) || name.endsWith('.localhost');
+  };
 }
 
 function refuseMalformedRequests(server: Server, log: Log): void {

@@ -19,6 +19,9 @@ export interface ServerSettings {
   dataDir: string;
   /** Admin listener port on 127.0.0.1 (`ADMIN_PORT`); 0 picks a free one, null (`off`) disables it. */
   adminPort: number | null;
+  /** A further host name the admin listener answers to, e.g. behind a district's TLS proxy (`ADMIN_HOST`); it
+   *  always answers to the loopback's names. */
+  adminHost: string | undefined;
   /** The built app (`DIST_DIR`). */
   distDir: string;
   /** The database rules file (`RULES_FILE`). */
@@ -104,6 +107,7 @@ export const defaultSettings: ServerSettings = {
   host: undefined,
   dataDir: './data',
   adminPort: 8101,
+  adminHost: undefined,
   distDir: `${repositoryRoot}dist`,
   rulesFile: `${repositoryRoot}firebase/database.rules.json`,
   publicUrl: undefined,
@@ -155,6 +159,7 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   host: 'HOST',
   dataDir: 'DATA_DIR',
   adminPort: 'ADMIN_PORT',
+  adminHost: 'ADMIN_HOST',
   distDir: 'DIST_DIR',
   rulesFile: 'RULES_FILE',
   publicUrl: 'PUBLIC_URL',
@@ -262,6 +267,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   settings.dataDir = text('dataDir') ?? settings.dataDir;
   const adminPort = text('adminPort');
   if (adminPort !== undefined) settings.adminPort = parsePort(adminPort, 'ADMIN_PORT', true);
+  const adminHost = text('adminHost');
+  if (adminHost !== undefined) {
+    if (!/^[A-Za-z0-9.-]{1,253}$/.test(adminHost)) throw new SettingsError('ADMIN_HOST must be a host name');
+    settings.adminHost = adminHost;
+  }
   settings.distDir = text('distDir') ?? settings.distDir;
   settings.rulesFile = text('rulesFile') ?? settings.rulesFile;
   const publicUrl = text('publicUrl');

@@ -93,6 +93,10 @@ export interface SessionHost {
   sessionClosed(session: Session): void;
   /** The server's log (rate-limited). */
   log(line: string): void;
+  /** A client address whose connection was closed for what it sent. */
+  refused(address: string): void;
+  /** Counts one signed-out read of a mobile number from the address; false once it has made too many. */
+  lookupAllowed(address: string): boolean;
 }
 
 /** Listens one session may hold at once (the app holds a few dozen). */
@@ -148,7 +152,11 @@ export class Session {
       this.inflow.receive(data, isBinary);
     });
     socket.on('close', () => this.end());
-    socket.on('error', () => socket.terminate());
+    // ws reports a frame over its bound, or a broken one, as an error.
+    socket.on('error', () => {
+      if (!this.closed) this.host.refused(this.address);
+      socket.terminate();
+    });
     socket.on('pong', () => {
       this.alive = true;
     });
@@ -252,7 +260,10 @@ export class Session {
   }
 
   private fail(code: number, reason: string): void {
-    if (!this.closed && code !== 1011) this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
+    if (!this.closed && code !== 1011) {
+      this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
+      this.host.refused(this.address);
+    }
     if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
     this.end();
   }
@@ -374,6 +385,7 @@ export class Session {
     if (tagged && !Number.isSafeInteger(body.t)) throw new InvalidDataError('tag must be an integer');
     const query = tagged ? parseQuery(body.q ?? {}) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
+    if (!this.lookupAllowed(path)) return TOO_MANY_LOOKUPS;
     // Keyed by the fields the query is made of, so nothing else the client sent is kept.
     const key = listenKey(path, query?.id ?? 'default');
     const previous = this.listens.get(key);
@@ -394,6 +406,15 @@ export class Session {
     return OK;
   }
 
+  /** Registration's check of a number is open to anyone, so a signed-out address may make only so many. */
+  private lookupAllowed(path: TreePath): boolean {
+    if (this.auth) return true;
+    const numberPath =
+      (path.length === 3 && path[0] === 'Users' && path[2] === 'mobile') ||
+      (path.length === 2 && path[0] === 'ProvenMobiles');
+    return !numberPath || this.host.lookupAllowed(this.address);
+  }
+
   private unlisten(body: Record<string, unknown>): void {
     const path = parsePath(body.p);
     const tagged = body.t !== undefined && body.t !== null;
@@ -408,6 +429,7 @@ export class Session {
     const path = parsePath(body.p);
     const query = isRecord(body.q) && Object.keys(body.q).length > 0 ? parseQuery(body.q) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
+    if (!this.lookupAllowed(path)) return TOO_MANY_LOOKUPS;
     return new ValueReply(this.host.answer(path, query).json);
   }
 
@@ -451,6 +473,11 @@ export class Session {
       .filter((op) => op.length > 0);
   }
 }
+
+const TOO_MANY_LOOKUPS: Reply = {
+  s: 'too_many_requests',
+  d: 'Too many number lookups from this address. Try again later.',
+};
 
 /** An ok answer carrying a value already serialised. */
 class ValueReply {

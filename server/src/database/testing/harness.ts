@@ -61,6 +61,7 @@ export async function startDatabase(
     limits?: Partial<SessionLimits>;
     now?: () => number;
     fanOutSlice?: number;
+    numberLookupsPerMinute?: number;
   } = {},
 ): Promise<TestDatabase> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tesvar-db-'));
@@ -74,6 +75,7 @@ export async function startDatabase(
     log: () => {},
     now: options.now ?? Date.now,
     fanOutSlice: options.fanOutSlice,
+    numberLookupsPerMinute: options.numberLookupsPerMinute,
   });
   const http = createServer((_request, response) => response.writeHead(404).end());
   http.on('upgrade', (request, socket, head) => service.handleUpgrade(request, socket, head));
