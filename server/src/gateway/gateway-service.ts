@@ -3,7 +3,7 @@
 // spends the ticket and hands the message to the provider. No HTTP here.
 
 import { randomBytes } from 'node:crypto';
-import { provesMobile } from '../auth/mobile-numbers';
+import { provesMobile } from '../../../model/mobile-numbers';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
 import { isValidKey } from '../store/keys';
