@@ -85,13 +85,13 @@ class ConnectionBudget {
     private readonly now: Clock,
   ) {}
 
-  /** One new connection, if the address has one left. */
-  take(address: string): boolean {
+  /** One new connection, if the address has one left: 0; else the milliseconds until it will. */
+  take(address: string): number {
     const bucket = this.refilled(address);
-    if (bucket.tokens < 1) return false;
+    if (bucket.tokens < 1) return ((1 - bucket.tokens) / this.perSecond) * 1000;
     bucket.tokens -= 1;
     if (this.buckets.size > 10_000) this.sweep();
-    return true;
+    return 0;
   }
 
   /** Spends `cost` at once, into debt if need be. */
@@ -135,12 +135,31 @@ export function guardConnections(
   const measure = () => {
     const count = countOpenFiles();
     if (count !== undefined) otherFiles = Math.max(0, count - sockets);
+    // Node closes a connection over this before it becomes a socket: the cheapest refusal there is.
+    server.maxConnections = Math.max(1, Math.floor(fileLimit * openFilesRefuseShare) - otherFiles);
   };
   measure();
   const measuring = setInterval(measure, 5000);
   measuring.unref();
   server.once('close', () => clearInterval(measuring));
   let sweptAt = 0;
+  // Refusals come by the thousand in a flood: one line a second says how many and why.
+  const refusals = new Map<string, number>();
+  let reporting: NodeJS.Timeout | undefined;
+  const refuse = (socket: Socket, reason: string) => {
+    socket.destroy();
+    refusals.set(reason, (refusals.get(reason) ?? 0) + 1);
+    reporting ??= setTimeout(() => {
+      reporting = undefined;
+      for (const [why, count] of refusals)
+        log(`refused ${count === 1 ? 'a connection' : `${count} connections`}: ${why}`);
+      refusals.clear();
+    }, 1000);
+    reporting.unref();
+  };
+  server.on('drop', () => {
+    refusals.set('open files near the limit', (refusals.get('open files near the limit') ?? 0) + 1);
+  });
 
   const change = (counts: Map<string, number>, address: string, by: number) => {
     const count = (counts.get(address) ?? 0) + by;
@@ -175,15 +194,19 @@ export function guardConnections(
     });
     const files = otherFiles + sockets;
     if (files >= fileLimit * openFilesRefuseShare) {
-      log(`refused a connection: ${files} of ${fileLimit} open files in use`);
-      socket.destroy();
+      refuse(socket, 'open files near the limit');
       return;
     }
     if (files >= fileLimit * openFilesPressureShare) dropSilent();
     const address = socket.remoteAddress ?? 'unknown';
-    if (!budget.take(address)) {
-      log(`refused a connection from ${address}: too many new connections`);
-      socket.destroy();
+    const wait = budget.take(address);
+    if (wait > 0) {
+      // Held shut until the address may connect again (at most a second, a quarter of one under pressure, when a
+      // descriptor is worth more), so a client that reconnects at once costs one refusal per wait, not thousands.
+      const hold = Math.min(wait, files < fileLimit * openFilesPressureShare ? 1000 : 250);
+      socket.pause();
+      const timer = setTimeout(() => refuse(socket, `too many new connections from ${address}`), hold);
+      socket.once('close', () => clearTimeout(timer));
       return;
     }
     const openCount = change(open, address, 1);
@@ -200,10 +223,10 @@ export function guardConnections(
       change(open, address, -1);
     });
     if (openCount > limits.connectionsPerAddress || pendingCount > limits.pendingConnectionsPerAddress) {
-      log(
-        `refused a connection from ${address}: ${openCount > limits.connectionsPerAddress ? 'too many open' : 'too many unfinished'}`,
+      refuse(
+        socket,
+        `${openCount > limits.connectionsPerAddress ? 'too many open' : 'too many unfinished'} from ${address}`,
       );
-      socket.destroy();
     }
   });
   server.on('request', (request) => handshakeDone(request.socket));

@@ -104,6 +104,8 @@ const MAX_LISTENS = 10_000;
 /** Unsent bytes a client may leave piling up before it is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** How long a closed connection keeps its socket for the close frame to go out. */
+const CLOSE_GRACE_MS = 1000;
 /** The empty queue every idle session shares; never written to. */
 const nothingPending: Outgoing[] = [];
 
@@ -264,7 +266,13 @@ export class Session {
       this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
       this.host.refused(this.address);
     }
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
+    if (this.socket.readyState === WebSocket.OPEN) {
+      this.socket.close(code, reason);
+      // Nothing more is read: a client that goes on sending (the rest of a message too large) would otherwise be
+      // read to its end while the close handshake waits. Its socket goes after a moment for its close frame.
+      this.socket.pause();
+      setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
+    }
     this.end();
   }
 
