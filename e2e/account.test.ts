@@ -149,7 +149,7 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     await context?.close();
   });
 
-  test('registration stores the resident, sends the welcome SMS and brings the Dashboard in alone', async () => {
+  test('registration proves the number with a texted code, stores the resident, sends the welcome SMS and brings the Dashboard in alone', async () => {
     await shoot(page, 'register-empty');
 
     await fillRegistration(page);
@@ -157,11 +157,38 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     await shoot(page, 'register-filled');
     await page.locator('page-register ion-button.account-submit').tap();
 
+    const { server } = harness;
+    const prompt = page.locator('page-register .phone-proof-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    expect(await prompt.textContent()).toBe(`Enter the code sent to ${resident.mobile}`);
+    await waitForNoLoading(page);
+    expect(await page.locator('page-register ion-button.phone-proof-resend').getAttribute('disabled')).not.toBeNull();
+    await shoot(page, 'register-code');
+    // Nothing is written before the number is proven.
+    expect(server.database.read(['Users', resident.mobile])).toBeNull();
+    const texted = server.outbox.sms().find((sms) => sms.to === `+91${resident.mobile}`);
+    const code = /\d{6}/.exec(texted?.text ?? '')?.[0] ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+
+    const verify = page.locator('page-register ion-button.phone-proof-verify');
+    await verify.tap();
+    await waitForToast(page, 'Please provide the code !');
+    const codeInput = page.locator('page-register ion-input[name=code] input');
+    await codeInput.fill(code === '000000' ? '111111' : '000000');
+    const before = harness.pageErrors.length;
+    await verify.tap();
+    await waitForToast(page, 'Wrong code, please try again !');
+    // The browser logs the refused request itself.
+    expect(harness.pageErrors.splice(before)).toEqual([
+      'Failed to load resource: the server responded with a status of 400 (Bad Request)',
+    ]);
+    await codeInput.fill(code);
+    await verify.tap();
+
     await waitForToast(page, 'User registered successfully !');
     await waitForStack(page, ['page-dashboard']);
     expect(await rootStack(page)).toEqual(['page-dashboard']);
 
-    const { server } = harness;
     expect(server.database.read(['Users', resident.mobile])).toEqual({
       fullName: resident.fullName,
       mobile: resident.mobile,
@@ -174,9 +201,10 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     const account = server.auth.listUsers().find((user) => user.email === resident.email);
     expect(account).toBeDefined();
     expect(server.database.read(['CreatedUsers', account?.uid ?? ''])).toEqual({ mobile: resident.mobile });
+    expect(server.database.read(['ProvenMobiles', resident.mobile])).toBe(true);
 
-    await expect.poll(() => server.outbox.sms().length).toBe(1);
-    expect(server.outbox.sms()[0]).toMatchObject({
+    await expect.poll(() => server.outbox.sms().length).toBe(2);
+    expect(server.outbox.sms()[1]).toMatchObject({
       to: resident.mobile,
       unicode: true,
       text: [
