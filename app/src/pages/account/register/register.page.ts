@@ -238,7 +238,6 @@ export class RegisterPage extends Page {
   }
 
   gotoLogin(): void {
-    if (this.pending) this.cancelCode();
     void this.services.navigation.setAppRoot('page-home');
   }
 
