@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { contentNodes, directoryPaths, nodeAt, searchedNodes } from './nodes';
+import { contentPaths, keptPaths, searchedPaths } from './content-paths';
+import { contentNodes, directoryPaths, nodeAt } from './nodes';
 
 describe('the catalogue of content nodes', () => {
-  it('names each node once, and every directory among them', () => {
+  it('describes each node of the path table once, and every directory among them as a kept list', () => {
     const paths = contentNodes.map((node) => node.path);
     expect(new Set(paths).size).toBe(paths.length);
-    for (const path of directoryPaths) expect(nodeAt(path), path).toMatchObject({ shape: 'list', kept: true });
+    expect([...paths].sort()).toEqual(Object.keys(contentPaths).sort());
+    for (const path of directoryPaths) {
+      expect(nodeAt(path), path).toMatchObject({ shape: 'list' });
+      expect(keptPaths, path).toContain(path);
+    }
   });
 
   it('gives each searched node its own place among the results, with no gap', () => {
-    expect(searchedNodes.map((node) => node.search.rank)).toEqual(searchedNodes.map((_, index) => index));
-    expect(searchedNodes.map((node) => node.path)).toEqual([
+    expect(searchedPaths.map((node) => node.search.rank)).toEqual(searchedPaths.map((_, index) => index));
+    expect(searchedPaths.map((node) => node.path)).toEqual([
       'Hospitals',
       'Education',
       'Fashion_Shops',

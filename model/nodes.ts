@@ -1,8 +1,9 @@
 // The content nodes administrators keep, each described field by field after its record type, and the checks a
 // value passes before it is written. The console builds its editors from these descriptions and the server
-// runs the same checks on every write, so a value the app cannot show never reaches the tree; the app keeps
-// the nodes marked kept for offline use and searches those with a search entry. A new node is added here.
+// runs the same checks on every write, so a value the app cannot show never reaches the tree. A new node is added
+// here and, with whether the app keeps and searches it, in content-paths.ts.
 
+import type { ContentPath } from './content-paths';
 import { drawMoment } from './draw-window';
 import { isPicturePath } from './pictures';
 import type {
@@ -34,26 +35,11 @@ export type Fields<T> = { [K in keyof T]-?: FieldSpec };
 
 interface NodeBase {
   /** The tree path, e.g. `Hospitals` or `Transportation/Tesvar`. */
-  path: string;
+  path: ContentPath;
   title: string;
   group: string;
   /** The storage folder new pictures of this node go to. */
   pictures?: string;
-  /** Whether the app keeps the node's last value on the device, to show while offline. */
-  kept: boolean;
-  /** How the district search reads the node, when it does. */
-  search?: NodeSearch;
-}
-
-/** Which of the search's record shapes a node holds. */
-export type SearchKind = 'listing' | 'place' | 'officer' | 'mro' | 'job';
-
-export interface NodeSearch {
-  /** The heading its results are grouped under. */
-  group: string;
-  kind: SearchKind;
-  /** Where its group stands among the results, first at 0. */
-  rank: number;
 }
 
 export interface ListNode<T = Record<string, unknown>> extends NodeBase {
@@ -107,20 +93,13 @@ export const directoryPaths = [
 
 export type DirectoryPath = (typeof directoryPaths)[number];
 
-function directory(
-  path: DirectoryPath,
-  title: string,
-  pictures: string,
-  search: Omit<NodeSearch, 'kind'>,
-): ListNode<ListingRecord> {
+function directory(path: DirectoryPath, title: string, pictures: string): ListNode<ListingRecord> {
   return {
     shape: 'list',
     path,
     title,
     group: 'Directories',
     pictures,
-    kept: true,
-    search: { ...search, kind: 'listing' },
     fields: listing,
     columns: ['Name', 'Town'],
   };
@@ -131,19 +110,17 @@ function described<T>(node: ListNode<T> | RecordNode<T>): ContentNode {
 }
 
 export const contentNodes: ContentNode[] = [
-  { shape: 'paths', path: 'Slides', title: 'Slides', group: 'Home', pictures: 'slides', kept: true },
-  described(directory('Hospitals', 'Hospitals', 'hospitals', { group: 'Hospitals', rank: 0 })),
-  described(directory('Education', 'Education', 'education', { group: 'Education', rank: 1 })),
-  described(directory('Fashion_Shops', 'Fashion shops', 'fashion', { group: 'Fashion Shops', rank: 2 })),
-  described(directory('Fertilizers', 'Fertilizers', 'fertilizers', { group: 'Fertilizers', rank: 5 })),
-  described(directory('OthersInFerti', 'Other farm supplies', 'others', { group: 'Others', rank: 6 })),
-  described(directory('Electronics', 'Electronics', 'electronics', { group: 'Electronics', rank: 3 })),
-  described(directory('Jewellery', 'Jewellery', 'jewellery', { group: 'Jewellery', rank: 4 })),
+  { shape: 'paths', path: 'Slides', title: 'Slides', group: 'Home', pictures: 'slides' },
+  described(directory('Hospitals', 'Hospitals', 'hospitals')),
+  described(directory('Education', 'Education', 'education')),
+  described(directory('Fashion_Shops', 'Fashion shops', 'fashion')),
+  described(directory('Fertilizers', 'Fertilizers', 'fertilizers')),
+  described(directory('OthersInFerti', 'Other farm supplies', 'others')),
+  described(directory('Electronics', 'Electronics', 'electronics')),
+  described(directory('Jewellery', 'Jewellery', 'jewellery')),
   described<TouristPlaceRecord>({
     shape: 'list',
     path: 'Tourist_Places',
-    kept: true,
-    search: { group: 'Tourist Places', kind: 'place', rank: 7 },
     title: 'Tourist places',
     group: 'District',
     pictures: 'tourist',
@@ -160,7 +137,6 @@ export const contentNodes: ContentNode[] = [
   described<HistoryParagraphRecord>({
     shape: 'list',
     path: 'Tesvar_History',
-    kept: true,
     title: 'History',
     group: 'District',
     pictures: 'history',
@@ -174,7 +150,6 @@ export const contentNodes: ContentNode[] = [
   described<BusStopRecord>({
     shape: 'record',
     path: 'Transportation/Tesvar',
-    kept: true,
     title: 'Tesvar bus stand',
     group: 'District',
     pictures: 'transport',
@@ -183,7 +158,6 @@ export const contentNodes: ContentNode[] = [
   described<BusStopRecord>({
     shape: 'record',
     path: 'Transportation/Dhorvan',
-    kept: true,
     title: 'Dhorvan bus stand',
     group: 'District',
     pictures: 'transport',
@@ -192,8 +166,6 @@ export const contentNodes: ContentNode[] = [
   described<OfficerRecord>({
     shape: 'list',
     path: 'Public_Rep',
-    kept: true,
-    search: { group: 'Public Officers', kind: 'officer', rank: 8 },
     title: 'Officers',
     group: 'District',
     pictures: 'officers',
@@ -209,8 +181,6 @@ export const contentNodes: ContentNode[] = [
   described<MRORecord>({
     shape: 'list',
     path: 'MRO',
-    kept: true,
-    search: { group: 'MROs', kind: 'mro', rank: 9 },
     title: 'MROs',
     group: 'District',
     columns: ['Mandal', 'MROName', 'MROPhone'],
@@ -224,7 +194,6 @@ export const contentNodes: ContentNode[] = [
   described<ContactRecord>({
     shape: 'record',
     path: 'ContactUs',
-    kept: true,
     title: 'Contact card',
     group: 'District',
     pictures: 'contact',
@@ -242,8 +211,6 @@ export const contentNodes: ContentNode[] = [
   described<JobRecord>({
     shape: 'list',
     path: 'Jobs',
-    kept: true,
-    search: { group: 'Jobs', kind: 'job', rank: 10 },
     title: 'Jobs',
     group: 'Jobs and news',
     columns: ['JobName', 'JobLocation', 'JobLastDate'],
@@ -260,7 +227,6 @@ export const contentNodes: ContentNode[] = [
   described<NewsPaperRecord>({
     shape: 'list',
     path: 'NewsPapers',
-    kept: true,
     title: 'Newspapers',
     group: 'Jobs and news',
     pictures: 'newspapers',
@@ -275,7 +241,6 @@ export const contentNodes: ContentNode[] = [
   described<HeadlineRecord>({
     shape: 'list',
     path: 'DailyNews',
-    kept: true,
     title: 'Headlines',
     group: 'Jobs and news',
     columns: ['NewsHeadLine'],
@@ -284,7 +249,6 @@ export const contentNodes: ContentNode[] = [
   described<WinnerRecord>({
     shape: 'list',
     path: 'Winners',
-    kept: true,
     title: 'Winners',
     group: 'Lucky draw',
     columns: ['date', 'name', 'village'],
@@ -295,14 +259,6 @@ export const contentNodes: ContentNode[] = [
     },
   }),
 ];
-
-/** The nodes the app keeps on the device for offline use. */
-export const keptNodes: readonly ContentNode[] = contentNodes.filter((node) => node.kept);
-
-/** The nodes the district search reads, in the order their results are grouped. */
-export const searchedNodes: readonly (ContentNode & { search: NodeSearch })[] = contentNodes
-  .filter((node): node is ContentNode & { search: NodeSearch } => node.search !== undefined)
-  .sort((a, b) => a.search.rank - b.search.rank);
 
 export function nodeAt(path: string): ContentNode | undefined {
   return contentNodes.find((node) => node.path === path);

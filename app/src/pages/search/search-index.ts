@@ -3,7 +3,7 @@
 // forgive letter case, extra spaces and small typos, and match the start of a word as the resident types.
 
 import MiniSearch, { type SearchOptions } from 'minisearch';
-import { type SearchKind, searchedNodes } from '../../../../model/nodes';
+import { type SearchKind, searchedPaths } from '../../../../model/content-paths';
 import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../../../model/records';
 import { recordList, text } from '../../backend/node-values';
 
@@ -18,10 +18,10 @@ export interface SearchSource {
 }
 
 /** In the order the results are grouped. */
-export const searchSources: readonly SearchSource[] = searchedNodes.map((node) => ({
-  node: node.path,
-  group: node.search.group,
-  kind: node.search.kind,
+export const searchSources: readonly SearchSource[] = searchedPaths.map(({ path, search }) => ({
+  node: path,
+  group: search.group,
+  kind: search.kind,
 }));
 
 export type SourceRecord = ListingRecord | TouristPlaceRecord | OfficerRecord | MRORecord | JobRecord;
