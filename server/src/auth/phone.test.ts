@@ -1,8 +1,20 @@
 // Proof of a mobile number with the SDK's own phone verification, linked to the e-mail account: the code goes
 // out through the SMS outbox, and only the right code, once, within its life and its tries, links the number.
 
-import { type ApplicationVerifier, type Auth, createUserWithEmailAndPassword, getIdTokenResult } from 'firebase/auth';
+import { initializeApp } from 'firebase/app';
+import {
+  type ApplicationVerifier,
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getIdTokenResult,
+  initializeAuth,
+  inMemoryPersistence,
+} from 'firebase/auth';
+import { get, getDatabase, goOffline, ref, set, update } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadRules } from '../rules/index';
+import { defaultSettings, projectId } from '../settings';
 import { startTestServer, type TestServer } from '../test-server';
 import { phoneCodeMs, phoneResendMs } from './auth-service';
 
@@ -107,5 +119,68 @@ describe('proof of a mobile number', () => {
     await expect(
       linkWithCredential(other.user, PhoneAuthProvider.credential(theirs, lastCode('+919000000001'))),
     ).rejects.toMatchObject({ code: 'auth/phone-number-exists' });
+  });
+});
+
+describe('the proven number under the deployed rules, over the SDK', () => {
+  const record = (mobile: string, email: string) => ({
+    fullName: 'Ravi Kumar',
+    mobile,
+    email,
+    mandal: 'Others',
+    village: 'Tesvar',
+    referralCode: '',
+    count: 0,
+  });
+  let apps = 0;
+
+  /** A resident's phone: auth and database of one app against the server. */
+  async function phone(email: string) {
+    const app = initializeApp(
+      { apiKey: 'k', projectId, databaseURL: `ws://127.0.0.1:${server!.port}?ns=tesvar-local` },
+      `phone-${++apps}`,
+    );
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://127.0.0.1:${server!.port}`, { disableWarnings: true });
+    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret1');
+    const db = getDatabase(app);
+    return { auth, user, db, close: () => goOffline(db) };
+  }
+
+  it('lets no unproven account tie a number, and lets its proven owner take back a squatted one', async () => {
+    server = await startTestServer({ now: () => time, rules: loadRules(defaultSettings.rulesFile) });
+    // Written before numbers were proven: an account that never held 9000000004 linked it and took its record.
+    server.database.write(['CreatedUsers', 'uid-squatter'], { mobile: '9000000004' });
+    server.database.write(['Users', '9000000004'], record('9000000004', 'squat@tesvar.in'));
+
+    const squatter = await phone('other@tesvar.in');
+    const writes = (uid: string, mobile: string, email: string) => ({
+      [`CreatedUsers/${uid}`]: { mobile },
+      [`Users/${mobile}`]: record(mobile, email),
+      [`ProvenMobiles/${mobile}`]: true,
+    });
+    await expect(
+      update(ref(squatter.db), writes(squatter.user.uid, '9000000005', 'other@tesvar.in')),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(
+      set(ref(squatter.db, `CreatedUsers/${squatter.user.uid}`), { mobile: '9000000005' }),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+
+    const owner = await phone('owner@tesvar.in');
+    const confirmation = await linkWithPhoneNumber(owner.user, '+919000000004', verifier);
+    await confirmation.confirm(lastCode('+919000000004'));
+    await update(ref(owner.db), writes(owner.user.uid, '9000000004', 'owner@tesvar.in'));
+    expect(server.database.read(['Users', '9000000004'])).toEqual(record('9000000004', 'owner@tesvar.in'));
+    expect((await get(ref(owner.db, 'Users/9000000004/email'))).val()).toBe('owner@tesvar.in');
+
+    // Now proven, the number stays its owner's: another account that somehow proved it cannot take the record.
+    server.auth.users.setPhoneNumber(owner.user.uid, '+919000000099');
+    server.auth.users.setPhoneNumber(squatter.user.uid, '+919000000004');
+    await squatter.user.getIdToken(true);
+    await expect(
+      update(ref(squatter.db), writes(squatter.user.uid, '9000000004', 'other@tesvar.in')),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    squatter.close();
+    owner.close();
   });
 });
