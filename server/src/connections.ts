@@ -146,8 +146,7 @@ export function guardConnections(
   // Refusals come by the thousand in a flood: one line a second says how many and why.
   const refusals = new Map<string, number>();
   let reporting: NodeJS.Timeout | undefined;
-  const refuse = (socket: Socket, reason: string) => {
-    socket.destroy();
+  const note = (reason: string) => {
     refusals.set(reason, (refusals.get(reason) ?? 0) + 1);
     reporting ??= setTimeout(() => {
       reporting = undefined;
@@ -157,9 +156,11 @@ export function guardConnections(
     }, 1000);
     reporting.unref();
   };
-  server.on('drop', () => {
-    refusals.set('open files near the limit', (refusals.get('open files near the limit') ?? 0) + 1);
-  });
+  const refuse = (socket: Socket, reason: string) => {
+    socket.destroy();
+    note(reason);
+  };
+  server.on('drop', () => note('open files near the limit'));
 
   const change = (counts: Map<string, number>, address: string, by: number) => {
     const count = (counts.get(address) ?? 0) + by;
@@ -201,12 +202,22 @@ export function guardConnections(
     const address = socket.remoteAddress ?? 'unknown';
     const wait = budget.take(address);
     if (wait > 0) {
+      const reason = `too many new connections from ${address}`;
+      if ((pending.get(address) ?? 0) >= limits.pendingConnectionsPerAddress) {
+        refuse(socket, reason);
+        return;
+      }
       // Held shut until the address may connect again (at most a second, a quarter of one under pressure, when a
-      // descriptor is worth more), so a client that reconnects at once costs one refusal per wait, not thousands.
+      // descriptor is worth more), so a client that reconnects at once costs one refusal per wait, not thousands;
+      // held ones count as unfinished, so an address holds no more of them than its cap.
       const hold = Math.min(wait, files < fileLimit * openFilesPressureShare ? 1000 : 250);
       socket.pause();
-      const timer = setTimeout(() => refuse(socket, `too many new connections from ${address}`), hold);
-      socket.once('close', () => clearTimeout(timer));
+      change(pending, address, 1);
+      const timer = setTimeout(() => refuse(socket, reason), hold);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        change(pending, address, -1);
+      });
       return;
     }
     const openCount = change(open, address, 1);
