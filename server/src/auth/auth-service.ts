@@ -207,10 +207,12 @@ export class AuthService {
     if (!e164.test(phoneNumber)) throw new AuthError('INVALID_PHONE_NUMBER');
     const now = this.now();
     const last = this.users.lastPhoneCodeAt(phoneNumber);
-    if (last !== undefined && now - last < phoneResendMs) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (last !== undefined && now - last < phoneResendMs)
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'A new code goes to this number 30 seconds after the last.');
     if (!take(this.phoneCodesByAddress, clientAddress))
       throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', tooManyFromAddress);
-    if (!take(this.phoneCodesByNumber, phoneNumber)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    if (!take(this.phoneCodesByNumber, phoneNumber))
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many codes went to this number. Try again later.');
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     const sessionInfo = randomBytes(32).toString('base64url');
     this.users.addPhoneCode(sessionInfo, {
