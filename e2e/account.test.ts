@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import {
+  addResident,
+  openSignedIn,
   rootStack,
   settle,
   shoot,
@@ -387,6 +389,35 @@ describe('reading the terms while filling the form', () => {
     await page.locator('page-register').waitFor({ state: 'visible' });
     expect(await registrationValues(page)).toEqual(before);
     expect(await termsTicked(page)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('an account made before numbers were proven', () => {
+  test('is asked once, at its next start, to prove its number, and is proven from then on', async () => {
+    const older = await addResident(harness, { mobile: '9848012345' }, false);
+    const { context, page } = await openSignedIn(harness, older);
+    // Signing in asks nothing; the next start of the app does, once.
+    expect(await page.locator('page-prove').count()).toBe(0);
+    await page.reload();
+    const prompt = page.locator('page-prove .phone-proof-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    expect(await prompt.textContent()).toBe('Enter the code sent to 9848012345');
+    await waitForNoLoading(page);
+    await shoot(page, 'prove-number');
+    const texted = harness.server.outbox.sms().filter((sms) => sms.to === '+919848012345');
+    const code = /\d{6}/.exec(texted.at(-1)?.text ?? '')?.[0] ?? '';
+    await page.locator('page-prove ion-input[name=code] input').fill(code);
+    await page.locator('page-prove ion-button.phone-proof-verify').tap();
+    await page.locator('page-prove').waitFor({ state: 'detached' });
+    await expect.poll(() => harness.server.database.read(['ProvenMobiles', '9848012345'])).toBe(true);
+    expect(harness.server.auth.users.byUid(older.uid)?.phoneNumber).toBe('+919848012345');
+
+    await page.reload();
+    await waitForStack(page, ['page-dashboard']);
+    await waitForNoLoading(page);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('page-prove').count()).toBe(0);
     await context.close();
   });
 });

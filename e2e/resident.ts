@@ -22,7 +22,12 @@ let residents = 0;
 
 /** A registered resident: the account with its proven number, its link and its user record, written straight
  *  into the server. */
-export async function addResident(harness: Harness, fields: Partial<UserRecord> = {}): Promise<Resident> {
+export async function addResident(
+  harness: Harness,
+  fields: Partial<UserRecord> = {},
+  /** False: an account made before numbers were proven. */
+  proven = true,
+): Promise<Resident> {
   residents += 1;
   const mobile = fields.mobile ?? `98480${String(10000 + residents).slice(-5)}`;
   const record: UserRecord = {
@@ -37,10 +42,12 @@ export async function addResident(harness: Harness, fields: Partial<UserRecord> 
   };
   const password = 'tesvar-resident-1';
   const { localId: uid } = await harness.server.auth.signUp({ email: record.email, password, returnSecureToken: true });
-  harness.server.auth.users.setPhoneNumber(uid, toE164(mobile));
   harness.server.database.write(['CreatedUsers', uid], { mobile });
   harness.server.database.write(['Users', mobile], record);
-  harness.server.database.write(['ProvenMobiles', mobile], true);
+  if (proven) {
+    harness.server.auth.users.setPhoneNumber(uid, toE164(mobile));
+    harness.server.database.write(['ProvenMobiles', mobile], true);
+  }
   return { ...record, password, uid };
 }
 
