@@ -98,6 +98,8 @@ export interface ServerSettings {
   numberLookupsPerAddressMinute: number;
   /** The app's store listing, the last line of the welcome SMS (`STORE_LINK`; the app's `VITE_STORE_LINK`). */
   storeLink: string;
+  /** The district's time zone, an IANA name (`DISTRICT_TIME_ZONE`): the draw window is typed and shown in it. */
+  districtTimeZone: string;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -149,6 +151,7 @@ export const defaultSettings: ServerSettings = {
   openFilesLimit: undefined,
   numberLookupsPerAddressMinute: 60,
   storeLink: 'https://play.google.com/store/apps/details?id=in.tesvar.districtapp',
+  districtTimeZone: 'Asia/Kolkata',
 };
 
 export class SettingsError extends Error {}
@@ -201,6 +204,7 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   openFilesLimit: 'OPEN_FILES_LIMIT',
   numberLookupsPerAddressMinute: 'NUMBER_LOOKUPS_PER_ADDRESS_MINUTE',
   storeLink: 'STORE_LINK',
+  districtTimeZone: 'DISTRICT_TIME_ZONE',
 };
 
 /** Settings that are whole numbers, read the same way. */
@@ -295,6 +299,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (storeLink !== undefined) {
     if (!/^https?:\/\/\S+$/i.test(storeLink)) throw new SettingsError('STORE_LINK must be an http(s) address');
     settings.storeLink = storeLink;
+  }
+  const zone = text('districtTimeZone');
+  if (zone !== undefined) {
+    try {
+      settings.districtTimeZone = new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+    } catch {
+      throw new SettingsError(`DISTRICT_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`);
+    }
   }
   return settings;
 }
