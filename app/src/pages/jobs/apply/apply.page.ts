@@ -123,9 +123,16 @@ export class ApplyPage extends Page {
     return htmlMail([job?.JobCreatedByEmail], `Tesvar App Job Posting: ${job?.JobName ?? ''}`, body);
   }
 
-  /** The confirming SMS, to the applicant's own number (never the job's contact). */
+  /** The confirming SMS, to the applicant's own number (never the job's contact), once that number is proven:
+   *  an account made before the proof is asked for it first. */
   sendMSG(mobile: string, jobName: string | undefined): void {
-    const { backend, loading, sms, toast } = this.services;
+    const { backend, loading, navigation, sms, toast } = this.services;
+    if (backend.provenPhoneNumber() === null) {
+      void navigation.openDialog('page-prove', {}, (result) => {
+        if (result.proven === true) this.sendMSG(mobile, jobName);
+      });
+      return;
+    }
     loading.show();
     let retried = false;
     // Offline, the resident is told and the SMS goes when the connection is back; the overlay does not wait.

@@ -90,7 +90,7 @@ export class LuckyPage extends Page {
   }
 
   participate(): void {
-    const { backend, loading, toast } = this.services;
+    const { backend, loading, navigation, toast } = this.services;
     // Offline the record may never have come: that is the connection, not the resident's eligibility.
     if (!backend.isOnline()) {
       toast.showMessage(noConnectionMessage);
@@ -98,6 +98,11 @@ export class LuckyPage extends Page {
     }
     if (this.mobile === '') {
       toast.showMessage(notEligible);
+      return;
+    }
+    // An entry is tied to a proven number: an account made before the proof proves it first, then taps again.
+    if (backend.provenPhoneNumber() === null) {
+      void navigation.openDialog('page-prove', {});
       return;
     }
     loading.show();
