@@ -16,7 +16,9 @@ export type Operation =
   | 'signIn'
   | 'signOut'
   | 'deleteAccount'
-  | 'sendPasswordReset';
+  | 'sendPasswordReset'
+  | 'sendPhoneCode'
+  | 'linkPhoneNumber';
 
 export interface PendingRequest {
   operation: Operation;
@@ -43,6 +45,8 @@ export class FakeBackend implements Backend {
   private readonly disabledObservers = new Set<() => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
+  /** The connection as last reported; up unless a test reports it down. */
+  online = true;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
 
   initialize(settings: FirebaseSettings): void {
@@ -55,6 +59,10 @@ export class FakeBackend implements Backend {
     return () => {
       subscription.active = false;
     };
+  }
+
+  liveSubscriptions(): string[] {
+    return this.subscriptions.filter((subscription) => subscription.active).map((subscription) => subscription.path);
   }
 
   readOnce(path: string): Promise<unknown> {
@@ -110,12 +118,28 @@ export class FakeBackend implements Backend {
     this.keptObservers.add(report);
     return () => this.keptObservers.delete(report);
   }
+  isOnline(): boolean {
+    return this.online;
+  }
   onAccountDisabled(report: () => void): Unsubscribe {
     this.disabledObservers.add(report);
     return () => this.disabledObservers.delete(report);
   }
   currentUid(): string | null {
     return this.uid;
+  }
+  /** Set by a test, or by a settled `linkPhoneNumber` with the number its `sendPhoneCode` named. */
+  phoneNumber: string | null = null;
+  provenPhoneNumber(): string | null {
+    return this.phoneNumber;
+  }
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return this.request('sendPhoneCode', [phoneNumber]) as Promise<string>;
+  }
+  async linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    await this.request('linkPhoneNumber', [verificationId, code]);
+    const sent = this.requests.findLast((request) => request.operation === 'sendPhoneCode');
+    this.phoneNumber = (sent?.args[0] as string | undefined) ?? null;
   }
   async idToken(): Promise<string | null> {
     return this.uid ? `id-token-of-${this.uid}` : null;
@@ -142,6 +166,7 @@ export class FakeBackend implements Backend {
 
   /** Reports the database connection as up or down. */
   reportConnection(online: boolean): void {
+    this.online = online;
     for (const report of this.connectionObservers) report(online);
   }
 

@@ -13,7 +13,10 @@ import {
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
+  linkWithCredential,
   onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -135,6 +138,8 @@ export class FirebaseBackend implements Backend {
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
+  private readonly subscriptions = new Set<{ path: string }>();
+  private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
@@ -154,7 +159,17 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
-    return this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const stop = this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const subscription = { path };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+      stop();
+    };
+  }
+
+  liveSubscriptions(): string[] {
+    return [...this.subscriptions].map((subscription) => subscription.path);
   }
 
   private subscribeLive(
@@ -187,6 +202,7 @@ export class FirebaseBackend implements Backend {
   readOnce(path: string): Promise<unknown> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       return (await sdk.get(sdk.ref(database, path))).val();
     });
   }
@@ -207,6 +223,16 @@ export class FirebaseBackend implements Backend {
     });
   }
 
+  /**
+   * A one-time read waits for the connection, for as long as it takes; a resident whose phone knows it is offline
+   * is told so at once instead, as a sign-in is.
+   */
+  private failWhenOffline(): void {
+    if (!this.online && globalThis.navigator?.onLine === false) {
+      throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    }
+  }
+
   newKey(_path: string): string {
     return generatedKey();
   }
@@ -221,6 +247,7 @@ export class FirebaseBackend implements Backend {
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       const matching = sdk.query(sdk.ref(database, path), sdk.orderByChild(field), sdk.equalTo(value));
       return (await sdk.get(matching)).val() as Record<string, unknown> | null;
     });
@@ -277,6 +304,10 @@ export class FirebaseBackend implements Backend {
     return this.keeper.onKeptContent(report);
   }
 
+  isOnline(): boolean {
+    return this.online;
+  }
+
   onAccountDisabled(report: () => void): Unsubscribe {
     this.disabledObservers.add(report);
     return () => this.disabledObservers.delete(report);
@@ -307,6 +338,40 @@ export class FirebaseBackend implements Backend {
     return this.clients?.auth.currentUser?.uid ?? null;
   }
 
+  provenPhoneNumber(): string | null {
+    return this.clients?.auth.currentUser?.phoneNumber ?? null;
+  }
+
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return passOn(async () => {
+      const { auth } = this.connected();
+      // The SDK's verification asks a reCAPTCHA first: invisible, in a box of its own (with the local backend
+      // the SDK answers it itself).
+      let box = document.getElementById('phone-verification');
+      if (!box) {
+        box = document.createElement('div');
+        box.id = 'phone-verification';
+        document.body.append(box);
+      }
+      const verifier = new RecaptchaVerifier(auth, box, { size: 'invisible' });
+      try {
+        return await new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, verifier);
+      } finally {
+        verifier.clear();
+      }
+    });
+  }
+
+  linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    return passOn(async () => {
+      const user = this.connected().auth.currentUser;
+      if (!user) throw { message: 'Please sign in first.', code: 'auth/no-current-user' };
+      await linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
+      // The database hears of the number with the token the link handed out.
+      await user.getIdToken(true);
+    });
+  }
+
   async idToken(): Promise<string | null> {
     const user = this.clients?.auth.currentUser;
     return user ? passOn(() => user.getIdToken()) : null;
@@ -324,6 +389,7 @@ export class FirebaseBackend implements Backend {
       const database = sdk.getDatabase(app);
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         const online = snapshot.val() === true;
+        this.online = online;
         this.keeper.setOnline(online);
         for (const report of this.connectionObservers) report(online);
       });

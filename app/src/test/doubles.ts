@@ -1,6 +1,7 @@
 // Recording doubles of the shared services, for screen tests. `useTestServices()` registers a fresh set
 // (with a FakeBackend and a ready RecordingPlatform) and returns it.
 
+import { vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
 import { RecordingPlatform } from '../platform/recording';
 import type { Clock } from '../services/clock';
@@ -30,10 +31,17 @@ export class RecordingLoading implements LoadingService {
   get visible(): boolean {
     return this.calls.at(-1) === 'show';
   }
+  /** One handle per show, so that a hide of an earlier one is told apart. */
+  private shown: object | null = null;
   show(): void {
     this.calls.push('show');
+    this.shown = {};
   }
-  hide(): void {
+  current(): object | null {
+    return this.shown;
+  }
+  hide(overlay?: object): void {
+    if (overlay !== undefined && overlay !== this.shown) return;
     this.calls.push('hide');
     for (const resolve of this.waiting.splice(0)) resolve();
   }
@@ -157,8 +165,17 @@ export async function mountPage<T extends HTMLElement>(tag: string, params: Scre
   const page = document.createElement(tag) as T & { params: ScreenParams };
   page.params = params;
   document.body.append(page);
-  // A screen drawn in parts is complete once its last part is in.
-  await (page as { updateComplete?: Promise<unknown> }).updateComplete;
+  // A screen drawn in parts is complete once its last part is in, a frame after the one before; under fake
+  // timers the frames are let pass.
+  let drawn = false;
+  void Promise.resolve((page as { updateComplete?: Promise<unknown> }).updateComplete).then(() => {
+    drawn = true;
+  });
+  await settle();
+  while (!drawn) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(16);
+    else await new Promise((resolve) => setTimeout(resolve, 16));
+  }
   await settle();
   return page;
 }
