@@ -242,14 +242,7 @@ function firstScreenPlugin(): Plugin {
           });
         const entryChunk = chunks.find((chunk) => chunk.isEntry);
         if (!entryChunk) return html;
-        // An entry whose modules wait for a task (app/src/shell/next-task.ts) is left as a facade that only
-        // imports the chunk holding its code, and a facade with nothing but the stylesheet is not written out:
-        // the page starts with that chunk instead.
-        const isFacade = (name: string) => {
-          const chunk = bundle[name];
-          return chunk?.type === 'chunk' && Object.values(chunk.modules).every((module) => module.renderedLength === 0);
-        };
-        const entryFiles = [...closure(entryChunk.fileName)].filter((name) => !isFacade(name));
+        const entryFiles = [...closure(entryChunk.fileName)];
         const files = (...endings: string[]) => {
           const roots = endings.flatMap((ending) =>
             chunks.filter((chunk) => chunk.moduleIds.some((id) => id.endsWith(ending))).map((chunk) => chunk.fileName),

@@ -3,11 +3,9 @@
 
 import './theme.css';
 import { setUpIonic } from './base/ionic';
-// Ionic's modules and the app's own (the backend client's among them) are evaluated in tasks of their own.
-import './shell/next-task';
 import { AppRoot } from './shell/app-root';
 
-// Ionic's start and the frame each take a task of their own too.
+// Ionic's start and the frame each take a task of their own, after the one that evaluated the modules.
 setTimeout(() => {
   setUpIonic();
   setTimeout(() => customElements.define('app-root', AppRoot));
