@@ -4,19 +4,10 @@
 import { equalTo, get, orderByChild, push, query, ref, set, update } from 'firebase/database';
 import { expect, it } from 'vitest';
 import { databaseForFile, deployedRules } from './testing/file-database';
+import { userRecord as record } from './testing/harness';
 
 const database = databaseForFile({ rules: deployedRules() });
 const { signedIn } = database;
-
-const record = (mobile: string, email: string) => ({
-  fullName: 'Ravi Kumar',
-  mobile,
-  email,
-  mandal: 'Others',
-  village: 'Tesvar',
-  referralCode: '',
-  count: 0,
-});
 
 it('lets a user register, join the draw and find only their own entry', async () => {
   const anonymous = database.connect();
