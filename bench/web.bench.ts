@@ -251,6 +251,8 @@ async function serve(name: string, distDir: string): Promise<Served> {
     returnSecureToken: true,
   });
   server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
+  // Proven, as a registration leaves it: an unproven account is asked to prove its number at its next start.
+  server.auth.users.setPhoneNumber(localId, '+919000000999');
   return {
     name,
     url: server.url,
