@@ -2,8 +2,12 @@
 // first opened (pages/screens.ts).
 
 import './theme.css';
+import { startLanguage } from './base/language';
 import { AppRoot } from './shell/app-root';
 import { setUpIonic } from './shell/ionic';
+
+// The Telugu texts, when they are the choice, are fetched while Ionic and the frame start.
+void startLanguage();
 
 setUpIonic();
 // The frame is put up in a task of its own, after Ionic's start.

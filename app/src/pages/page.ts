@@ -9,7 +9,9 @@
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
 // and any input or click inside the screen requests one too. Screen code never calls requestUpdate itself.
+// A change of language renders every screen again in the new one.
 
+import { updateWhenLocaleChanges } from '@lit/localize';
 import { LitElement } from 'lit';
 import type { ScreenParams } from '../services/contracts';
 import { type Services, services } from '../services/registry';
@@ -21,6 +23,11 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;

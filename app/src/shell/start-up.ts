@@ -1,6 +1,7 @@
 // The start-up sequence of the app: push registration at once, and once the platform is ready the status
 // bar, the backend client, and the choice of the first screen from the persisted sign-in state.
 
+import { startLanguage } from '../base/language';
 import { likelyFirstScreen, loadScreen } from '../pages/screens';
 import type { PushHandlers, PushOptions } from '../platform/platform';
 import type { Services } from '../services/registry';
@@ -36,7 +37,8 @@ export function startUp(
     Promise.race([loading.whenClear(), new Promise<void>((resolve) => setTimeout(resolve, longestFirstLoadingMs))]);
   // The screen is fetched while the platform and the sign-in state are still on their way.
   void loadScreen(likelyFirstScreen())?.catch(() => {});
-  void platform.ready().then(() => {
+  // The first screen is drawn in the chosen language from the start, never in English first.
+  void Promise.all([platform.ready(), startLanguage()]).then(() => {
     platform.styleStatusBarDefault().catch((error) => console.debug('Status bar:', error));
     backend.initialize(firebaseSettings());
     let chosen = false;
