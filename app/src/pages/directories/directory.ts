@@ -4,12 +4,14 @@
 // filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
+import { msg } from '@lit/localize';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { BackendError, Unsubscribe } from '../../backend/backend';
+import { shownText } from '../../backend/content-language';
 import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import type { ListingRecord } from '../../backend/records';
@@ -272,7 +274,7 @@ export abstract class FilterableDirectory extends DirectoryScreen {
           }
           <ion-title>${this.headerTitle}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
+            <ion-button class="filter-button" aria-label=${msg('Filter', { id: 'filter.title' })} @click=${() => this.openFilter()}>
               <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -286,8 +288,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
               <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
                 <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
                 <span class="listing-text">
-                  <span class="listing-name">${textOf(listing.Name)}</span>
-                  <span class="listing-type">${textOf(listing.Type)}</span>
+                  <span class="listing-name">${shownText(listing, 'Name')}</span>
+                  <span class="listing-type">${shownText(listing, 'Type')}</span>
                 </span>
               </button>
             `,
@@ -324,7 +326,7 @@ export abstract class PictureGrid extends DirectoryScreen {
                   (listing) => html`
                     <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
                       <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
-                      <span class="picture-card-name">${textOf(listing.Name)}</span>
+                      <span class="picture-card-name">${shownText(listing, 'Name')}</span>
                     </button>
                   `,
                 )}

@@ -76,7 +76,7 @@ export class ProfilePage extends Page {
         <div class="share-block" @click=${() => this.invite()}>
           <ion-button ?disabled=${this.mobile === ''}>
             <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-            ${msg('Share', { id: 'profile.share' })}
+            ${msg('Share', { id: 'button.share' })}
           </ion-button>
         </div>
       </ion-content>

@@ -2,6 +2,7 @@
 
 import '../tab-bar.css';
 import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { sectionTitles } from '../../titles';
 
 export class ElectornicsjewelleryPage extends TabsContainer {
   electronicsRoot = 'page-electronics';
@@ -9,8 +10,8 @@ export class ElectornicsjewelleryPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'electronics', label: 'Electronics', root: this.electronicsRoot },
-      { tab: 'jewellery', label: 'Jewellery', root: this.jewelleryRoot },
+      { tab: 'electronics', label: sectionTitles.electronics(), root: this.electronicsRoot },
+      { tab: 'jewellery', label: sectionTitles.jewellery(), root: this.jewelleryRoot },
     ];
   }
 }

@@ -1,6 +1,7 @@
 // The Directory list: one business directory (the node the Dashboard names in "service") as cards, with the
 // filter by type and town and the detail dialog of each entry.
 
+import { directoryTitle } from '../../titles';
 import { type DirectoryOptions, FilterableDirectory, textOf } from '../directory';
 
 export class EnlistPage extends FilterableDirectory {
@@ -32,7 +33,7 @@ export class EnlistPage extends FilterableDirectory {
   }
 
   protected get headerTitle(): string {
-    return this.title;
+    return directoryTitle(this.node(), this.title);
   }
 
   protected node(): string {

@@ -2,6 +2,7 @@
 
 import '../tab-bar.css';
 import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { sectionTitles } from '../../titles';
 
 export class FertilizersnotherPage extends TabsContainer {
   fertilizersRoot = 'page-fertilizers';
@@ -9,8 +10,8 @@ export class FertilizersnotherPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'fertilizers', label: 'Fertilizers', root: this.fertilizersRoot },
-      { tab: 'others', label: 'Others', root: this.othersRoot },
+      { tab: 'fertilizers', label: sectionTitles.fertilizers(), root: this.fertilizersRoot },
+      { tab: 'others', label: sectionTitles.others(), root: this.othersRoot },
     ];
   }
 }

@@ -2,6 +2,7 @@
 // "All" asks for the whole list at once.
 
 import './filter.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
@@ -24,7 +25,7 @@ export class FilterPage extends Page {
   private shownChoices = false;
 
   protected override created(): void {
-    standAsCard(this, 'Filter', () => this.close());
+    standAsCard(this, msg('Filter', { id: 'filter.title' }), () => this.close());
   }
 
   protected override becameActive(): void {
@@ -53,9 +54,9 @@ export class FilterPage extends Page {
     return html`
       <ion-header class="dialog-header">
         <ion-toolbar>
-          <ion-title>Filter</ion-title>
+          <ion-title>${msg('Filter', { id: 'filter.title' })}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="dialog-close" aria-label="Close" @click=${() => this.close()}>
+            <ion-button class="dialog-close" aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -72,23 +73,23 @@ export class FilterPage extends Page {
                 this.selectedAll();
               }}
             >
-              <ion-item lines="full"><ion-radio value="1" justify="space-between">All</ion-radio></ion-item>
+              <ion-item lines="full"><ion-radio value="1" justify="space-between">${msg('All', { id: 'filter.all' })}</ion-radio></ion-item>
             </ion-radio-group>
           </div>
           ${
             this.types.length > 0
-              ? this.renderGroup('Select Type', 'type-group', this.types, (choice) => {
+              ? this.renderGroup(msg('Select Type', { id: 'filter.type' }), 'type-group', this.types, (choice) => {
                   this.selectedType = choice;
                 })
               : nothing
           }
-          ${this.renderGroup('Select Town', 'town-group', this.towns, (choice) => {
+          ${this.renderGroup(msg('Select Town', { id: 'filter.town' }), 'town-group', this.towns, (choice) => {
             this.selectedTown = choice;
           })}
         </div>
       </ion-content>
       <ion-footer class="dialog-footer">
-        <ion-button expand="full" class="filter-done" @click=${() => this.done()}>Done</ion-button>
+        <ion-button expand="full" class="filter-done" @click=${() => this.done()}>${msg('Done', { id: 'filter.done' })}</ion-button>
       </ion-footer>
     `;
   }

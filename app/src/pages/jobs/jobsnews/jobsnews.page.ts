@@ -3,6 +3,7 @@
 
 import './jobsnews.page.css';
 import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { sectionTitles } from '../../titles';
 
 export class JobsnewsPage extends TabsContainer {
   /** Root screen of the first tab. */
@@ -12,8 +13,8 @@ export class JobsnewsPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'news', label: 'News', root: this.newsRoot },
-      { tab: 'jobs', label: 'Jobs', root: this.jobsRoot },
+      { tab: 'news', label: sectionTitles.news(), root: this.newsRoot },
+      { tab: 'jobs', label: sectionTitles.jobs(), root: this.jobsRoot },
     ];
   }
 }
