@@ -99,6 +99,31 @@ export const templates = {
   'listing.shareContactNumber': str`ఫోన్ నంబర్: ${0} `,
   'listing.shareAddress': str`చిరునామా: ${0}`,
 
+  'button.confirm': 'సరే',
+
+  'tourist.speciality': str`ప్రత్యేకత: ${0}`,
+  'busStop.picture': str`${0}, ${1}వ ఫోటో, పూర్తి తెరపై చూడండి`,
+  'booking.title': 'ఆన్‌లైన్ బుకింగ్',
+  'booking.municipality': 'మున్సిపాలిటీకి ఫిర్యాదు',
+  'booking.doctor': 'డాక్టర్ అపాయింట్‌మెంట్',
+  'booking.food': 'ఆన్‌లైన్‌లో భోజనం తెప్పించుకోండి',
+  'booking.grocery': 'సరుకులు ( సూపర్ మార్కెట్ )',
+  'booking.plumber': 'ప్లంబర్ ( తెస్వర్ )',
+  'booking.electrician': 'ఎలక్ట్రీషియన్ ( తెస్వర్ )',
+  'booking.cab': 'క్యాబ్ బుకింగ్',
+
+  'contact.writeTo': str`${0} కు ఈమెయిల్ రాయండి`,
+  'contact.write': 'ఈమెయిల్ రాయండి',
+  'contact.rate': 'మాకు రేటింగ్ ఇవ్వండి',
+  'person.photo': 'ఫోటో',
+  'person.photoOf': str`${0} గారి ఫోటో`,
+  'person.call': str`${0} కు ఫోన్ చేయండి`,
+  'person.mail': str`${0} కు ఈమెయిల్ పంపండి`,
+  'officers.designation': 'హోదా',
+  'officers.mro': 'ఎమ్మార్వో (MRO)',
+  'officers.mroOf': str`ఎమ్మార్వో (MRO), ${0} మండలం`,
+  'officers.noMro': str`${0} మండలానికి ఎమ్మార్వో వివరాలు ఇంకా లేవు.`,
+
   'profile.title': 'ప్రొఫైల్',
   'button.share': 'షేర్ చేయండి',
 

@@ -20,7 +20,7 @@ import { submitOnEnter } from '../../keyboard';
 import { Page } from '../../page';
 import '../../select-field';
 import { inputText, normaliseEmail } from '../fields';
-import { mandallist } from './mandals';
+import { mandallist, mandalName } from './mandals';
 
 const mandalNames = mandallist.map((row) => row.Mandal);
 
@@ -239,6 +239,7 @@ export class RegisterPage extends Page {
                 label=${msg('Mandal', { id: 'field.mandal' })}
                 required
                 .options=${mandalNames}
+                .labelOf=${mandalName}
                 .value=${this.mandl === '' ? undefined : this.mandl}
                 @change=${(event: Event) => {
                   this.mandl = inputText(event);

@@ -1,6 +1,7 @@
 // The "Tesvar History" tab: one card per paragraph of /Tesvar_History, in the order the pictures arrive.
 
 import { html } from 'lit';
+import { shownText } from '../../../backend/content-language';
 import type { HistoryParagraphRecord } from '../../../backend/records';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
@@ -16,14 +17,15 @@ export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord>
   }
 
   protected renderCard(paragraph: WithPicture<HistoryParagraphRecord>) {
+    const heading = shownText(paragraph, 'TesvarParaHeader');
     return html`
-      <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${paragraph.TesvarParaHeader ?? ''}>
-        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${paragraph.TesvarParaHeader ?? ''} />
+      <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${heading}>
+        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${heading} />
         <ion-card-header>
-          <h2 class="card-heading">${paragraph.TesvarParaHeader}</h2>
+          <h2 class="card-heading">${heading}</h2>
         </ion-card-header>
         <ion-card-content>
-          <p class="card-description">${paragraph.TesvarParaDescription}</p>
+          <p class="card-description">${shownText(paragraph, 'TesvarParaDescription')}</p>
         </ion-card-content>
       </ion-card>
     `;
