@@ -99,7 +99,7 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
 function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
   return load().catch(() => {
     forget();
-    throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    throw { message: noConnectionMessage(), code: 'app/no-connection' } satisfies BackendError;
   });
 }
 

@@ -8,19 +8,19 @@ describe('what a resident reads of a backend failure', () => {
       'auth/invalid-credential',
       'The email address or password is incorrect.',
     ],
-    ['Firebase: Error (auth/network-request-failed).', 'auth/network-request-failed', noConnectionMessage],
+    ['Firebase: Error (auth/network-request-failed).', 'auth/network-request-failed', noConnectionMessage()],
     [
       'Firebase: Error (auth/too-many-requests).',
       'auth/too-many-requests',
       'Too many attempts. Please wait a while and try again.',
     ],
     ['Firebase: Error (auth/some-new-code).', 'auth/some-new-code', 'Something went wrong. Please try again.'],
-    ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage],
-    ['PERMISSION_DENIED', undefined, notAllowedMessage],
+    ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage()],
+    ['PERMISSION_DENIED', undefined, notAllowedMessage()],
     [
       "permission_denied at /Jobs: Client doesn't have permission to access the desired data.",
       undefined,
-      notAllowedMessage,
+      notAllowedMessage(),
     ],
     [
       "Firebase Storage: Object 'hospitals/x.jpg' does not exist. (storage/object-not-found)",

@@ -68,8 +68,8 @@ function englishCatalogue(): { texts: Map<string, EnglishText[]>; faults: string
 const telugu = templates as Record<string, string | { strTag: true; strings: readonly string[]; values: number[] }>;
 const { texts: english, faults } = englishCatalogue();
 const teluguLetters = /[\u0C00-\u0C7F]/;
-/** Latin words a Telugu text may keep: names and marks written so on signboards and phones. */
-const keptInLatin = new Set(['WhatsApp', 'MRO', 'S.NO', 'OK', 'PDF']);
+/** Latin words a Telugu text may keep: a name written so, and what the mail app's button says. */
+const keptInLatin = new Set(['WhatsApp', 'MRO', 'SEND']);
 
 describe('the catalogues', () => {
   test('every text the app shows through msg has a literal id, and one id means one English text', () => {

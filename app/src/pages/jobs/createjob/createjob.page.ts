@@ -3,10 +3,12 @@
 
 import './createjob.page.css';
 import { popoverController } from '@ionic/core/components';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { currentLanguage, type Language } from '../../../base/language';
 import { adminMailbox } from '../../../shell/settings';
 import { inputText } from '../../account/fields';
 import { submitOnEnter } from '../../keyboard';
@@ -28,10 +30,14 @@ type TextField =
   | 'jobQualification'
   | 'jobSalary';
 
-/** An ISO calendar date ("2026-12-23") as the picker shows it: "12/23/2026". */
-export function displayDate(isoDate: string): string {
+/**
+ * An ISO calendar date ("2026-12-23") as the picker shows it: "12/23/2026" in English, and in Telugu the
+ * district's own order, day first: "23/12/2026".
+ */
+export function displayDate(isoDate: string, language: Language = currentLanguage()): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : isoDate;
+  if (!match) return isoDate;
+  return language === 'te' ? `${match[3]}/${match[2]}/${match[1]}` : `${match[2]}/${match[3]}/${match[1]}`;
 }
 
 export class CreatejobPage extends Page {
@@ -46,7 +52,7 @@ export class CreatejobPage extends Page {
   jobLastDate = '';
 
   protected override loaded(): void {
-    nameDialog(this, 'Post A Job');
+    nameDialog(this, msg('Post A Job', { id: 'createjob.title' }));
   }
 
   close(): void {
@@ -65,7 +71,7 @@ export class CreatejobPage extends Page {
       this.postingMail(),
       this.wrap(() => {
         this.clearForm();
-        toast.showMessage('You have applied to the job successfully !');
+        toast.showMessage(msg('You have applied to the job successfully !', { id: 'jobs.applied' }));
         this.close();
       }),
     );
@@ -74,14 +80,14 @@ export class CreatejobPage extends Page {
   // The last date is asked for before the salary, though it stands below it on the form.
   private firstEmptyField(): string | undefined {
     const checks: [value: string, toast: string][] = [
-      [this.jobName, 'Please provide Job Name !'],
-      [this.jobEmail, 'Please provide Job Email !'],
-      [this.jobPhone, 'Please provide Job Mobile/Phone Number !'],
-      [this.jobDescription, 'Please provide Job Description !'],
-      [this.jobLocation, 'Please provide Job Location !'],
-      [this.jobQualification, 'Please provide Job Qualification !'],
-      [this.jobLastDate, 'Please provide Job Last Date !'],
-      [this.jobSalary, 'Please provide Job Salary !'],
+      [this.jobName, msg('Please provide Job Name !', { id: 'createjob.nameMissing' })],
+      [this.jobEmail, msg('Please provide Job Email !', { id: 'createjob.emailMissing' })],
+      [this.jobPhone, msg('Please provide Job Mobile/Phone Number !', { id: 'createjob.phoneMissing' })],
+      [this.jobDescription, msg('Please provide Job Description !', { id: 'createjob.descriptionMissing' })],
+      [this.jobLocation, msg('Please provide Job Location !', { id: 'createjob.locationMissing' })],
+      [this.jobQualification, msg('Please provide Job Qualification !', { id: 'createjob.qualificationMissing' })],
+      [this.jobLastDate, msg('Please provide Job Last Date !', { id: 'createjob.lastDateMissing' })],
+      [this.jobSalary, msg('Please provide Job Salary !', { id: 'createjob.salaryMissing' })],
     ];
     return checks.find(([value]) => value === '')?.[1];
   }
@@ -127,8 +133,11 @@ export class CreatejobPage extends Page {
       max: latestLastDate,
       showDefaultButtons: true,
       value: this.jobLastDate === '' ? undefined : this.jobLastDate,
+      locale: currentLanguage() === 'te' ? 'te-IN' : 'en-US',
+      doneText: msg('Done', { id: 'filter.done' }),
+      cancelText: msg('Cancel', { id: 'button.cancel' }),
     });
-    picker.setAttribute('aria-label', 'Last Date');
+    picker.setAttribute('aria-label', msg('Last Date', { id: 'createjob.lastDate' }));
     picker.addEventListener(
       'ionChange',
       this.wrap((event: Event) => this.lastDateChosen((event as CustomEvent<{ value?: unknown }>).detail.value)),
@@ -172,9 +181,9 @@ export class CreatejobPage extends Page {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>Post A Job</ion-title>
+          <ion-title>${msg('Post A Job', { id: 'createjob.title' })}</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Close" @click=${() => this.close()}>
+            <ion-button aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -182,35 +191,41 @@ export class CreatejobPage extends Page {
       </ion-header>
       <ion-content class="createjob-content">
         <div class="job-form" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.submitJob())}>
-          ${field('jobName', 'Job Name')} ${field('jobEmail', 'Email', 'text', 'email')}
-          ${field('jobPhone', 'Mobile/Phone', 'tel', 'tel')}
+          ${field('jobName', msg('Job Name', { id: 'createjob.name' }))}
+          ${field('jobEmail', msg('Email', { id: 'field.email' }), 'text', 'email')}
+          ${field('jobPhone', msg('Mobile/Phone', { id: 'createjob.phone' }), 'tel', 'tel')}
           <ion-textarea
             class="job-field"
             name="jobDescription"
             fill="outline"
             rows="4"
             auto-grow
-            placeholder="Job Description"
-            aria-label="Job Description"
+            placeholder=${msg('Job Description', { id: 'createjob.description' })}
+            aria-label=${msg('Job Description', { id: 'createjob.description' })}
             .value=${live(this.jobDescription)}
             @ionInput=${(event: Event) => {
               this.jobDescription = inputText(event);
             }}
           ></ion-textarea>
-          ${field('jobLocation', 'Job Location')} ${field('jobQualification', 'Job Qualification')}
-          ${field('jobSalary', 'Job Salary')}
+          ${field('jobLocation', msg('Job Location', { id: 'createjob.location' }))}
+          ${field('jobQualification', msg('Job Qualification', { id: 'createjob.qualification' }))}
+          ${field('jobSalary', msg('Job Salary', { id: 'createjob.salary' }))}
           <button
             type="button"
             class="job-field last-date-field ${this.jobLastDate === '' ? 'is-empty' : ''}"
             aria-haspopup="dialog"
-            aria-label=${this.jobLastDate === '' ? 'Last Date' : `Last Date ${displayDate(this.jobLastDate)}`}
+            aria-label=${
+              this.jobLastDate === ''
+                ? msg('Last Date', { id: 'createjob.lastDate' })
+                : msg(str`Last Date ${displayDate(this.jobLastDate)}`, { id: 'createjob.lastDateChosen' })
+            }
             @click=${(event: Event) => void this.chooseLastDate(event)}
           >
-            <span>${this.jobLastDate === '' ? 'Last Date' : displayDate(this.jobLastDate)}</span>
+            <span>${this.jobLastDate === '' ? msg('Last Date', { id: 'createjob.lastDate' }) : displayDate(this.jobLastDate)}</span>
             <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
           </button>
           <ion-button class="job-submit" fill="outline" expand="block" @click=${() => this.submitJob()}>
-            Submit
+            ${msg('Submit', { id: 'form.submit' })}
           </ion-button>
         </div>
       </ion-content>

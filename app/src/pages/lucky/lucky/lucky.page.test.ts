@@ -113,7 +113,7 @@ describe('participate', () => {
   it('refuses before the record arrives, reading nothing', async () => {
     await openDraw();
     await tapParticipate();
-    expect(services.toast.messages).toEqual([notEligible]);
+    expect(services.toast.messages).toEqual([notEligible()]);
     expect(services.backend.requests).toEqual([]);
     expect(services.loading.calls).toEqual([]);
   });
@@ -136,7 +136,7 @@ describe('participate', () => {
     expect(services.loading.visible).toBe(true);
     await answerWindow(start, end);
     if (accepted) await answerEntryQuery(null);
-    expect(services.toast.messages).toEqual([accepted ? captured : notPrepared]);
+    expect(services.toast.messages).toEqual([accepted ? captured() : notPrepared()]);
     expect(services.loading.calls).toEqual(['show', 'hide']);
     expect(services.backend.pending('update')).toHaveLength(accepted ? 1 : 0);
     expect(services.backend.pending('queryByChild')).toEqual([]);
@@ -154,14 +154,14 @@ describe('participate', () => {
         'LuckyDraw/Participants/key-1': { Participant: mobile },
       },
     ]);
-    expect(services.toast.messages).toEqual([captured]);
+    expect(services.toast.messages).toEqual([captured()]);
     expect(services.loading.visible).toBe(false);
 
     // The write is refused later (another phone of the same resident was first): nothing more is said.
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     services.backend.next('update').reject('permission_denied');
     await settle();
-    expect(services.toast.messages).toEqual([captured]);
+    expect(services.toast.messages).toEqual([captured()]);
     debug.mockRestore();
   });
 
@@ -176,7 +176,7 @@ describe('participate', () => {
     await tapParticipate();
     await answerWindow('2026-12-19', '2026-12-25');
     await answerEntryQuery({ 'key-1': { Participant: mobile } });
-    expect(services.toast.messages).toEqual([captured, alreadyEntered]);
+    expect(services.toast.messages).toEqual([captured(), alreadyEntered()]);
     expect(services.backend.pending('update')).toHaveLength(1);
     expect(services.loading.calls).toEqual(['show', 'hide', 'show', 'hide']);
   });
@@ -188,7 +188,7 @@ describe('participate', () => {
     await tapParticipate();
     await answerWindow('2026-12-19', '2026-12-26');
     await answerEntryQuery(null);
-    expect(services.toast.messages).toEqual([captured]);
+    expect(services.toast.messages).toEqual([captured()]);
   });
 
   it.each([
@@ -206,7 +206,7 @@ describe('participate', () => {
     }
     await settle();
     expect(services.loading.calls).toEqual(['show', 'hide']);
-    expect(services.toast.messages).toEqual([unreachable]);
+    expect(services.toast.messages).toEqual([unreachable()]);
     expect(services.backend.pending('update')).toEqual([]);
     debug.mockRestore();
   });
