@@ -41,12 +41,17 @@ export function welcomeText(storeLink: string): string {
   ].join('\n');
 }
 
-const jobPrefix = 'Tesvar App: Your have successfully applied to ';
-const jobSuffix = ' job !';
+/** The confirmations a job application sends, one per language, each around the job's name in that language. */
+const jobTemplates = [
+  { prefix: 'Tesvar App: Your have successfully applied to ', suffix: ' job !', names: ['JobName'] },
+  // The Telugu one names the job by its Telugu name where the board gives one, else by its English name.
+  { prefix: 'తెస్వర్ యాప్: మీరు ', suffix: ' ఉద్యోగానికి దరఖాస్తు చేశారు !', names: ['JobName_te', 'JobName'] },
+] as const;
 
-/** The confirmation a job application sends. */
-export function jobAppliedText(jobName: string): string {
-  return `${jobPrefix}${jobName}${jobSuffix}`;
+/** The confirmation a job application sends, in English or in Telugu. */
+export function jobAppliedText(jobName: string, language: 'en' | 'te' = 'en'): string {
+  const { prefix, suffix } = jobTemplates[language === 'te' ? 1 : 0];
+  return `${prefix}${jobName}${suffix}`;
 }
 
 export class GatewayService {
@@ -115,15 +120,23 @@ export class GatewayService {
     return ticket;
   }
 
-  /** The confirmation for a job on the board, named exactly. */
+  /** The confirmation for a job on the board, named exactly, in one of the app's languages. */
   private isJobApplied(text: string): boolean {
-    if (!text.startsWith(jobPrefix) || !text.endsWith(jobSuffix)) return false;
-    const name = text.slice(jobPrefix.length, text.length - jobSuffix.length);
     const jobs = this.options.readTree(['Jobs']);
     if (typeof jobs !== 'object' || jobs === null) return false;
-    return Object.values(jobs).some(
-      (job) => typeof job === 'object' && job !== null && (job as { JobName?: unknown }).JobName === name,
-    );
+    return jobTemplates.some(({ prefix, suffix, names }) => {
+      if (!text.startsWith(prefix) || !text.endsWith(suffix) || text.length < prefix.length + suffix.length) {
+        return false;
+      }
+      const name = text.slice(prefix.length, text.length - suffix.length);
+      return Object.values(jobs).some((job) => {
+        if (typeof job !== 'object' || job === null) return false;
+        const record = job as Record<string, unknown>;
+        return names.some(
+          (field) => typeof record[field] === 'string' && record[field] !== '' && record[field] === name,
+        );
+      });
+    });
   }
 
   /** Second hop: sends the ticket's message, once. */
