@@ -2,9 +2,9 @@
 // first opened (pages/screens.ts).
 
 import './theme.css';
+import { setUpIonic } from './base/ionic';
 import { startLanguage } from './base/language';
 import { AppRoot } from './shell/app-root';
-import { setUpIonic } from './shell/ionic';
 
 // The Telugu texts, when they are the choice, are fetched while Ionic and the frame start.
 void startLanguage();

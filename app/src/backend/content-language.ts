@@ -1,20 +1,23 @@
-// Content in the chosen language. Every text field an administrator keeps may have a Telugu version beside
-// it, `<Field>_te` (`Name_te` beside `Name`); with Telugu chosen a screen shows that version where the record
-// has one, and the English text otherwise.
+// Content in the chosen language: a screen shows a record's Telugu version of a field where Telugu is chosen
+// and the record has one, the English text otherwise.
 
+import { textIn } from '../../../model/languages';
+import { mandallist } from '../../../model/mandals';
 import { currentLanguage } from '../base/language';
 
-/** The Telugu version's field of `field`. */
-export const teluguField = (field: string) => `${field}_te`;
+export { teluguField } from '../../../model/languages';
 
 /** The text of `record[field]` as the resident reads it now; the empty text for anything but a text. */
 export function shownText(record: object | null | undefined, field: string): string {
-  if (!record) return '';
-  const values = record as Record<string, unknown>;
-  if (currentLanguage() === 'te') {
-    const telugu = values[teluguField(field)];
-    if (typeof telugu === 'string' && telugu.trim() !== '') return telugu;
-  }
-  const english = values[field];
-  return typeof english === 'string' ? english : '';
+  return textIn(record, field, currentLanguage());
+}
+
+/** The mandal named `mandal` (as records hold it) in the chosen language. */
+export function mandalName(mandal: string): string {
+  return (
+    shownText(
+      mandallist.find((row) => row.Mandal === mandal),
+      'Mandal',
+    ) || mandal
+  );
 }

@@ -5,7 +5,9 @@
 
 import { configureLocalization, LOCALE_STATUS_EVENT, type LocaleStatusEventDetail } from '@lit/localize';
 
-export type Language = 'en' | 'te';
+import type { Language } from '../../../model/languages';
+
+export type { Language };
 
 /** The choices as they are offered, each in its own language. */
 export const languageChoices: readonly { language: Language; label: string }[] = [

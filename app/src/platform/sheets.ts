@@ -4,7 +4,7 @@
 
 import { actionSheetController, modalController } from '@ionic/core/components';
 import { msg } from '@lit/localize';
-import { createAlert, createToast, loadScreenElements } from '../shell/ionic';
+import { createAlert, createToast, loadScreenElements } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */

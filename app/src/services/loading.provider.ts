@@ -4,7 +4,7 @@
 // out then: no overlay is ever left on screen with nothing able to dismiss it.
 
 import { msg } from '@lit/localize';
-import { createLoading } from '../shell/ionic';
+import { createLoading } from '../base/ionic';
 import type { LoadingService } from './contracts';
 
 /** What the provider needs of an Ionic loading overlay. */

@@ -3,11 +3,14 @@
 // spends the ticket and hands the message to the provider. No HTTP here.
 
 import { randomBytes } from 'node:crypto';
+import { jobAppliedTemplates } from '../../../model/languages';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
 import { isValidKey } from '../store/keys';
 import type { SmsTickets } from '../store/sms-tickets';
 import { type SmsProvider, SmsProviderError } from './sms-providers';
+
+export { jobAppliedText } from '../../../model/languages';
 
 export class GatewayError extends Error {
   constructor(
@@ -41,18 +44,12 @@ export function welcomeText(storeLink: string): string {
   ].join('\n');
 }
 
-/** The confirmations a job application sends, one per language, each around the job's name in that language. */
+/** Each language's confirmation, with the fields of a job that may name it there. */
 const jobTemplates = [
-  { prefix: 'Tesvar App: Your have successfully applied to ', suffix: ' job !', names: ['JobName'] },
+  { ...jobAppliedTemplates.en, names: ['JobName'] },
   // The Telugu one names the job by its Telugu name where the board gives one, else by its English name.
-  { prefix: 'తెస్వర్ యాప్: మీరు ', suffix: ' ఉద్యోగానికి దరఖాస్తు చేశారు !', names: ['JobName_te', 'JobName'] },
+  { ...jobAppliedTemplates.te, names: ['JobName_te', 'JobName'] },
 ] as const;
-
-/** The confirmation a job application sends, in English or in Telugu. */
-export function jobAppliedText(jobName: string, language: 'en' | 'te' = 'en'): string {
-  const { prefix, suffix } = jobTemplates[language === 'te' ? 1 : 0];
-  return `${prefix}${jobName}${suffix}`;
-}
 
 export class GatewayService {
   constructor(

@@ -8,11 +8,11 @@
 import './bus-stop.css';
 import { msg, str } from '@lit/localize';
 import { html, nothing } from 'lit';
+import type { BusStopImage, BusStopRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
 import { shownText } from '../../backend/content-language';
 import { listRecords } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
-import type { BusStopImage, BusStopRecord } from '../../backend/records';
 import { formatNumber } from '../../base/language';
 import type { WithPicture } from './arriving-cards';
 import { NodeTabPage } from './node-tab';

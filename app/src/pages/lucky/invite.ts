@@ -2,8 +2,8 @@
 // The Profile and Lucky Draw screens share it the same way.
 
 import { msg } from '@lit/localize';
+import { storeLink } from '../../base/settings';
 import type { Platform } from '../../platform/platform';
-import { storeLink } from '../../shell/settings';
 
 export const inviteSubject = () => msg('Tesvar App Share', { id: 'share.subject' });
 

@@ -5,12 +5,12 @@ import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
-import type { UserRecord } from '../../../backend/records';
+import type { UserRecord } from '../../../../../model/records';
 import { findSignedInUser } from '../../../backend/user';
+import { pushedHeader } from '../../../components/header';
 import { languageChoice } from '../../../components/language-choice';
-import { pushedHeader } from '../../header';
+import { Page } from '../../../components/page';
 import { shareInvite } from '../../lucky/invite';
-import { Page } from '../../page';
 
 addIcons({ 'share-social-outline': shareSocialOutline });
 

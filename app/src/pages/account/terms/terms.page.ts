@@ -3,8 +3,8 @@
 import './terms.page.css';
 import { msg } from '@lit/localize';
 import { html } from 'lit';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 
 const termsParagraphs = () => [
   msg(

@@ -1,8 +1,8 @@
 // The Electronics & Jewellery group: two tabs, each a picture grid of shops.
 
-import '../tab-bar.css';
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
-import { sectionTitles } from '../../titles';
+import '../../../components/tab-bar.css';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class ElectornicsjewelleryPage extends TabsContainer {
   electronicsRoot = 'page-electronics';

@@ -1,7 +1,7 @@
 // The Directory list: one business directory (the node the Dashboard names in "service") as cards, with the
 // filter by type and town and the detail dialog of each entry.
 
-import { directoryTitle } from '../../titles';
+import { directoryTitle } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory, textOf } from '../directory';
 
 export class EnlistPage extends FilterableDirectory {

@@ -1,6 +1,6 @@
 // The Fertilizers tab: the fertilizer dealers of /Fertilizers, filtered by town only.
 
-import { sectionTitles } from '../../titles';
+import { sectionTitles } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory } from '../directory';
 
 export class FertilizersPage extends FilterableDirectory {

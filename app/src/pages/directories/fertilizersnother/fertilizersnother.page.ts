@@ -1,8 +1,8 @@
 // The Fertilizers & Others group: two tabs, each a filterable directory of its own.
 
-import '../tab-bar.css';
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
-import { sectionTitles } from '../../titles';
+import '../../../components/tab-bar.css';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class FertilizersnotherPage extends TabsContainer {
   fertilizersRoot = 'page-fertilizers';

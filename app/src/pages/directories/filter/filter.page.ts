@@ -6,8 +6,8 @@ import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { Page } from '../../page';
-import { standAsCard } from '../dialog';
+import { standAsCard } from '../../../components/dialog';
+import { Page } from '../../../components/page';
 
 addIcons({ 'close-circle-outline': closeCircleOutline });
 

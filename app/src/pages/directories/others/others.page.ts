@@ -1,6 +1,6 @@
 // The Others tab: the other agricultural shops of /OthersInFerti.
 
-import { sectionTitles } from '../../titles';
+import { sectionTitles } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory } from '../directory';
 
 export class OthersPage extends FilterableDirectory {

@@ -6,15 +6,15 @@ import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline, starOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import type { ContactRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { shownText } from '../../../backend/content-language';
 import { recordOf, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { ContactRecord } from '../../../backend/records';
-import { storeLink } from '../../../shell/settings';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
-import { sectionTitles } from '../../titles';
+import { storeLink } from '../../../base/settings';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
+import { sectionTitles } from '../../../components/titles';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
 

@@ -1,7 +1,7 @@
 // The "Dhorvan Bus Stop" tab: the bus stand of Dhorvan town, from /Transportation/Dhorvan.
 
-import type { BusStopRecord } from '../../../backend/records';
-import { sectionTitles } from '../../titles';
+import type { BusStopRecord } from '../../../../../model/records';
+import { sectionTitles } from '../../../components/titles';
 import { type BusStopOptions, BusStopPage, type BusStopPicture } from '../bus-stop';
 
 export class DhorvanPage extends BusStopPage {

@@ -6,9 +6,9 @@ import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
 import { text } from '../../../backend/node-values';
-import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import type { Platform } from '../../../platform/platform';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });

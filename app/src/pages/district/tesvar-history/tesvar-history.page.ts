@@ -1,8 +1,8 @@
 // The "Tesvar History" tab: one card per paragraph of /Tesvar_History, in the order the pictures arrive.
 
 import { html } from 'lit';
+import type { HistoryParagraphRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
-import type { HistoryParagraphRecord } from '../../../backend/records';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord> {

@@ -1,7 +1,7 @@
 // The "Tesvar Bus Stop" tab: the bus station of Tesvar town, from /Transportation/Tesvar.
 
-import type { BusStopRecord } from '../../../backend/records';
-import { sectionTitles } from '../../titles';
+import type { BusStopRecord } from '../../../../../model/records';
+import { sectionTitles } from '../../../components/titles';
 import { type BusStopOptions, BusStopPage, type BusStopPicture } from '../bus-stop';
 
 export class TesvarPage extends BusStopPage {

@@ -2,8 +2,8 @@
 
 import { msg, str } from '@lit/localize';
 import { html } from 'lit';
+import type { TouristPlaceRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
-import type { TouristPlaceRecord } from '../../../backend/records';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {

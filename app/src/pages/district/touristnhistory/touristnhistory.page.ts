@@ -1,7 +1,7 @@
 // The Tourist Places & History container: the places tab first, the district's history second.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
-import { sectionTitles } from '../../titles';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class TouristnhistoryPage extends TabsContainer {
   touristPlacesRoot = 'page-tourist-places';

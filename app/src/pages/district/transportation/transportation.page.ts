@@ -1,7 +1,7 @@
 // The Transportation container: the bus stops of the district's two main towns, Tesvar first.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
-import { sectionTitles } from '../../titles';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class TransportationPage extends TabsContainer {
   tesvarRoot = 'page-tesvar';

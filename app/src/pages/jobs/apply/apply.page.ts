@@ -9,13 +9,14 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { jobAppliedText, textIn } from '../../../../../model/languages';
+import type { JobRecord, UserRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
-import type { JobRecord, UserRecord } from '../../../backend/records';
 import { findSignedInUser } from '../../../backend/user';
 import { currentLanguage, type Language } from '../../../base/language';
+import { Page } from '../../../components/page';
 import { sendSms } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
-import { Page } from '../../page';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
 
@@ -28,18 +29,11 @@ export const unableToast = () =>
 export const userRecordWaitMs = 10_000;
 
 /**
- * The text of the confirming SMS for `job`, in the resident's language: the gateway sends exactly these two
- * texts, with the job's name as the board has it (its Telugu name in the Telugu one, where it has one).
+ * The text of the confirming SMS for `job`, in the resident's language: the gateway sends exactly these texts,
+ * with the job's name as the board has it (its Telugu name in the Telugu one, where it has one).
  */
 export function appliedSmsText(job: JobRecord | undefined, language: Language = currentLanguage()): string {
-  return language === 'te'
-    ? jobAppliedTeluguText(shownText(job, 'JobName'))
-    : `Tesvar App: Your have successfully applied to ${job?.JobName ?? ''} job !`;
-}
-
-/** The Telugu confirmation; it goes out as Unicode. */
-export function jobAppliedTeluguText(jobName: string): string {
-  return `తెస్వర్ యాప్: మీరు ${jobName} ఉద్యోగానికి దరఖాస్తు చేశారు !`;
+  return jobAppliedText(language === 'te' ? textIn(job, 'JobName', 'te') : (job?.JobName ?? ''), language);
 }
 
 export class ApplyPage extends Page {

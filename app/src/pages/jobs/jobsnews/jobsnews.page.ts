@@ -2,8 +2,8 @@
 // board second. Neither has a title bar; the back-button rules of the two tab screens lead home.
 
 import './jobsnews.page.css';
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
-import { sectionTitles } from '../../titles';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class JobsnewsPage extends TabsContainer {
   /** Root screen of the first tab. */

@@ -12,6 +12,8 @@ import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { giftOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { isWithin } from '../../../../../model/draw-window';
+import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { shownText } from '../../../backend/content-language';
 import { isRecord, nodeEntries, text } from '../../../backend/node-values';
@@ -23,13 +25,11 @@ import {
   participantsPath,
   winnersPath,
 } from '../../../backend/paths';
-import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../backend/records';
 import { findSignedInUser } from '../../../backend/user';
 import { formatNumber } from '../../../base/language';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
-import { sectionTitles } from '../../titles';
-import { isWithin } from '../draw-window';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
+import { sectionTitles } from '../../../components/titles';
 import { shareInvite } from '../invite';
 
 addIcons({ 'gift-outline': giftOutline, 'share-social-outline': shareSocialOutline });

@@ -7,14 +7,14 @@ import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import type { JobRecord, ListingRecord, MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { JobRecord, ListingRecord, MRORecord, OfficerRecord } from '../../../backend/records';
 import { formatNumber } from '../../../base/language';
+import { Page } from '../../../components/page';
+import { directoryTitle, sectionTitles } from '../../../components/titles';
 import { inputText } from '../../account/fields';
-import { Page } from '../../page';
-import { directoryTitle, sectionTitles } from '../../titles';
 import { DistrictSearch, type SearchGroup, type SearchHit, type SearchSource, searchSources } from '../search-index';
 
 addIcons({ 'chevron-forward': chevronForward });

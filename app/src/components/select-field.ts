@@ -11,7 +11,7 @@ import './select-field.css';
 import type { AlertInput } from '@ionic/core/components';
 import { msg, updateWhenLocaleChanges } from '@lit/localize';
 import { html, LitElement, nothing, svg } from 'lit';
-import { createAlert } from '../shell/ionic';
+import { createAlert } from '../base/ionic';
 
 /** What the field needs of the open alert. */
 interface ChoiceAlert extends HTMLElement {

@@ -1,8 +1,6 @@
 // The district's mandals, built into the app. Registration offers them for the user record; the Public
 // officers screen looks up each mandal's MRO by the same names.
 
-import { shownText } from '../../../backend/content-language';
-
 export interface MandalRecord {
   Mandal: string;
   /** The name in Telugu letters, shown with Telugu chosen; the English name stays what records hold. */
@@ -31,13 +29,3 @@ export const mandallist: readonly MandalRecord[] = [
   { Mandal: 'Metlakunta', Mandal_te: 'మెట్లకుంట' },
   { Mandal: 'Others', Mandal_te: 'ఇతరాలు' },
 ];
-
-/** The mandal named `mandal` (as records hold it) in the chosen language. */
-export function mandalName(mandal: string): string {
-  return (
-    shownText(
-      mandallist.find((row) => row.Mandal === mandal),
-      'Mandal',
-    ) || mandal
-  );
-}
