@@ -30,3 +30,6 @@ export function jobAppliedText(jobName: string, language: Language = 'en'): stri
   const { prefix, suffix } = jobAppliedTemplates[language];
   return `${prefix}${jobName}${suffix}`;
 }
+
+/** What an MRO's entry in the search says of the post, in both languages. */
+export const mroPost = { Post: 'MRO', Post_te: 'ఎమ్మార్వో' };

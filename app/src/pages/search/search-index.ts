@@ -4,6 +4,7 @@
 
 import MiniSearch, { type SearchOptions } from 'minisearch';
 import { type SearchKind, searchedPaths } from '../../../../model/content-paths';
+import { mroPost } from '../../../../model/languages';
 import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../../../model/records';
 import { shownText, teluguField } from '../../backend/content-language';
 import { recordList, text } from '../../backend/node-values';
@@ -102,9 +103,6 @@ function entryOf(kind: SourceKind, record: SourceRecord, id: number, read: Reade
 }
 
 type Reader = (record: object, field: string) => string;
-
-/** What an MRO's entry says of the post, in both languages. */
-const mroPost = { Post: 'MRO', Post_te: 'ఎమ్మార్వో' };
 
 const englishText: Reader = (record, field) => text((record as Record<string, unknown>)[field]);
 const teluguText: Reader = (record, field) => text((record as Record<string, unknown>)[teluguField(field)]);
