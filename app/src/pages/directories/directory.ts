@@ -244,9 +244,22 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     if (this.typelist.length === 0 && this.townlist.length === 0) return;
     void this.services.navigation.openDialog(
       'page-filter',
-      { types: this.typelist, towns: this.townlist },
+      { types: this.typelist, towns: this.townlist, labels: this.choiceLabels() },
       this.wrap((result: Record<string, unknown>) => this.filterData(result.type, result.town)),
     );
+  }
+
+  /** The types and towns that read otherwise in the chosen language (their first record's Telugu version). */
+  private choiceLabels(): Record<string, string> {
+    const labels: Record<string, string> = {};
+    for (const field of ['Type', 'Town'] as const) {
+      for (const listing of this.servicelist) {
+        const value = textOf(listing[field]);
+        const shown = shownText(listing, field);
+        if (value !== '' && shown !== value && !(value in labels)) labels[value] = shown;
+      }
+    }
+    return labels;
   }
 
   initializeItems(): void {

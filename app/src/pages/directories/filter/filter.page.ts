@@ -18,6 +18,8 @@ function texts(value: unknown): string[] {
 export class FilterPage extends Page {
   types: string[] = [];
   towns: string[] = [];
+  /** How a type or town reads in the chosen language, where that differs from the record's text. */
+  labels: Record<string, string> = {};
   selectedType = '';
   selectedTown = '';
   /** The "All" choice: 0 until it is chosen, then its value "1". */
@@ -31,6 +33,8 @@ export class FilterPage extends Page {
   protected override becameActive(): void {
     this.types = texts(this.params.types);
     this.towns = texts(this.params.towns);
+    const labels = this.params.labels;
+    this.labels = labels && typeof labels === 'object' ? (labels as Record<string, string>) : {};
     this.shownChoices = true;
   }
 
@@ -103,7 +107,7 @@ export class FilterPage extends Page {
           <ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
           ${choices.map(
             (choice) =>
-              html`<ion-item lines="full"><ion-radio .value=${choice} justify="space-between">${choice}</ion-radio></ion-item>`,
+              html`<ion-item lines="full"><ion-radio .value=${choice} justify="space-between">${this.labels[choice] ?? choice}</ion-radio></ion-item>`,
           )}
         </ion-radio-group>
       </div>
