@@ -85,28 +85,10 @@ export function onLanguageChange(listener: (language: Language) => void): () => 
   return () => window.removeEventListener(LOCALE_STATUS_EVENT, handler);
 }
 
-/** The Indian conventions for both languages: lakh grouping (1,00,000), day before month. */
+/** The Indian conventions for both languages: lakh grouping (1,00,000). */
 const localeTag = (language: Language) => (language === 'te' ? 'te-IN' : 'en-IN');
 
 /** A number as the district writes it: 1,00,000. */
 export function formatNumber(value: number): string {
   return new Intl.NumberFormat(localeTag(currentLanguage())).format(value);
-}
-
-/** A day as the district writes it: 26/12/2026. */
-export function formatDay(day: Date): string {
-  return new Intl.DateTimeFormat(localeTag(currentLanguage()), {
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(day);
-}
-
-/** A day with its month named: 26 Dec 2026, 26 డిసెం 2026. */
-export function formatDayAndMonth(day: Date, withYear = true): string {
-  return new Intl.DateTimeFormat(localeTag(currentLanguage()), {
-    day: 'numeric',
-    month: 'short',
-    ...(withYear ? { year: 'numeric' } : {}),
-  }).format(day);
 }

@@ -106,6 +106,8 @@ describe('the form', () => {
     expect(page.querySelector('.last-date-field')?.textContent?.trim()).toBe('02/09/2026');
     expect((page.lastDatePicker() as HTMLElement & { value?: string }).value).toBe('2026-02-09');
     expect(displayDate('2030-03-11')).toBe('03/11/2030');
+    // In Telugu the district's own order: the day first.
+    expect(displayDate('2030-03-11', 'te')).toBe('11/03/2030');
   });
 });
 
