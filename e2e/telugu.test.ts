@@ -127,7 +127,19 @@ describe('a resident switches to Telugu on the Registration screen and back to E
   });
 
   test('the Dashboard and a directory read in Telugu, the listings by their Telugu names', async () => {
+    // A letter the app's own texts never use (ఘ): only its content brings the whole script's font.
+    const hospitals = harness.server.database.read(['Hospitals']) as unknown[];
+    harness.server.database.write(['Hospitals', String(hospitals.length)], {
+      Name: 'Ghantasala Hospital',
+      Name_te: 'ఘంటసాల ఆసుపత్రి',
+      Type: 'Multi Speciality',
+      Town: 'Tesvar',
+      ContactName: 'Dr. G. Rao',
+      ContactPhone: '9010020099',
+      Address: 'Main Road, Tesvar',
+    });
     await waitForNoLoading(page);
+    expect(await teluguFontsFetched(page)).not.toContain('/assets/styleme/NotoSansTelugu-Variable.woff2');
     expect(await texts(page, 'page-dashboard .tile .tile-caption')).toEqual(teluguTiles);
     expect((await page.locator('page-dashboard ion-title').textContent())?.trim()).toBe('తెస్వర్ యాప్');
 
@@ -136,6 +148,8 @@ describe('a resident switches to Telugu on the Registration screen and back to E
     await waitForNoLoading(page);
     expect((await page.locator('page-enlist ion-title').textContent())?.trim()).toBe('ఆసుపత్రులు');
     await page.locator('page-enlist .listing-name', { hasText: 'జిల్లా ప్రభుత్వ ఆసుపత్రి' }).waitFor();
+    await page.locator('page-enlist .listing-name', { hasText: 'ఘంటసాల ఆసుపత్రి' }).waitFor();
+    await expect.poll(() => teluguFontsFetched(page)).toContain('/assets/styleme/NotoSansTelugu-Variable.woff2');
     await page.locator('page-enlist ion-back-button').tap();
     await waitForStack(page, ['page-dashboard']);
   });
