@@ -6,11 +6,18 @@ import { str } from '@lit/localize';
 
 export const templates = {
   'app.name': 'తెస్వర్ యాప్',
+  'app.comingSoon': 'త్వరలో వస్తుంది...',
+
   'language.label': 'భాష',
 
   'button.cancel': 'రద్దు',
   'button.ok': 'సరే',
   'button.close': 'మూసివేయి',
+  'button.no': 'వద్దు',
+  'button.yes': 'అవును',
+  'button.confirm': 'సరే',
+  'button.share': 'షేర్ చేయండి',
+
   'form.submit': 'సమర్పించండి',
 
   'field.fullName': 'పూర్తి పేరు',
@@ -47,10 +54,11 @@ export const templates = {
   'login.forgot': 'పాస్‌వర్డ్ మర్చిపోయారా?',
   'login.resetLink': 'మార్చుకోండి.',
 
-  'app.comingSoon': 'త్వరలో వస్తుంది...',
-  'button.no': 'వద్దు',
-  'button.yes': 'అవును',
-  'search.title': 'వెతకండి',
+  'profile.title': 'ప్రొఫైల్',
+
+  'terms.title': 'నియమ నిబంధనలు',
+  'terms.personalUse': '1. తెస్వర్ అప్లికేషన్‌లో మేము ఇస్తున్న సమాచారం మీ సొంత అవసరాలకు మాత్రమే; వ్యాపారానికి వాడకూడదు.',
+  'terms.informationOnly': '2. కాబట్టి అప్లికేషన్‌లోని సమాచారాన్ని మీరు తెలుసుకోవడానికి, మీ సొంత పనులకు మాత్రమే చూడవచ్చు, వాడుకోవచ్చు; వ్యాపారానికి కాదు.',
 
   'title.touristPlaces': 'పర్యాటక ప్రదేశాలు',
   'title.history': 'తెస్వర్ చరిత్ర',
@@ -79,13 +87,20 @@ export const templates = {
   'dashboard.logoutTitle': 'లాగ్ అవుట్ చేయాలా !',
   'dashboard.logoutMessage': 'మీరు నిజంగా లాగ్ అవుట్ అవ్వాలనుకుంటున్నారా?',
 
+  'search.title': 'వెతకండి',
+  'search.placeholder': 'దుకాణాలు, ఆసుపత్రులు, అధికారులు, ఉద్యోగాలు...',
+  'search.label': 'జిల్లాలో వెతకండి',
+  'search.hint': 'జిల్లాలోని ఆసుపత్రులు, పాఠశాలలు, దుకాణాలు, పర్యాటక ప్రదేశాలు, అధికారులు, ఎమ్మార్వోలు, ఉద్యోగాలు ఇక్కడ వెతకండి.',
+  'search.loading': 'జిల్లా సమాచారం వస్తోంది...',
+  'search.nothing': str`“${0}” కోసం ఏమీ దొరకలేదు.`,
+  'search.more': str`ఇంకా ${0} ఉన్నాయి: ఇంకొంచెం టైప్ చేసి వెతకండి`,
+
   'filter.title': 'ఫిల్టర్',
   'filter.all': 'అన్నీ',
   'filter.type': 'రకం ఎంచుకోండి',
   'filter.town': 'ఊరు ఎంచుకోండి',
   'filter.done': 'పూర్తయింది',
 
-  'share.subject': 'తెస్వర్ యాప్ నుండి',
   'listing.details': 'వివరాలు',
   'listing.type': 'రకం :',
   'listing.contactDetails': 'సంప్రదించవలసిన వివరాలు',
@@ -99,10 +114,15 @@ export const templates = {
   'listing.shareContactNumber': str`ఫోన్ నంబర్: ${0} `,
   'listing.shareAddress': str`చిరునామా: ${0}`,
 
-  'button.confirm': 'సరే',
+  'share.subject': 'తెస్వర్ యాప్ నుండి',
+  'share.copied': 'కాపీ అయింది',
+  'share.mail': 'ఈమెయిల్',
+  'share.copy': 'కాపీ చేయండి',
 
   'tourist.speciality': str`ప్రత్యేకత: ${0}`,
+
   'busStop.picture': str`${0}, ${1}వ ఫోటో, పూర్తి తెరపై చూడండి`,
+
   'booking.title': 'ఆన్‌లైన్ బుకింగ్',
   'booking.municipality': 'మున్సిపాలిటీకి ఫిర్యాదు',
   'booking.doctor': 'డాక్టర్ అపాయింట్‌మెంట్',
@@ -115,24 +135,16 @@ export const templates = {
   'contact.writeTo': str`${0} కు ఈమెయిల్ రాయండి`,
   'contact.write': 'ఈమెయిల్ రాయండి',
   'contact.rate': 'మాకు రేటింగ్ ఇవ్వండి',
+
   'person.photo': 'ఫోటో',
   'person.photoOf': str`${0} గారి ఫోటో`,
   'person.call': str`${0} కు ఫోన్ చేయండి`,
   'person.mail': str`${0} కు ఈమెయిల్ పంపండి`,
+
   'officers.designation': 'హోదా',
   'officers.mro': 'ఎమ్మార్వో (MRO)',
   'officers.mroOf': str`ఎమ్మార్వో (MRO), ${0} మండలం`,
   'officers.noMro': str`${0} మండలానికి ఎమ్మార్వో వివరాలు ఇంకా లేవు.`,
-
-  'error.noConnection': 'ఇంటర్నెట్ కనెక్షన్ లేదు. మీ ఇంటర్నెట్ చూసుకుని మళ్ళీ ప్రయత్నించండి.',
-  'error.notAllowed': 'ఈ పని చేయడానికి అనుమతి లేదు.',
-  'error.tooManyAttempts': 'చాలాసార్లు ప్రయత్నించారు. కొంతసేపు ఆగి మళ్ళీ ప్రయత్నించండి.',
-  'error.generic': 'ఏదో పొరపాటు జరిగింది. దయచేసి మళ్ళీ ప్రయత్నించండి.',
-  'error.invalidCredential': 'ఈమెయిల్ గానీ పాస్‌వర్డ్ గానీ తప్పుగా ఉంది.',
-  'error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే వేరే ఖాతా ఉంది.',
-  'error.weakPassword': 'పాస్‌వర్డ్‌లో కనీసం 6 అక్షరాలు ఉండాలి',
-  'error.invalidEmail': 'ఈమెయిల్ చిరునామా సరిగా లేదు.',
-  'error.userDisabled': 'ఈ ఖాతా నిలిపివేయబడింది. దయచేసి నిర్వాహకులను సంప్రదించండి.',
 
   'news.headlines': 'ఈరోజు ముఖ్యమైన వార్తలు',
   'news.logo': str`${0} లోగో`,
@@ -147,8 +159,10 @@ export const templates = {
   'jobs.apply': 'ఈ ఉద్యోగానికి దరఖాస్తు చేయండి',
   'jobs.applied': 'ఉద్యోగానికి మీ దరఖాస్తు పూర్తయింది !',
   'jobs.unable': 'ఇప్పుడు కుదరడం లేదు. దయచేసి కొంతసేపటి తర్వాత మళ్ళీ ప్రయత్నించండి !',
+
   'mail.chooseMailer': "ఒక మెయిల్ యాప్ ఎంచుకుని, దరఖాస్తు కోసం 'SEND' బటన్ నొక్కండి!",
   'mail.failed': 'దరఖాస్తు పంపలేకపోయాం!',
+  'mail.open': 'మెయిల్ యాప్ తెరవండి',
 
   'apply.title': 'మీ గురించి చెప్పండి',
   'apply.coverMissing': 'దయచేసి మీ గురించి కొంచెం రాయండి!',
@@ -179,6 +193,7 @@ export const templates = {
 
   'invite.getTheApp': 'తెస్వర్ జిల్లా సమాచారం కావాలంటే, గూగుల్ ప్లే స్టోర్ నుండి తెస్వర్ యాప్ తీసుకోండి. ',
   'invite.referral': 'రిజిస్టర్ అయ్యేటప్పుడు రిఫరల్ మొబైల్ నంబర్‌గా ఇది ఇవ్వండి:',
+
   'lucky.notEligible': 'మీరు ఇందులో పాల్గొనడానికి అర్హులు కారు !',
   'lucky.notPrepared': 'ఈ వారం లక్కీ డ్రా ఇంకా మొదలుకాలేదు !',
   'lucky.captured': 'మీ పేరు నమోదైంది.',
@@ -193,8 +208,10 @@ export const templates = {
   'lucky.name': 'పేరు',
 
   'loading.wait': 'దయచేసి ఆగండి...',
+
   'offline.sign': 'ఇంటర్నెట్ లేదు',
   'offline.saved': str`ఇంటర్నెట్ లేదు · ${0} నాటి సమాచారం`,
+
   'month.jan': 'జన',
   'month.feb': 'ఫిబ్ర',
   'month.mar': 'మార్చి',
@@ -207,22 +224,14 @@ export const templates = {
   'month.oct': 'అక్టో',
   'month.nov': 'నవం',
   'month.dec': 'డిసెం',
-  'share.copied': 'కాపీ అయింది',
-  'share.mail': 'ఈమెయిల్',
-  'share.copy': 'కాపీ చేయండి',
-  'mail.open': 'మెయిల్ యాప్ తెరవండి',
 
-  'search.placeholder': 'దుకాణాలు, ఆసుపత్రులు, అధికారులు, ఉద్యోగాలు...',
-  'search.label': 'జిల్లాలో వెతకండి',
-  'search.hint': 'జిల్లాలోని ఆసుపత్రులు, పాఠశాలలు, దుకాణాలు, పర్యాటక ప్రదేశాలు, అధికారులు, ఎమ్మార్వోలు, ఉద్యోగాలు ఇక్కడ వెతకండి.',
-  'search.loading': 'జిల్లా సమాచారం వస్తోంది...',
-  'search.nothing': str`“${0}” కోసం ఏమీ దొరకలేదు.`,
-  'search.more': str`ఇంకా ${0} ఉన్నాయి: ఇంకొంచెం టైప్ చేసి వెతకండి`,
-
-  'profile.title': 'ప్రొఫైల్',
-  'button.share': 'షేర్ చేయండి',
-
-  'terms.title': 'నియమ నిబంధనలు',
-  'terms.personalUse': '1. తెస్వర్ అప్లికేషన్‌లో మేము ఇస్తున్న సమాచారం మీ సొంత అవసరాలకు మాత్రమే; వ్యాపారానికి వాడకూడదు.',
-  'terms.informationOnly': '2. కాబట్టి అప్లికేషన్‌లోని సమాచారాన్ని మీరు తెలుసుకోవడానికి, మీ సొంత పనులకు మాత్రమే చూడవచ్చు, వాడుకోవచ్చు; వ్యాపారానికి కాదు.',
+  'error.noConnection': 'ఇంటర్నెట్ కనెక్షన్ లేదు. మీ ఇంటర్నెట్ చూసుకుని మళ్ళీ ప్రయత్నించండి.',
+  'error.notAllowed': 'ఈ పని చేయడానికి అనుమతి లేదు.',
+  'error.tooManyAttempts': 'చాలాసార్లు ప్రయత్నించారు. కొంతసేపు ఆగి మళ్ళీ ప్రయత్నించండి.',
+  'error.generic': 'ఏదో పొరపాటు జరిగింది. దయచేసి మళ్ళీ ప్రయత్నించండి.',
+  'error.invalidCredential': 'ఈమెయిల్ గానీ పాస్‌వర్డ్ గానీ తప్పుగా ఉంది.',
+  'error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే వేరే ఖాతా ఉంది.',
+  'error.weakPassword': 'పాస్‌వర్డ్‌లో కనీసం 6 అక్షరాలు ఉండాలి',
+  'error.invalidEmail': 'ఈమెయిల్ చిరునామా సరిగా లేదు.',
+  'error.userDisabled': 'ఈ ఖాతా నిలిపివేయబడింది. దయచేసి నిర్వాహకులను సంప్రదించండి.',
 };
