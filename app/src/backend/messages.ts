@@ -11,6 +11,13 @@ export const notAllowedMessage = () => msg('This action is not allowed.', { id: 
 const tooManyAttemptsMessage = () =>
   msg('Too many attempts. Please wait a while and try again.', { id: 'error.tooManyAttempts' });
 const genericMessage = () => msg('Something went wrong. Please try again.', { id: 'error.generic' });
+export const accountDisabledMessage = () =>
+  msg("This account has been disabled by the district's administrators.", { id: 'error.accountDisabled' });
+
+/** Failures whose own words, whatever they are, are not the ones a resident should read. */
+const sentenceOverWords: Record<string, () => string> = {
+  'auth/user-disabled': accountDisabledMessage,
+};
 
 const sentenceByCode: Record<string, () => string> = {
   'auth/network-request-failed': noConnectionMessage,
@@ -32,12 +39,11 @@ const teluguByCode: Record<string, () => string> = {
   'auth/invalid-email': () => msg('The email address is badly formatted.', { id: 'error.invalidEmail' }),
   'auth/missing-email': () => msg('Please provide Email !', { id: 'account.emailMissing' }),
   'auth/missing-password': () => msg('Please provide Password !', { id: 'account.passwordMissing' }),
-  'auth/user-disabled': () =>
-    msg('This account has been disabled. Please contact the administrators.', { id: 'error.userDisabled' }),
 };
 
 /** The resident's text for a backend failure with the SDK's `message` and `code`. */
 export function plainMessage(message: string, code?: string): string {
+  if (code && Object.hasOwn(sentenceOverWords, code)) return sentenceOverWords[code]!();
   if (/^permission[_ ]denied\b/i.test(message)) return notAllowedMessage();
   const telugu = code && currentLanguage() === 'te' ? teluguByCode[code] : undefined;
   if (telugu) return telugu();

@@ -233,5 +233,5 @@ export const templates = {
   'error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే వేరే ఖాతా ఉంది.',
   'error.weakPassword': 'పాస్‌వర్డ్‌లో కనీసం 6 అక్షరాలు ఉండాలి',
   'error.invalidEmail': 'ఈమెయిల్ చిరునామా సరిగా లేదు.',
-  'error.userDisabled': 'ఈ ఖాతా నిలిపివేయబడింది. దయచేసి నిర్వాహకులను సంప్రదించండి.',
+  'error.accountDisabled': 'ఈ ఖాతాను జిల్లా నిర్వాహకులు నిలిపివేశారు.',
 };
