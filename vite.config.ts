@@ -265,11 +265,12 @@ function firstScreenPlugin(): Plugin {
           'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
         };
         // The Telugu texts, when Telugu is the device's choice (as app/src/base/language.ts makes it), come side by
-        // side with the rest, and so does the bold cut of the app's Telugu font (asking for the regular one as well
-        // took bandwidth from the scripts and drew the Registration screen later); the page's language is set at
-        // once, so the English screens' cut of the Telugu font is not fetched for nothing.
+        // side with the rest. For an account screen, whose largest paint is text, so does the bold cut of the app's
+        // Telugu font (asking for the regular one as well took bandwidth from the scripts and drew the screen later);
+        // the Dashboard's largest paint is its first slide, which a font asked for early only holds up. The page's
+        // language is set at once, so the English screens' cut of the Telugu font is not fetched for nothing.
         const telugu = files('base/telugu.ts');
-        const language = `var g,t=${JSON.stringify(telugu)};try{g=localStorage.getItem(${JSON.stringify(languageKey)})}catch(x){}if(g!=='en'&&g!=='te'){g='en';var L=navigator.languages||[navigator.language];for(var i=0;i<L.length;i++){var q=String(L[i]).toLowerCase().split('-')[0];if(q==='te'||q==='en'){g=q;break}}}if(g==='te'){document.documentElement.lang='te';var h=document.createElement('link');h.rel='preload';h.as='font';h.type='font/woff2';h.crossOrigin='anonymous';h.href='/assets/styleme/NotoSansTelugu-App-Bold.woff2';document.head.appendChild(h)}else t=[];`;
+        const language = `var g,f,t=${JSON.stringify(telugu)};try{g=localStorage.getItem(${JSON.stringify(languageKey)});f=localStorage.getItem(${JSON.stringify(rootKey)})}catch(x){}if(g!=='en'&&g!=='te'){g='en';var L=navigator.languages||[navigator.language];for(var i=0;i<L.length;i++){var q=String(L[i]).toLowerCase().split('-')[0];if(q==='te'||q==='en'){g=q;break}}}if(g==='te'){document.documentElement.lang='te';if(f!=='page-dashboard'){var h=document.createElement('link');h.rel='preload';h.as='font';h.type='font/woff2';h.crossOrigin='anonymous';h.href='/assets/styleme/NotoSansTelugu-App-Bold.woff2';document.head.appendChild(h)}}else t=[];`;
         const script = `(function(){${language}var s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},r,d=0;try{r=localStorage.getItem(${JSON.stringify(rootKey)});if(r==='page-dashboard'){var u=(JSON.parse(localStorage.getItem(${JSON.stringify(slidesKey)}))||[])[0];u=u&&u[1];if(typeof u==='string'&&/^https?:[/][/]/.test(u)){var p=document.createElement('link');p.rel='preload';p.as='image';p.href=u;p.fetchPriority='high';document.head.appendChild(p)}}}catch(x){}function go(){if(d)return;d=1;e.slice(1).concat(s[r]||s['page-register'],t).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)});var m=document.createElement('script');m.type='module';m.src='/'+e[0];document.head.appendChild(m)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})();`;
         // (A hidden tab draws no frames: the timeout starts the app there.)
         const page = inlineEntryStyles(html, bundle)
