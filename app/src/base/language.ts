@@ -6,6 +6,10 @@
 import { configureLocalization, LOCALE_STATUS_EVENT, type LocaleStatusEventDetail } from '@lit/localize';
 
 import type { Language } from '../../../model/languages';
+import { startingLanguage } from './device-language';
+import { languageKey } from './storage-keys';
+
+export { deviceLanguage } from './device-language';
 
 export type { Language };
 
@@ -14,8 +18,6 @@ export const languageChoices: readonly { language: Language; label: string }[] =
   { language: 'en', label: 'English' },
   { language: 'te', label: 'తెలుగు' },
 ];
-
-const languageKey = 'tesvar.language';
 
 const localization = configureLocalization({
   sourceLocale: 'en',
@@ -26,25 +28,6 @@ const localization = configureLocalization({
 /** The language the texts are shown in now. */
 export function currentLanguage(): Language {
   return localization.getLocale() === 'te' ? 'te' : 'en';
-}
-
-/** Telugu when the device prefers it over English, English otherwise. */
-export function deviceLanguage(preferred: readonly string[] = navigator.languages ?? [navigator.language]): Language {
-  for (const tag of preferred) {
-    const primary = tag.toLowerCase().split('-')[0];
-    if (primary === 'te') return 'te';
-    if (primary === 'en') return 'en';
-  }
-  return 'en';
-}
-
-function storedLanguage(): Language | null {
-  try {
-    const stored = localStorage.getItem(languageKey);
-    return stored === 'en' || stored === 'te' ? stored : null;
-  } catch {
-    return null;
-  }
 }
 
 function apply(language: Language): Promise<void> {
@@ -59,7 +42,7 @@ let started: Promise<void> | null = null;
  * failed to come, leaving English). Called again, it answers the same start.
  */
 export function startLanguage(): Promise<void> {
-  started ??= apply(storedLanguage() ?? deviceLanguage()).catch((error: unknown) =>
+  started ??= apply(startingLanguage()).catch((error: unknown) =>
     console.debug('The Telugu texts did not load:', error),
   );
   return started;
