@@ -4,6 +4,7 @@
 // screens show as they stand. The sign-in state needs only the auth client; the database and storage
 // clients load with their first use, so the first screen carries neither.
 
+import { msg } from '@lit/localize';
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -13,7 +14,10 @@ import {
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
+  linkWithCredential,
   onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -305,6 +309,41 @@ export class FirebaseBackend implements Backend {
 
   currentUid(): string | null {
     return this.clients?.auth.currentUser?.uid ?? null;
+  }
+
+  provenPhoneNumber(): string | null {
+    return this.clients?.auth.currentUser?.phoneNumber ?? null;
+  }
+
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return passOn(async () => {
+      const { auth } = this.connected();
+      // The SDK's verification asks a reCAPTCHA first: invisible, in a box of its own (with the local backend
+      // the SDK answers it itself).
+      let box = document.getElementById('phone-verification');
+      if (!box) {
+        box = document.createElement('div');
+        box.id = 'phone-verification';
+        document.body.append(box);
+      }
+      const verifier = new RecaptchaVerifier(auth, box, { size: 'invisible' });
+      try {
+        return await new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, verifier);
+      } finally {
+        verifier.clear();
+      }
+    });
+  }
+
+  linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    return passOn(async () => {
+      const user = this.connected().auth.currentUser;
+      if (!user)
+        throw { message: msg('Please sign in first.', { id: 'error.signInFirst' }), code: 'auth/no-current-user' };
+      await linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
+      // The database hears of the number with the token the link handed out.
+      await user.getIdToken(true);
+    });
   }
 
   async idToken(): Promise<string | null> {

@@ -44,6 +44,15 @@ export const templates = {
   'register.agreeAfter': ' చదివి, వాటికి అంగీకరిస్తున్నాను',
   'register.loginLink': 'లాగిన్ అవ్వండి.',
 
+  'proof.title': 'మీ మొబైల్ నంబర్ నిర్ధారించండి',
+  'proof.prompt': str`${0} కు పంపిన కోడ్ ఇక్కడ ఇవ్వండి`,
+  'proof.code': 'కోడ్',
+  'proof.verify': 'నిర్ధారించండి',
+  'proof.resend': 'కోడ్ మళ్ళీ పంపండి',
+  'proof.codeMissing': 'దయచేసి కోడ్ ఇవ్వండి !',
+  'proof.wrongCode': 'కోడ్ తప్పు, దయచేసి మళ్ళీ ప్రయత్నించండి !',
+  'proof.noMobile': 'మీ ఖాతాకు మొబైల్ నంబర్ లేదు.',
+
   'login.resetTitle': 'పాస్‌వర్డ్ మార్చుకోండి !',
   'login.resetMessage': 'పాస్‌వర్డ్ మార్చుకోవడానికి మీ ఈమెయిల్ చిరునామా ఇవ్వండి !',
   'login.resetButton': 'లింక్ పంపండి',
@@ -225,6 +234,7 @@ export const templates = {
   'month.nov': 'నవం',
   'month.dec': 'డిసెం',
 
+  'error.signInFirst': 'దయచేసి ముందుగా లాగిన్ అవ్వండి.',
   'error.noConnection': 'ఇంటర్నెట్ కనెక్షన్ లేదు. మీ ఇంటర్నెట్ చూసుకుని మళ్ళీ ప్రయత్నించండి.',
   'error.notAllowed': 'ఈ పని చేయడానికి అనుమతి లేదు.',
   'error.tooManyAttempts': 'చాలాసార్లు ప్రయత్నించారు. కొంతసేపు ఆగి మళ్ళీ ప్రయత్నించండి.',

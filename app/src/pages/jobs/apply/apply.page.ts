@@ -129,9 +129,16 @@ export class ApplyPage extends Page {
     return htmlMail([job?.JobCreatedByEmail], subject, body);
   }
 
-  /** The confirming SMS, to the applicant's own number (never the job's contact). */
+  /** The confirming SMS, to the applicant's own number (never the job's contact), once that number is proven:
+   *  an account made before the proof is asked for it first. */
   sendMSG(mobile: string, job: JobRecord | undefined): void {
-    const { loading, sms, toast } = this.services;
+    const { backend, loading, navigation, sms, toast } = this.services;
+    if (backend.provenPhoneNumber() === null) {
+      void navigation.openDialog('page-prove', {}, (result) => {
+        if (result.proven === true) this.sendMSG(mobile, job);
+      });
+      return;
+    }
     loading.show();
     const language = currentLanguage();
     void sendSms(sms, mobile, appliedSmsText(job, language), { unicode: language === 'te' }).then((outcome) => {
