@@ -108,7 +108,7 @@ describe('a resident switches to Telugu on the Registration screen and back to E
     await waitForToast(page, 'దయచేసి మొబైల్ నంబర్ ఇవ్వండి !');
   });
 
-  test('registers with the mandal chosen by its Telugu name, kept by its English one', async () => {
+  test('registers, proving the number, with the mandal chosen by its Telugu name and kept by its English one', async () => {
     await typeInto(page, 'mobile', mobile);
     await typeInto(page, 'email', email);
     await typeInto(page, 'password', 'sita-devi-7');
@@ -120,6 +120,18 @@ describe('a resident switches to Telugu on the Registration screen and back to E
     await choice.waitFor({ state: 'detached' });
     await typeInto(page, 'village', 'Pedapalli');
     await page.locator('page-register ion-button.account-submit').tap();
+
+    // The code step, in Telugu too.
+    const prompt = page.locator('page-register .phone-proof-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    expect(await prompt.textContent()).toBe(`${mobile} కు పంపిన కోడ్ ఇక్కడ ఇవ్వండి`);
+    await waitForNoLoading(page);
+    const verify = page.locator('page-register ion-button.phone-proof-verify');
+    expect((await verify.textContent())?.trim()).toBe('నిర్ధారించండి');
+    const texted = harness.server.outbox.sms().find((sms) => sms.to === `+91${mobile}`);
+    const code = /\d{6}/.exec(texted?.text ?? '')?.[0] ?? '';
+    await page.locator('page-register ion-input[name=code] input').fill(code);
+    await verify.tap();
 
     await waitForToast(page, 'మీ రిజిస్ట్రేషన్ పూర్తయింది !');
     await waitForStack(page, ['page-dashboard']);
