@@ -19,7 +19,11 @@ const sentenceOverWords: Record<string, () => string> = {
   'auth/user-disabled': accountDisabledMessage,
 };
 
+export const emailInUseMessage = () =>
+  msg('An account with this e-mail already exists. Please log in or reset your password.', { id: 'error.emailInUse' });
+
 const sentenceByCode: Record<string, () => string> = {
+  'auth/email-already-in-use': emailInUseMessage,
   'auth/network-request-failed': noConnectionMessage,
   'auth/too-many-requests': tooManyAttemptsMessage,
   'auth/internal-error': genericMessage,
@@ -31,10 +35,9 @@ const sentenceByCode: Record<string, () => string> = {
 
 /** With Telugu chosen, the failures a resident meets most get a Telugu sentence in place of the SDK's words. */
 const teluguByCode: Record<string, () => string> = {
+  'auth/email-already-in-use': emailInUseMessage,
   'auth/invalid-credential': () =>
     msg('The email address or password is incorrect.', { id: 'error.invalidCredential' }),
-  'auth/email-already-in-use': () =>
-    msg('The email address is already in use by another account.', { id: 'error.emailInUse' }),
   'auth/weak-password': () => msg('Password should be at least 6 characters', { id: 'error.weakPassword' }),
   'auth/invalid-email': () => msg('The email address is badly formatted.', { id: 'error.invalidEmail' }),
   'auth/missing-email': () => msg('Please provide Email !', { id: 'account.emailMissing' }),

@@ -68,8 +68,8 @@ function englishCatalogue(): { texts: Map<string, EnglishText[]>; faults: string
 const telugu = templates as Record<string, string | { strTag: true; strings: readonly string[]; values: number[] }>;
 const { texts: english, faults } = englishCatalogue();
 const teluguLetters = /[\u0C00-\u0C7F]/;
-/** Latin words a Telugu text may keep: a name written so, and what the mail app's button says. */
-const keptInLatin = new Set(['WhatsApp', 'MRO', 'SEND']);
+/** Latin words a Telugu text may keep: names written so (WhatsApp, MRO, SMS), and what the mail app's button says. */
+const keptInLatin = new Set(['WhatsApp', 'MRO', 'SEND', 'SMS']);
 
 describe('the catalogues', () => {
   test('every text the app shows through msg has a literal id, and one id means one English text', () => {

@@ -108,6 +108,8 @@ export const templates = {
   'filter.all': 'అన్నీ',
   'filter.type': 'రకం ఎంచుకోండి',
   'filter.town': 'ఊరు ఎంచుకోండి',
+  'filter.filtered': str`ఎంచుకున్నవి: ${0}`,
+  'filter.showAll': 'అన్నీ చూపించు',
   'filter.done': 'పూర్తయింది',
 
   'listing.details': 'వివరాలు',
@@ -124,6 +126,8 @@ export const templates = {
   'listing.shareAddress': str`చిరునామా: ${0}`,
 
   'share.subject': 'తెస్వర్ యాప్ నుండి',
+  'viewer.picture': 'ఫోటో',
+  'viewer.pictureOf': str`ఫోటో: ${0}`,
   'share.copied': 'కాపీ అయింది',
   'share.mail': 'ఈమెయిల్',
   'share.copy': 'కాపీ చేయండి',
@@ -167,6 +171,8 @@ export const templates = {
   'jobs.lastDate': 'చివరి తేదీ',
   'jobs.apply': 'ఈ ఉద్యోగానికి దరఖాస్తు చేయండి',
   'jobs.applied': 'ఉద్యోగానికి మీ దరఖాస్తు పూర్తయింది !',
+  'jobs.smsLater': 'ఇంటర్నెట్ కనెక్షన్ లేదు. మళ్ళీ ఇంటర్నెట్ రాగానే మీకు నిర్ధారణ SMS వస్తుంది.',
+  'jobs.smsFailed': 'మీ నిర్ధారణ SMS పంపలేకపోయాం. దయచేసి కొంతసేపటి తర్వాత మళ్ళీ ప్రయత్నించండి !',
   'jobs.unable': 'ఇప్పుడు కుదరడం లేదు. దయచేసి కొంతసేపటి తర్వాత మళ్ళీ ప్రయత్నించండి !',
 
   'mail.chooseMailer': "ఒక మెయిల్ యాప్ ఎంచుకుని, దరఖాస్తు కోసం 'SEND' బటన్ నొక్కండి!",
@@ -208,6 +214,7 @@ export const templates = {
   'lucky.captured': 'మీ పేరు నమోదైంది.',
   'lucky.alreadyEntered': 'ఈ వారం మీరు ఇప్పటికే పాల్గొన్నారు !',
   'lucky.unreachable': 'ఇప్పుడు లక్కీ డ్రా అందుబాటులో లేదు, దయచేసి కొంతసేపటి తర్వాత ప్రయత్నించండి !',
+  'lucky.notCaptured': 'మీ పేరు నమోదు చేయలేకపోయాం. దయచేసి కొంతసేపటి తర్వాత మళ్ళీ ప్రయత్నించండి !',
   'lucky.heading': '*** ప్రతి శుక్రవారం లక్కీ డ్రా ***',
   'lucky.participated': 'ఈ వారం లక్కీ డ్రాలో మీరు పాల్గొన్నారు.',
   'lucky.participate': 'పాల్గొనండి',
@@ -240,7 +247,7 @@ export const templates = {
   'error.tooManyAttempts': 'చాలాసార్లు ప్రయత్నించారు. కొంతసేపు ఆగి మళ్ళీ ప్రయత్నించండి.',
   'error.generic': 'ఏదో పొరపాటు జరిగింది. దయచేసి మళ్ళీ ప్రయత్నించండి.',
   'error.invalidCredential': 'ఈమెయిల్ గానీ పాస్‌వర్డ్ గానీ తప్పుగా ఉంది.',
-  'error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే వేరే ఖాతా ఉంది.',
+  'error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే ఒక ఖాతా ఉంది. దయచేసి లాగిన్ అవ్వండి, లేదా పాస్‌వర్డ్ మార్చుకోండి.',
   'error.weakPassword': 'పాస్‌వర్డ్‌లో కనీసం 6 అక్షరాలు ఉండాలి',
   'error.invalidEmail': 'ఈమెయిల్ చిరునామా సరిగా లేదు.',
   'error.accountDisabled': 'ఈ ఖాతాను జిల్లా నిర్వాహకులు నిలిపివేశారు.',

@@ -4,14 +4,14 @@
 // filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ListingRecord } from '../../../../model/records';
-import type { BackendError, Unsubscribe } from '../../backend/backend';
+import type { BackendError } from '../../backend/backend';
 import { shownText } from '../../backend/content-language';
 import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
@@ -102,10 +102,6 @@ export abstract class DirectoryScreen extends Page {
   protected abstract get shown(): Listing[];
   protected abstract set shown(listings: Listing[]);
 
-  // One live subscription per screen: a new activation replaces it, and a screen that left the app keeps none,
-  // so a discarded screen can no longer hide an overlay that a later screen put up.
-  private subscription: Unsubscribe | null = null;
-
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
   }
@@ -114,20 +110,13 @@ export abstract class DirectoryScreen extends Page {
     this.whenReady(() => this.load());
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.();
-    this.subscription = null;
-  }
-
   private load(): void {
-    const { backend, loading } = this.services;
     const node = this.node();
-    loading.show();
-    this.subscription?.();
-    this.subscription = backend.subscribe(
+    this.showLoading();
+    // One listen per screen: a new activation replaces it, and a screen that left the app keeps none.
+    this.listen(
       node,
-      this.wrap((value: unknown) => this.receive(value)),
+      (value: unknown) => this.receive(value),
       // No value comes; the overlay stays until the back button dismisses it.
       (error: BackendError) => console.debug(`${node} refused:`, error.message),
     );
@@ -202,6 +191,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
   servicelist: Listing[] = [];
   typelist: string[] = [];
   townlist: string[] = [];
+  /** What the visible list is filtered by, as the line above the cards names it; null for the whole list. */
+  filteredBy: string | null = null;
   /** The header text. */
   protected abstract get headerTitle(): string;
 
@@ -214,6 +205,7 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
   protected override publish(): void {
     super.publish();
+    this.filteredBy = null;
     this.createTypeList();
     this.createTownList();
   }
@@ -249,11 +241,20 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     );
   }
 
+  /** The filter's criteria as the note above the cards names them, in the chosen language. */
+  private filteredIn(): string {
+    const labels = this.choiceLabels();
+    return (this.filteredBy ?? '')
+      .split(' / ')
+      .map((criterion) => labels[criterion] ?? criterion)
+      .join(' / ');
+  }
+
   /** The types and towns that read otherwise in the chosen language (their first record's Telugu version). */
   private choiceLabels(): Record<string, string> {
     const labels: Record<string, string> = {};
     for (const field of ['Type', 'Town'] as const) {
-      for (const listing of this.servicelist) {
+      for (const listing of this.temp) {
         const value = textOf(listing[field]);
         const shown = shownText(listing, field);
         if (value !== '' && shown !== value && !(value in labels)) labels[value] = shown;
@@ -264,11 +265,15 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
   initializeItems(): void {
     this.servicelist = this.temp;
+    this.filteredBy = null;
   }
 
   filterData(type?: unknown, town?: unknown): void {
     this.initializeItems();
     this.servicelist = filterListings(this.servicelist, type, town);
+    const criteria = [textOf(type), textOf(town)].filter((criterion) => criterion.trim() !== '');
+    // Without a sign a filtered list looks like a short directory.
+    if (this.servicelist !== this.temp && criteria.length > 0) this.filteredBy = criteria.join(' / ');
   }
 
   /** Whether the header has the back arrow of a pushed screen. */
@@ -294,6 +299,14 @@ export abstract class FilterableDirectory extends DirectoryScreen {
         </ion-toolbar>
       </ion-header>
       <ion-content class="directory-content">
+        ${
+          this.filteredBy === null
+            ? nothing
+            : html`<p class="filter-note" role="status">
+                ${msg(str`Filtered: ${this.filteredIn()}`, { id: 'filter.filtered' })} ·
+                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>${msg('Show all', { id: 'filter.showAll' })}</button>
+              </p>`
+        }
         <div class="listing-cards">
           <div class="listing-column">${this.cards(
             this.servicelist,

@@ -6,7 +6,6 @@ import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { UserRecord } from '../../../../../model/records';
-import { findSignedInUser } from '../../../backend/user';
 import { pushedHeader } from '../../../components/header';
 import { languageChoice } from '../../../components/language-choice';
 import { Page } from '../../../components/page';
@@ -23,16 +22,13 @@ export class ProfilePage extends Page {
 
   protected override becameActive(): void {
     this.whenReady(() => {
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record: UserRecord) => {
-          this.fullName = record.fullName ?? '';
-          this.mobile = record.mobile ?? '';
-          this.email = record.email ?? '';
-          this.village = record.village ?? '';
-          this.mandal = record.mandal ?? '';
-        }),
-      );
+      this.listenToSignedInUser((record: UserRecord) => {
+        this.fullName = record.fullName ?? '';
+        this.mobile = record.mobile ?? '';
+        this.email = record.email ?? '';
+        this.village = record.village ?? '';
+        this.mandal = record.mandal ?? '';
+      });
     });
   }
 

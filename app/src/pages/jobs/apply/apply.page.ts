@@ -12,10 +12,9 @@ import { live } from 'lit/directives/live.js';
 import { jobAppliedText, textIn } from '../../../../../model/languages';
 import type { JobRecord, UserRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
-import { findSignedInUser } from '../../../backend/user';
 import { currentLanguage, type Language } from '../../../base/language';
 import { Page } from '../../../components/page';
-import { sendSms } from '../../../services/service.provider';
+import { sendSmsOnceOnline } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
@@ -25,6 +24,10 @@ addIcons({ 'close-circle-outline': closeCircleOutline });
 export const appliedToast = () => msg('You have applied to the job successfully !', { id: 'jobs.applied' });
 export const unableToast = () =>
   msg('Unable to process at this moment. Please try again later !', { id: 'jobs.unable' });
+export const smsLaterToast = () =>
+  msg('No connection. Your confirming SMS will be sent once you are back online.', { id: 'jobs.smsLater' });
+export const smsFailedToast = () =>
+  msg('Your confirming SMS could not be sent. Please try again later !', { id: 'jobs.smsFailed' });
 /** How long a Submit waits for the applicant's record before giving up. */
 export const userRecordWaitMs = 10_000;
 
@@ -53,14 +56,21 @@ export class ApplyPage extends Page {
   protected override becameActive(): void {
     this.whenReady(() => {
       this.job = this.params.job as JobRecord | undefined;
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record: UserRecord) => {
-          this.user = record;
-          this.userArrived();
-        }),
-      );
+      this.listenToSignedInUser((record: UserRecord) => {
+        this.user = record;
+        this.userArrived();
+      });
     });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Dismissed while a Submit waited for the record (the back button): the application was given up.
+    const waiting = this.waitingSubmit;
+    if (!waiting) return;
+    this.waitingSubmit = null;
+    clearTimeout(waiting.timer);
+    this.services.loading.hide();
   }
 
   close(): void {
@@ -141,10 +151,25 @@ export class ApplyPage extends Page {
     }
     loading.show();
     const language = currentLanguage();
-    void sendSms(sms, mobile, appliedSmsText(job, language), { unicode: language === 'te' }).then((outcome) => {
+    let retried = false;
+    // Offline, the resident is told and the SMS goes when the connection is back; the overlay does not wait.
+    const waiting = () => {
+      retried = true;
       loading.hide();
+      toast.showMessage(smsLaterToast());
+    };
+    void sendSmsOnceOnline(
+      sms,
+      backend,
+      mobile,
+      appliedSmsText(job, language),
+      { unicode: language === 'te' },
+      waiting,
+    ).then((outcome) => {
+      if (!retried) loading.hide();
       if (outcome === 'sent') toast.showMessage(appliedToast());
       else if (outcome === 'no-provider-address') toast.showMessage(unableToast());
+      else if (retried) toast.showMessage(smsFailedToast());
     });
   }
 

@@ -2,13 +2,13 @@
 // sent from the device's mail app. Administrators review it and enter the job by hand; nothing is written here.
 
 import './createjob.page.css';
-import { popoverController } from '@ionic/core/components';
+import { modalController } from '@ionic/core/components';
 import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { currentLanguage, type Language } from '../../../base/language';
+import { currentLanguage } from '../../../base/language';
 import { adminMailbox } from '../../../base/settings';
 import { submitOnEnter } from '../../../components/keyboard';
 import { Page } from '../../../components/page';
@@ -30,14 +30,10 @@ type TextField =
   | 'jobQualification'
   | 'jobSalary';
 
-/**
- * An ISO calendar date ("2026-12-23") as the picker shows it: "12/23/2026" in English, and in Telugu the
- * district's own order, day first: "23/12/2026".
- */
-export function displayDate(isoDate: string, language: Language = currentLanguage()): string {
+/** An ISO calendar date ("2026-12-23") as the district writes it, and as the job board shows it: "23/12/2026". */
+export function displayDate(isoDate: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
-  if (!match) return isoDate;
-  return language === 'te' ? `${match[3]}/${match[2]}/${match[1]}` : `${match[2]}/${match[3]}/${match[1]}`;
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : isoDate;
 }
 
 export class CreatejobPage extends Page {
@@ -130,10 +126,13 @@ export class CreatejobPage extends Page {
   lastDatePicker(): HTMLElement {
     const picker = Object.assign(document.createElement('ion-datetime'), {
       presentation: 'date',
+      // Fills the dialog, which fits the phone's width, instead of its own fixed 350 px.
+      size: 'cover',
+      // Days and months named as in the district's English, or its Telugu.
+      locale: currentLanguage() === 'te' ? 'te-IN' : 'en-IN',
       max: latestLastDate,
       showDefaultButtons: true,
       value: this.jobLastDate === '' ? undefined : this.jobLastDate,
-      locale: currentLanguage() === 'te' ? 'te-IN' : 'en-US',
       doneText: msg('Done', { id: 'filter.done' }),
       cancelText: msg('Cancel', { id: 'button.cancel' }),
     });
@@ -151,14 +150,14 @@ export class CreatejobPage extends Page {
     if (day) this.jobLastDate = day;
   }
 
-  async chooseLastDate(event: Event): Promise<void> {
-    const popover = await popoverController.create({
+  /** The picker in a dialog of its own, in the middle of the screen, as wide as the phone allows. */
+  async chooseLastDate(): Promise<void> {
+    const dialog = await modalController.create({
       component: this.lastDatePicker(),
-      event,
-      cssClass: 'last-date-popover',
-      alignment: 'center',
+      cssClass: 'last-date-dialog',
+      htmlAttributes: { 'aria-label': msg('Last Date', { id: 'createjob.lastDate' }) },
     });
-    await popover.present();
+    await dialog.present();
   }
 
   protected override render() {
@@ -219,7 +218,7 @@ export class CreatejobPage extends Page {
                 ? msg('Last Date', { id: 'createjob.lastDate' })
                 : msg(str`Last Date ${displayDate(this.jobLastDate)}`, { id: 'createjob.lastDateChosen' })
             }
-            @click=${(event: Event) => void this.chooseLastDate(event)}
+            @click=${() => void this.chooseLastDate()}
           >
             <span>${this.jobLastDate === '' ? msg('Last Date', { id: 'createjob.lastDate' }) : displayDate(this.jobLastDate)}</span>
             <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
