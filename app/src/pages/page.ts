@@ -3,8 +3,10 @@
 //   loaded()       after the first display;
 //   becameActive() each time it becomes the visible screen of its stack (first display, after the screen
 //                  above it was popped, every re-selection of its tab).
-// Ionic fires `ionViewDidEnter` for the first two (a dialog's modal passes it on to its screen); a tab container
-// calls `enterView()` when its tab is selected again.
+// Ionic fires `ionViewWillEnter` and `ionViewDidEnter` for the first two (a dialog's modal passes them on to its
+// screen); a tab container calls `enterView()` when its tab is selected again. A screen becomes active as it
+// begins to enter, not once its transition has ended: what it asks the backend for is then on its way while the
+// screen slides in.
 //
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
@@ -21,6 +23,8 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
+  /** Became active as it began to enter; the end of that entrance is no second activation. */
+  private entering = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -35,20 +39,36 @@ export abstract class Page extends LitElement {
     if (this.wasCreated) return;
     this.wasCreated = true;
     for (const type of renderingEvents) this.addEventListener(type, () => this.requestUpdate());
+    this.addEventListener('ionViewWillEnter', (event) => {
+      if (event.target !== this) return;
+      this.entering = true;
+      this.becameActive();
+      this.requestUpdate();
+    });
     this.addEventListener('ionViewDidEnter', (event) => {
-      if (event.target === this) this.enterView();
+      if (event.target !== this) return;
+      if (this.entering) {
+        this.entering = false;
+        this.firstDisplay();
+        this.requestUpdate();
+      } else {
+        this.enterView();
+      }
     });
     this.created();
   }
 
   /** The screen became the visible one of its stack. */
   enterView(): void {
-    if (!this.wasLoaded) {
-      this.wasLoaded = true;
-      this.loaded();
-    }
+    this.firstDisplay();
     this.becameActive();
     this.requestUpdate();
+  }
+
+  private firstDisplay(): void {
+    if (this.wasLoaded) return;
+    this.wasLoaded = true;
+    this.loaded();
   }
 
   /** Wraps a callback handed to a service so that the screen renders after it ran. */

@@ -68,7 +68,8 @@ describe('NavigationProvider', () => {
     expect(screens()).toEqual(['page-first']);
     // The screen below becomes active again when the one above it is popped.
     await eventually(() => first.moments.filter((moment) => moment === 'becameActive').length === 2);
-    expect(first.moments).toEqual(['created {}', 'loaded', 'becameActive', 'becameActive']);
+    // Active as it begins to enter, loaded once it is in.
+    expect(first.moments).toEqual(['created {}', 'becameActive', 'loaded', 'becameActive']);
 
     await navigation.pop(first);
     expect(screens()).toEqual(['page-first']);
@@ -103,8 +104,8 @@ describe('NavigationProvider', () => {
     const results: unknown[] = [];
     await navigation.openDialog('page-dialog', { types: ['A'], towns: ['B'] }, (result) => results.push(result));
     const dialog = document.querySelector('ion-modal page-dialog') as ProbePage;
-    await eventually(() => dialog.moments.includes('becameActive'));
-    expect(dialog.moments).toEqual(['created {"types":["A"],"towns":["B"]}', 'loaded', 'becameActive']);
+    await eventually(() => dialog.moments.includes('loaded'));
+    expect(dialog.moments).toEqual(['created {"types":["A"],"towns":["B"]}', 'becameActive', 'loaded']);
     await navigation.closeDialog(dialog, { type: 'A' });
     await eventually(() => results.length === 1);
     expect(results).toEqual([{ type: 'A' }]);

@@ -3,7 +3,7 @@ import { beforeAll, expect, test, vi } from 'vitest';
 import { Page } from '../pages/page';
 import { type NavElement, NavigationProvider } from '../services/navigation.provider';
 import { useTestServices } from '../test/doubles';
-import { loadScreenElements, setUpIonic } from './ionic';
+import { loadElements, setUpIonic } from './ionic';
 import { type TabDefinition, TabsContainer } from './tabs-container';
 
 // A container like Jobs & News: its first tab is News, each tab screen installs its back-button rule when
@@ -63,7 +63,7 @@ customElements.define('page-jobsnews', JobsnewsPage);
 
 beforeAll(async () => {
   setUpIonic({ animated: false });
-  await loadScreenElements();
+  await loadElements(['tabs', 'cards', 'fab', 'forms']);
 });
 
 function tabButton(tab: string): HTMLElement {
@@ -81,7 +81,7 @@ test('tab screens are created on first selection, News first, and become active 
   const services = useTestServices({ navigation });
   await navigation.setAppRoot('page-jobsnews', { from: 'dashboard' });
 
-  const opened = ['container created', 'News created {"from":"dashboard"}', 'News loaded', 'News becameActive'];
+  const opened = ['container created', 'News created {"from":"dashboard"}', 'News becameActive', 'News loaded'];
   await logged(...opened);
   expect(services.backButton.installed.map((entry) => entry.rule)).toEqual(['always-home']);
   const tabBar = document.querySelector('ion-tab-bar') as HTMLElement;
@@ -89,7 +89,7 @@ test('tab screens are created on first selection, News first, and become active 
   expect(Array.from(tabBar.children).map((button) => button.textContent?.trim())).toEqual(['News', 'Jobs']);
 
   tabButton('jobs').click();
-  const jobsOpened = [...opened, 'Jobs created {"board":"Jobs"}', 'Jobs loaded', 'Jobs becameActive'];
+  const jobsOpened = [...opened, 'Jobs created {"board":"Jobs"}', 'Jobs becameActive', 'Jobs loaded'];
   await logged(...jobsOpened);
   expect(services.backButton.installed.map((entry) => entry.rule)).toEqual(['always-home', 'dismiss-or-home']);
 
