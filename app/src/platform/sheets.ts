@@ -3,7 +3,7 @@
 // back button for themselves while open (closing themselves), so no back-button rule acts behind them.
 
 import { actionSheetController, modalController } from '@ionic/core/components';
-import { createAlert, createToast, loadScreenElements } from '../shell/ionic';
+import { createAlert, createToast, loadElements, loadOverlay } from '../shell/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */
@@ -87,7 +87,7 @@ async function copyText(text: string): Promise<void> {
 /** The in-app share sheet: WhatsApp, e-mail or the clipboard. */
 export async function openShareSheet(options: ShareOptions): Promise<void> {
   const text = [options.message, options.url ?? ''].filter((part) => part !== '').join('\n');
-  await loadScreenElements();
+  await loadOverlay('ion-action-sheet');
   const sheet = await actionSheetController.create({
     header: options.subject || 'Share',
     cssClass: 'share-sheet',
@@ -146,7 +146,7 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   close.setAttribute('aria-label', 'Close');
   close.textContent = '×';
   viewer.append(picture, close);
-  await loadScreenElements();
+  await loadElements(['dialog']);
   const modal = await modalController.create({ component: viewer, cssClass: 'image-viewer-modal' });
   viewer.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
   holdBackButton(modal);

@@ -256,20 +256,16 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     this.servicelist = filterListings(this.servicelist, type, town);
   }
 
-  /** Whether the header has the back arrow of a pushed screen. */
-  protected get hasBackArrow(): boolean {
-    return false;
+  /** The back arrow of a pushed screen, at the header's start; the tab screens have none. */
+  protected backArrow(): TemplateResult | typeof nothing {
+    return nothing;
   }
 
   protected override render() {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          ${
-            this.hasBackArrow
-              ? html`<ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>`
-              : nothing
-          }
+          ${this.backArrow()}
           <ion-title>${this.headerTitle}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
