@@ -31,6 +31,10 @@ export interface Backend {
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null>;
   /** The download URL of the stored file at `storagePath`. */
   resolveStoragePath(storagePath: string): Promise<string>;
+  /** The URL the last lookup of `storagePath` answered, in this session or an earlier one on this device, without
+   *  a lookup; undefined when there is none (or the earlier sessions' URLs are not read yet). It may have gone
+   *  stale since. */
+  rememberedPicture(storagePath: string): string | undefined;
 
   /** Creates an e-mail/password account and signs it in; resolves with its uid. */
   createAccount(email: string, password: string): Promise<string>;
@@ -51,6 +55,11 @@ export interface Backend {
    * was saved (ms since the epoch), and null once every value shown is live again.
    */
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe;
+  /**
+   * Reports, while the backend cannot be reached, whether a subscription on screen has nothing to show: no live
+   * value and none kept on the device (true), and false once there is none such any more.
+   */
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */

@@ -40,6 +40,7 @@ export class FakeBackend implements Backend {
   readonly subscriptions: Subscription[] = [];
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private readonly keptObservers = new Set<(savedAt: number | null) => void>();
+  private readonly missingObservers = new Set<(missing: boolean) => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
@@ -78,6 +79,11 @@ export class FakeBackend implements Backend {
   resolveStoragePath(storagePath: string): Promise<string> {
     return this.request('resolveStoragePath', [storagePath]) as Promise<string>;
   }
+  /** Picture URLs an earlier session remembered, by storage path; a test fills it. */
+  readonly rememberedPictures = new Map<string, string>();
+  rememberedPicture(storagePath: string): string | undefined {
+    return this.rememberedPictures.get(storagePath);
+  }
   createAccount(email: string, password: string): Promise<string> {
     return this.request('createAccount', [email, password]) as Promise<string>;
   }
@@ -109,6 +115,10 @@ export class FakeBackend implements Backend {
     this.keptObservers.add(report);
     return () => this.keptObservers.delete(report);
   }
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe {
+    this.missingObservers.add(report);
+    return () => this.missingObservers.delete(report);
+  }
   currentUid(): string | null {
     return this.uid;
   }
@@ -125,6 +135,9 @@ export class FakeBackend implements Backend {
   }
 
   /** Reports kept content on screen saved at `savedAt`, or null for none. */
+  reportNothingKept(missing: boolean): void {
+    for (const report of this.missingObservers) report(missing);
+  }
   reportKeptContent(savedAt: number | null): void {
     for (const report of this.keptObservers) report(savedAt);
   }

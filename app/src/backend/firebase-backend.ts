@@ -22,8 +22,9 @@ import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
-import { ContentKeeper, type KeptStore } from './kept-content';
+import { ContentKeeper, isContentPath, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
+import { RememberedPictures } from './remembered-pictures';
 import { forgetRememberedSlides } from './remembered-slides';
 
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
@@ -58,9 +59,11 @@ function deviceStore(): KeptStore {
   };
 }
 
-/** Forgets what was kept on the device: the content values, the cached pictures and the remembered slides. */
-async function forgetKept(keeper: ContentKeeper): Promise<void> {
+/** Forgets what was kept on the device: the content values, the cached pictures, the remembered picture URLs and
+ *  slides. */
+async function forgetKept(keeper: ContentKeeper, remembered: RememberedPictures): Promise<void> {
   forgetRememberedSlides();
+  remembered.clear();
   await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
 }
 
@@ -133,9 +136,11 @@ export class FirebaseBackend implements Backend {
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
+  private readonly remembered: RememberedPictures;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
+    this.remembered = new RememberedPictures(store);
   }
 
   initialize(settings: FirebaseSettings): void {
@@ -152,6 +157,9 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
+    // Content names pictures: the URLs earlier sessions remembered are read while the value is on its way (a
+    // lookup asked before they are in goes to the network).
+    if (isContentPath(path)) void this.remembered.load();
     return this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
   }
 
@@ -225,9 +233,16 @@ export class FirebaseBackend implements Backend {
     return this.keeper.resolve(storagePath, () =>
       passOn(async () => {
         const { sdk, storage } = await this.storage();
-        return sdk.getDownloadURL(sdk.ref(storage, storagePath));
+        const url = await sdk.getDownloadURL(sdk.ref(storage, storagePath));
+        // An answer that comes after a sign-out leaves nothing behind for the next person on this phone.
+        if (this.currentUid() !== null) this.remembered.remember(storagePath, url);
+        return url;
       }),
     );
+  }
+
+  rememberedPicture(storagePath: string): string | undefined {
+    return this.remembered.get(storagePath);
   }
 
   createAccount(email: string, password: string): Promise<string> {
@@ -244,14 +259,14 @@ export class FirebaseBackend implements Backend {
     return passOn(async () => {
       const user = this.connected().auth.currentUser;
       if (user) await deleteUser(user);
-      await forgetKept(this.keeper);
+      await forgetKept(this.keeper, this.remembered);
     });
   }
 
   signOut(): Promise<void> {
     return passOn(async () => {
       await signOut(this.connected().auth);
-      await forgetKept(this.keeper);
+      await forgetKept(this.keeper, this.remembered);
     });
   }
 
@@ -270,6 +285,10 @@ export class FirebaseBackend implements Backend {
 
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
     return this.keeper.onKeptContent(report);
+  }
+
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe {
+    return this.keeper.onNothingKept(report);
   }
 
   currentUid(): string | null {

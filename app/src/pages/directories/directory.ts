@@ -1,7 +1,9 @@
 // The business directories' one scheme of loading and publication, which the seven directory screens configure:
 // subscribe to the node on every activation under the loading overlay, empty the visible list on every value,
-// look up each record's picture, and publish the received list itself when lookups settle. On top of it, the
-// filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
+// look up each record's picture, and publish the received list itself when lookups settle. A picture whose URL an
+// earlier session remembered settles at once with it; should that URL no longer load, the path is looked up
+// afresh and the card takes the new answer. On top of it, the filterable lists (type and town lists, the filter
+// dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
@@ -11,7 +13,7 @@ import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { BackendError, Unsubscribe } from '../../backend/backend';
 import { nodeEntries } from '../../backend/node-values';
-import { resolvePicture } from '../../backend/pictures';
+import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
 import type { ListingRecord } from '../../backend/records';
 import type { BackButtonRule } from '../../services/contracts';
 import { Page } from '../page';
@@ -103,6 +105,8 @@ export abstract class DirectoryScreen extends Page {
   // One live subscription per screen: a new activation replaces it, and a screen that left the app keeps none,
   // so a discarded screen can no longer hide an overlay that a later screen put up.
   private subscription: Unsubscribe | null = null;
+  /** Records whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
+  private readonly unproven = new WeakSet<Listing>();
 
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
@@ -143,9 +147,10 @@ export abstract class DirectoryScreen extends Page {
       const path = textOf(listing.ImageUrl);
       if (path === '') continue;
       lookups++;
-      resolvePicture(backend, path).then(
-        this.wrap((url: string) => {
+      resolveRememberedPicture(backend, path).then(
+        this.wrap(({ url, remembered }) => {
           listing.fullPath = url;
+          if (remembered) this.unproven.add(listing);
           this.settled(count);
         }),
         this.wrap((error: BackendError) => {
@@ -157,6 +162,22 @@ export abstract class DirectoryScreen extends Page {
     }
     // With no picture to wait for, no settlement would ever show these cards.
     if (lookups === 0) this.publish();
+  }
+
+  /** A card's picture did not load: a remembered URL has gone stale, and the path is looked up afresh. */
+  protected pictureFailed(listing: Listing): void {
+    if (!this.unproven.delete(listing)) return;
+    const path = textOf(listing.ImageUrl);
+    resolvePicture(this.services.backend, path, { afresh: true }).then(
+      this.wrap((url: string) => {
+        listing.fullPath = url;
+      }),
+      this.wrap((error: BackendError) => {
+        if (this.directory.failedLookup === 'empty-text') listing.fullPath = '';
+        else delete listing.fullPath;
+        console.debug('Picture lookup failed:', path, error.message);
+      }),
+    );
   }
 
   private settled(count: number): void {
@@ -280,7 +301,15 @@ export abstract class FilterableDirectory extends DirectoryScreen {
             this.servicelist,
             (listing) => html`
               <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
-                <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
+                <img
+                  class="listing-picture"
+                  src=${pictureOf(listing)}
+                  alt=""
+                  loading="lazy"
+                  width="64"
+                  height="64"
+                  @error=${() => this.pictureFailed(listing)}
+                />
                 <span class="listing-text">
                   <span class="listing-name">${textOf(listing.Name)}</span>
                   <span class="listing-type">${textOf(listing.Type)}</span>
@@ -319,7 +348,15 @@ export abstract class PictureGrid extends DirectoryScreen {
                 ${row.map(
                   (listing) => html`
                     <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
-                      <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
+                      <img
+                        class="picture-card-image"
+                        src=${pictureOf(listing)}
+                        alt=""
+                        loading="lazy"
+                        width="160"
+                        height="100"
+                        @error=${() => this.pictureFailed(listing)}
+                      />
                       <span class="picture-card-name">${textOf(listing.Name)}</span>
                     </button>
                   `,
