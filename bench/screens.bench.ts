@@ -33,21 +33,25 @@ const RECORDS = 2000;
 const PICTURES = 20;
 
 const root = resolve(import.meta.dirname, '..');
-const distDir = join(root, 'dist');
+// BENCH_DIST names another build to measure, e.g. a copy of an earlier one, for figures before and after.
+const distDir = resolve(process.env.BENCH_DIST ?? join(root, 'dist'));
 
 interface Screen {
   name: string;
   /** How the resident gets there from the Dashboard. */
   open: (page: Page) => Promise<void>;
-  /** The first content: the first element matching this, on screen, with a text or a value. */
+  /** The first content: the first element matching this, on screen, with a text or a value (or, when `drawn`,
+   *  as soon as it is on screen). */
   content: string;
+  drawn?: boolean;
 }
 
 const tile = (caption: string) => (page: Page) => openTile(page, caption);
 const headerButton = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).tap();
 
 const screens: Screen[] = [
-  { name: 'Profile', open: headerButton('Profile'), content: 'page-profile .profile-fields ion-input' },
+  // The floor: the Profile's own fields, drawn before the resident's record is in.
+  { name: 'Profile', open: headerButton('Profile'), content: 'page-profile .profile-fields ion-input', drawn: true },
   { name: 'Hospitals', open: tile('Hospitals'), content: 'page-enlist .listing-card .listing-name' },
   { name: 'Education', open: tile('Education'), content: 'page-enlist .listing-card .listing-name' },
   { name: 'Fashion Shops', open: tile('Fashion Shops'), content: 'page-enlist .listing-card .listing-name' },
@@ -65,9 +69,9 @@ const screens: Screen[] = [
   { name: 'Lucky Draw', open: tile('Lucky Draw'), content: 'page-lucky .draw-heading' },
   { name: 'Contact Us', open: tile('Contact Us'), content: 'page-contact .contact-name' },
   { name: 'Transportation', open: tile('Transportation'), content: 'page-tesvar .bus-stop-line' },
-  { name: 'Public Officers', open: tile('Public Officers'), content: 'page-officers .designation-select' },
+  { name: 'Public Officers', open: tile('Public Officers'), content: 'page-officers .select-field-label' },
   { name: 'Online Booking', open: tile('Online Booking'), content: 'page-onlinebook .booking-name' },
-  { name: 'Search', open: headerButton('Search'), content: 'page-search ion-searchbar input' },
+  { name: 'Search', open: headerButton('Search'), content: 'page-search .search-note' },
   { name: 'Jobs & News', open: tile('Jobs & News'), content: 'page-news .paper-name' },
 ];
 
@@ -93,9 +97,10 @@ function instrument(): void {
     }).observe(document, { childList: true, subtree: true, characterData: true });
   };
   /** Resolves with the time from the next tap to the first element matching `selector` that is on screen with a
-   *  text or a value, looked for at every frame. */
-  const watch = (selector: string) =>
+   *  text or a value, looked for at every frame; NaN when none comes within 30 s. */
+  const watch = (selector: string, drawn: boolean) =>
     new Promise<number>((done) => {
+      const startedAt = performance.now();
       let tappedAt = 0;
       const tapped = (event: Event) => {
         if (tappedAt === 0) tappedAt = event.timeStamp;
@@ -112,11 +117,12 @@ function instrument(): void {
             box.height > 0 &&
             box.top < innerHeight &&
             element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-            ((element.textContent ?? '').trim() !== '' || (typeof value === 'string' && value !== ''))
+            (drawn || (element.textContent ?? '').trim() !== '' || (typeof value === 'string' && value !== ''))
           );
         });
       const frame = (now: number) => {
         if (tappedAt > 0 && shows()) done(now - tappedAt);
+        else if (now - startedAt > 30_000) done(Number.NaN);
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -248,8 +254,9 @@ class Bench {
     };
     page.on('request', listen);
     const shown = page.evaluate(
-      (selector) => (window as unknown as { benchWatch(s: string): Promise<number> }).benchWatch(selector),
-      screen.content,
+      ({ content, drawn }) =>
+        (window as unknown as { benchWatch(s: string, d: boolean): Promise<number> }).benchWatch(content, drawn),
+      { content: screen.content, drawn: screen.drawn === true },
     );
     await screen.open(page);
     const time = await shown;
@@ -276,6 +283,7 @@ class Bench {
         await this.home(page);
         const again = await this.openOnce(page, screen);
         await context.close();
+        process.stderr.write(`  run ${run + 1}, ${screen.name}: ${ms(once.time)}, again ${ms(again.time)}\n`);
         runFirst.set(screen.name, once.time);
         runSecond.set(screen.name, again.time);
         script.set(screen.name, once.script);
