@@ -8,7 +8,7 @@
 
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { ListingRecord } from '../app/src/backend/records';
@@ -35,6 +35,7 @@ const PICTURES = 20;
 const root = resolve(import.meta.dirname, '..');
 // BENCH_DIST names another build to measure, e.g. a copy of an earlier one, for figures before and after.
 const distDir = resolve(process.env.BENCH_DIST ?? join(root, 'dist'));
+const bareDir = join(distDir, 'bench-bare');
 
 interface Screen {
   name: string;
@@ -309,27 +310,16 @@ class Bench {
     }
   }
 
-  /** The bare page, built once from bench/bare-directory and served at /bench-bare/ by the browser itself. */
-  private async barePage(): Promise<Map<string, Buffer>> {
-    const outDir = mkdtempSync(join(tmpdir(), 'tesvar-bench-bare-'));
+  /** The bare page, built from bench/bare-directory into the served build's bench-bare/ (taken away at the end):
+   *  served by the backend itself, from the same origin as the app. */
+  async buildBarePage(): Promise<void> {
     await build({
       configFile: false,
       logLevel: 'error',
       root: join(import.meta.dirname, 'bare-directory'),
       base: '/bench-bare/',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir: bareDir, emptyOutDir: true },
     });
-    const files = new Map<string, Buffer>();
-    const walk = (dir: string, prefix: string) => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name);
-        if (statSync(path).isDirectory()) walk(path, `${prefix}${name}/`);
-        else files.set(`${prefix}${name}`, readFileSync(path));
-      }
-    };
-    walk(outDir, '');
-    rmSync(outDir, { recursive: true, force: true });
-    return files;
   }
 
   /** From the last frame of the directory's value to its first card painted, and to it in the page. */
@@ -368,16 +358,13 @@ class Bench {
     return { first, again, after };
   }
 
-  private async bareDirectory(files: Map<string, Buffer>): Promise<{ painted: number; inPage: number }> {
+  private async bareDirectory(): Promise<{ painted: number; inPage: number }> {
     const context = await this.newContext();
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-    await context.route(`${this.server.url}bench-bare/**`, (route) => {
-      const path = new URL(route.request().url()).pathname.replace(/^\/bench-bare\//, '') || 'index.html';
-      const body = files.get(path);
-      if (!body) return route.fulfill({ status: 404 });
-      return route.fulfill({ status: 200, body, contentType: types[extname(path)] ?? 'application/octet-stream' });
-    });
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('bare page:', error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error('bare page:', message.text());
+    });
     await page.goto(`${this.server.url}bench-bare/index.html`);
     await page.waitForFunction(() => 'benchSignIn' in window);
     await page.evaluate(
@@ -414,11 +401,11 @@ class Bench {
       this.server.files.putFile(`bench/picture-${index}.jpg`, sources[index % sources.length]!, 'image/jpeg');
     }
     this.server.database.write(['Hospitals'], records);
-    const bare = await this.barePage();
+    await this.buildBarePage();
 
     const rows = { bare: [] as number[], fresh: [] as number[], remembered: [] as number[], again: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
-      rows.bare.push((await this.bareDirectory(bare)).painted);
+      rows.bare.push((await this.bareDirectory()).painted);
       // The phone has never shown these pictures: every lookup goes to the network.
       const fresh = await this.appDirectory(this.visited);
       rows.fresh.push(fresh.first.painted);
@@ -491,6 +478,7 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 

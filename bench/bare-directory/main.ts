@@ -45,7 +45,9 @@ Object.assign(window, {
     onValue(ref(getDatabase(app), node), (snapshot) => {
       const value = snapshot.val();
       const records: Record<string, unknown>[] = Array.isArray(value) ? value : Object.values(value ?? {});
-      cards.replaceChildren(...records.map(card));
+      const all = document.createDocumentFragment();
+      for (const record of records) all.append(card(record));
+      cards.replaceChildren(all);
     });
   },
 });
