@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import type { ListingRecord } from '../app/src/backend/records';
 import { type Harness, phone } from '../e2e/harness';
 import {
   addResident,
@@ -22,6 +21,7 @@ import {
   waitForNoLoading,
   waitForStack,
 } from '../e2e/resident';
+import type { ListingRecord } from '../model/records';
 import { launchChromium } from '../scripts/chromium';
 import { createServer, type TesvarServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';

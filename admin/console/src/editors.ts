@@ -3,9 +3,9 @@
 // node's whole new value, checked here field by field first and again by the server.
 
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from '../../../model/nodes';
+import { pictureType, pictureTypes, uploadPath } from '../../../model/pictures';
 import { ApiError, call, pictureUrl } from './api';
-import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from './nodes';
-import { pictureType, pictureTypes, uploadPath } from './pictures';
 
 type Item = Record<string, unknown>;
 

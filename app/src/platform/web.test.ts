@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { loadElements, setUpIonic } from '../shell/ionic';
+import { loadElements, setUpIonic } from '../base/ionic';
 import { settle } from '../test/doubles';
 import { NativePlatform } from './native';
 import { mailtoAddress, plainText } from './sheets';

@@ -4,9 +4,9 @@ import './enlistmodal.page.css';
 import { addIcons } from 'ionicons';
 import { callOutline, closeCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { storeLink } from '../../../shell/settings';
-import { Page } from '../../page';
-import { standAsCard } from '../dialog';
+import { storeLink } from '../../../base/settings';
+import { standAsCard } from '../../../components/dialog';
+import { Page } from '../../../components/page';
 import { type Listing, pictureOf, textOf } from '../directory';
 
 addIcons({

@@ -1,7 +1,7 @@
 // The "Tourist Places" tab: one card per place of /Tourist_Places, in the order the pictures arrive.
 
 import { html } from 'lit';
-import type { TouristPlaceRecord } from '../../../backend/records';
+import type { TouristPlaceRecord } from '../../../../../model/records';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {

@@ -1,7 +1,7 @@
 // Ionic as the app uses it: Material look on every platform, the hardware back button handled by Ionic (so the
 // back-button rules can answer it). Only what every screen needs is registered at start: the app's frame and
 // the title bar. The rest comes in small groups, each with the first screen that needs it (the screen registry,
-// pages/screens.ts, names a screen's groups): the form fields, the Dashboard's grid, cards, tabs, a dialog's
+// shell/screens.ts, names a screen's groups): the form fields, the Dashboard's grid, cards, tabs, a dialog's
 // frame and so on; each overlay comes with its first use.
 
 import {

@@ -1,7 +1,11 @@
 // The content nodes administrators keep, each described field by field after its record type, and the checks a
 // value passes before it is written. The console builds its editors from these descriptions and the server
-// runs the same checks on every write, so a value the app cannot show never reaches the tree.
+// runs the same checks on every write, so a value the app cannot show never reaches the tree. A new node is added
+// here and, with whether the app keeps and searches it, in content-paths.ts.
 
+import type { ContentPath } from './content-paths';
+import { drawMoment } from './draw-window';
+import { isPicturePath } from './pictures';
 import type {
   BusStopRecord,
   ContactRecord,
@@ -14,9 +18,7 @@ import type {
   OfficerRecord,
   TouristPlaceRecord,
   WinnerRecord,
-} from '../../../app/src/backend/records';
-import { drawMoment } from '../../../app/src/pages/lucky/draw-window';
-import { isPicturePath } from './pictures';
+} from './records';
 
 export type FieldKind = 'text' | 'long' | 'picture' | 'pictures' | 'email' | 'phone' | 'day' | 'link';
 
@@ -33,7 +35,7 @@ export type Fields<T> = { [K in keyof T]-?: FieldSpec };
 
 interface NodeBase {
   /** The tree path, e.g. `Hospitals` or `Transportation/Tesvar`. */
-  path: string;
+  path: ContentPath;
   title: string;
   group: string;
   /** The storage folder new pictures of this node go to. */
@@ -78,8 +80,29 @@ const busStop: Fields<BusStopRecord> = {
   Images: { label: 'Pictures', kind: 'pictures' },
 };
 
-function directory(path: string, title: string, pictures: string): ListNode<ListingRecord> {
-  return { shape: 'list', path, title, group: 'Directories', pictures, fields: listing, columns: ['Name', 'Town'] };
+/** The directory nodes, which all hold `ListingRecord` lists. */
+export const directoryPaths = [
+  'Hospitals',
+  'Education',
+  'Fashion_Shops',
+  'Fertilizers',
+  'OthersInFerti',
+  'Electronics',
+  'Jewellery',
+] as const;
+
+export type DirectoryPath = (typeof directoryPaths)[number];
+
+function directory(path: DirectoryPath, title: string, pictures: string): ListNode<ListingRecord> {
+  return {
+    shape: 'list',
+    path,
+    title,
+    group: 'Directories',
+    pictures,
+    fields: listing,
+    columns: ['Name', 'Town'],
+  };
 }
 
 function described<T>(node: ListNode<T> | RecordNode<T>): ContentNode {

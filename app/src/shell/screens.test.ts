@@ -2,13 +2,13 @@
 // checked against the elements its source (and the shared pieces it imports) draws.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { elementGroups } from '../shell/ionic';
+import { elementGroups } from '../base/ionic';
 import { screenElements } from './screens';
 
 const source = resolve(import.meta.dirname, '..');
-const shell = join(source, 'shell');
+const base = join(source, 'base');
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -25,7 +25,7 @@ function drawn(text: string): string[] {
   return tags.filter((tag) => existsSync(join(source, '../../node_modules/@ionic/core/components', `${tag}.js`)));
 }
 
-/** The elements drawn by `file` and the screen pieces it imports (not the services, backend or Ionic loading). */
+/** The elements drawn by `file` and the screen pieces it imports (the screens and their shared components). */
 function drawnWithImports(file: string, seen = new Set<string>()): Set<string> {
   const tags = new Set<string>();
   if (seen.has(file)) return tags;
@@ -34,8 +34,8 @@ function drawnWithImports(file: string, seen = new Set<string>()): Set<string> {
   for (const tag of drawn(text)) tags.add(tag);
   for (const [, specifier] of text.matchAll(/(?:from|import) '(\.[^']+)'/g)) {
     const imported = resolve(dirname(file), `${specifier}.ts`);
-    if (!existsSync(imported) || relative(shell, imported).startsWith('ionic')) continue;
-    if (!imported.startsWith(join(source, 'pages')) && !imported.startsWith(shell)) continue;
+    if (!existsSync(imported)) continue;
+    if (!imported.startsWith(join(source, 'pages')) && !imported.startsWith(join(source, 'components'))) continue;
     for (const tag of drawnWithImports(imported, seen)) tags.add(tag);
   }
   return tags;
@@ -48,13 +48,13 @@ function registered(file: string): string[] {
   );
 }
 
-const frame = registered(join(shell, 'ionic.ts'));
+const frame = registered(join(base, 'ionic.ts'));
 const groupFiles: Record<string, string> = Object.fromEntries(
   [
-    ...readFileSync(join(shell, 'ionic.ts'), 'utf8').matchAll(
+    ...readFileSync(join(base, 'ionic.ts'), 'utf8').matchAll(
       /^ {2}(\w+): elementChunk\(\(\) => import\('\.\/([\w-]+)'\)\)/gm,
     ),
-  ].map((match) => [match[1], join(shell, `${match[2]}.ts`)]),
+  ].map((match) => [match[1], join(base, `${match[2]}.ts`)]),
 );
 
 const screens = filesUnder(join(source, 'pages'))

@@ -3,10 +3,11 @@
 // names here the groups of elements its templates use (beyond the frame and title bar every screen has); one
 // named nowhere gets them all.
 
-import { type ElementGroup, elementGroups, loadElements } from '../shell/ionic';
+import { type ElementGroup, elementGroups, loadElements } from '../base/ionic';
+import type { ScreenRegistry } from '../services/contracts';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
-const modules = import.meta.glob(['./**/*.page.ts', '!./**/*.test.ts']);
+const modules = import.meta.glob(['../pages/**/*.page.ts', '!../pages/**/*.test.ts']);
 for (const [path, load] of Object.entries(modules)) {
   const name = path
     .split('/')
@@ -99,3 +100,6 @@ export function likelyFirstScreen(): string {
     return 'page-register';
   }
 }
+
+/** The registry as navigation takes it. */
+export const screens: ScreenRegistry = { hasScreen, loadScreen, loadDialog, rememberRoot };
