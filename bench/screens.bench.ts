@@ -395,7 +395,7 @@ class Bench {
       // Every other record has a picture; those share 20 stored files.
       ...(index % 2 === 0 ? { ImageUrl: `bench/picture-${(index / 2) % PICTURES}.jpg` } : {}),
     }));
-    const picturesDir = join(root, 'admin/src/demo/pictures/hospitals');
+    const picturesDir = join(root, 'model/demo/pictures/hospitals');
     const sources = readdirSync(picturesDir).map((name) => readFileSync(join(picturesDir, name)));
     for (let index = 0; index < PICTURES; index++) {
       this.server.files.putFile(`bench/picture-${index}.jpg`, sources[index % sources.length]!, 'image/jpeg');
