@@ -16,26 +16,19 @@ const app = initializeApp({
 const auth = initializeAuth(app, { persistence: inMemoryPersistence });
 connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
 
-function card(record: Record<string, unknown>): HTMLElement {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const button = document.createElement('button');
-  button.className = 'listing-card';
-  const picture = document.createElement('img');
-  picture.className = 'listing-picture';
-  picture.src = '/assets/imgs/default.png';
-  picture.alt = '';
-  picture.loading = 'lazy';
-  const words = document.createElement('span');
-  words.className = 'listing-text';
-  const name = document.createElement('span');
-  name.className = 'listing-name';
-  name.textContent = text(record.Name);
-  const type = document.createElement('span');
-  type.className = 'listing-type';
-  type.textContent = text(record.Type);
-  words.append(name, type);
-  button.append(picture, words);
-  return button;
+const escaped = (value: unknown) =>
+  (typeof value === 'string' ? value : '').replace(
+    /[&<>"']/g,
+    (letter) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[letter] as string,
+  );
+
+/** One card, as markup: the quickest way a page without a framework puts thousands of them in. */
+function card(record: Record<string, unknown>): string {
+  return (
+    '<button class="listing-card"><img class="listing-picture" src="/assets/imgs/default.png" alt="" loading="lazy">' +
+    `<span class="listing-text"><span class="listing-name">${escaped(record.Name)}</span>` +
+    `<span class="listing-type">${escaped(record.Type)}</span></span></button>`
+  );
 }
 
 Object.assign(window, {
@@ -45,9 +38,7 @@ Object.assign(window, {
     onValue(ref(getDatabase(app), node), (snapshot) => {
       const value = snapshot.val();
       const records: Record<string, unknown>[] = Array.isArray(value) ? value : Object.values(value ?? {});
-      const all = document.createDocumentFragment();
-      for (const record of records) all.append(card(record));
-      cards.replaceChildren(all);
+      cards.innerHTML = records.map(card).join('');
     });
   },
 });
