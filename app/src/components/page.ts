@@ -4,9 +4,9 @@
 //   becameActive() each time it becomes the visible screen of its stack (first display, after the screen
 //                  above it was popped, every re-selection of its tab).
 // Ionic fires `ionViewWillEnter` and `ionViewDidEnter` for the first two (a dialog's modal passes them on to its
-// screen); a tab container calls `enterView()` when its tab is selected again. A screen becomes active as it
-// begins to enter, not once its transition has ended: what it asks the backend for is then on its way while the
-// screen slides in.
+// screen); a tab container calls `enterView()` when its tab is selected again. A screen of a stack becomes
+// active as it begins to enter, not once its transition has ended: what it asks the backend for is then on its
+// way while the screen slides in. A dialog becomes active once it is in.
 //
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
@@ -40,7 +40,9 @@ export abstract class Page extends LitElement {
     this.wasCreated = true;
     for (const type of renderingEvents) this.addEventListener(type, () => this.requestUpdate());
     this.addEventListener('ionViewWillEnter', (event) => {
-      if (event.target !== this) return;
+      // A dialog becomes active once it is in: drawn anew while Ionic's modal comes in, it left the modal's
+      // backdrop half-drawn and deaf to a tap beside the dialog.
+      if (event.target !== this || this.closest('ion-modal')) return;
       this.entering = true;
       this.becameActive();
       this.requestUpdate();

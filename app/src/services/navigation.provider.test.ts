@@ -105,8 +105,8 @@ describe('NavigationProvider', () => {
     const results: unknown[] = [];
     await navigation.openDialog('page-dialog', { types: ['A'], towns: ['B'] }, (result) => results.push(result));
     const dialog = document.querySelector('ion-modal page-dialog') as ProbePage;
-    await eventually(() => dialog.moments.includes('loaded'));
-    expect(dialog.moments).toEqual(['created {"types":["A"],"towns":["B"]}', 'becameActive', 'loaded']);
+    await eventually(() => dialog.moments.includes('becameActive'));
+    expect(dialog.moments).toEqual(['created {"types":["A"],"towns":["B"]}', 'loaded', 'becameActive']);
     await navigation.closeDialog(dialog, { type: 'A' });
     await eventually(() => results.length === 1);
     expect(results).toEqual([{ type: 'A' }]);
