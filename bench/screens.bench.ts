@@ -50,7 +50,7 @@ interface Screen {
 const tile = (caption: string) => (page: Page) => openTile(page, caption);
 const headerButton = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).tap();
 
-const screens: Screen[] = [
+const allScreens: Screen[] = [
   // The floor: the Profile's own fields, drawn before the resident's record is in.
   { name: 'Profile', open: headerButton('Profile'), content: 'page-profile .profile-fields ion-input', drawn: true },
   { name: 'Hospitals', open: tile('Hospitals'), content: 'page-enlist .listing-card .listing-name' },
@@ -75,6 +75,9 @@ const screens: Screen[] = [
   { name: 'Search', open: headerButton('Search'), content: 'page-search .search-note' },
   { name: 'Jobs & News', open: tile('Jobs & News'), content: 'page-news .paper-name' },
 ];
+// BENCH_SCREENS names the screens to time (the Profile always among them), e.g. "Jobs & News,Search".
+const chosen = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim());
+const screens = allScreens.filter((screen) => !chosen || screen.name === 'Profile' || chosen.includes(screen.name));
 
 /** What the page records from its start: the time of every WebSocket frame, the first directory card in the page
  *  and painted. `benchArm()` watches for the next directory's cards. */
@@ -203,7 +206,7 @@ class Bench {
   async firstVisit(): Promise<void> {
     this.resident = await addResident(this.harness());
     const { context, page } = await openSignedIn(this.harness(), this.resident);
-    for (const screen of screens) {
+    for (const screen of allScreens) {
       await screen.open(page);
       await page.locator(screen.content).first().waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForTimeout(1500);
@@ -432,7 +435,8 @@ class Bench {
   async offline(): Promise<void> {
     const { context, page } = await this.session(this.visited, 'allow');
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
-    for (const screen of [screens[1], screens[5]]) {
+    const kept = allScreens.filter((screen) => screen.name === 'Hospitals' || screen.name === 'Tourist Places');
+    for (const screen of kept) {
       await screen.open(page);
       await page.locator(screen.content).first().waitFor({ state: 'visible' });
       await page.waitForTimeout(1500);
@@ -444,7 +448,7 @@ class Bench {
     await page.waitForTimeout(5000);
     await this.throttle(context, page);
     console.log(`\noffline after one visit (the backend stopped, the app reloaded), CPU slowed ${THROTTLE}×`);
-    for (const screen of [screens[1], screens[5]]) {
+    for (const screen of kept) {
       const { time } = await this.openOnce(page, screen);
       console.log(`${screen.name.padEnd(24)} tap → kept cards ${ms(time).padStart(8)}`);
       await this.home(page);
