@@ -18,13 +18,18 @@ import { type Services, services } from '../services/registry';
 
 const renderingEvents = ['click', 'input', 'change', 'ionInput', 'ionChange', 'keyup'];
 
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
+  else setTimeout(work);
+}
+
 export abstract class Page extends LitElement {
   /** Named parameters handed over by push, set root or open dialog. */
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
-  /** Became active as it began to enter; the end of that entrance is no second activation. */
-  private entering = false;
+  /** Entering its stack: 'began' until it became active early, then 'active' until the entrance ends. */
+  private entering: 'no' | 'began' | 'active' = 'no';
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -43,14 +48,20 @@ export abstract class Page extends LitElement {
       // A dialog becomes active once it is in: drawn anew while Ionic's modal comes in, it left the modal's
       // backdrop half-drawn and deaf to a tap beside the dialog.
       if (event.target !== this || this.closest('ion-modal')) return;
-      this.entering = true;
-      this.becameActive();
-      this.requestUpdate();
+      this.entering = 'began';
+      // After the transition's first frame is drawn, so that the screen shows as soon as without this work.
+      afterNextFrame(() => {
+        if (this.entering !== 'began') return;
+        this.entering = 'active';
+        this.becameActive();
+        this.requestUpdate();
+      });
     });
     this.addEventListener('ionViewDidEnter', (event) => {
       if (event.target !== this) return;
-      if (this.entering) {
-        this.entering = false;
+      const activeAlready = this.entering === 'active';
+      this.entering = 'no';
+      if (activeAlready) {
         this.firstDisplay();
         this.requestUpdate();
       } else {

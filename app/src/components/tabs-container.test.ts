@@ -82,7 +82,7 @@ test('tab screens are created on first selection, News first, and become active 
   const services = useTestServices({ navigation });
   await navigation.setAppRoot('page-jobsnews', { from: 'dashboard' });
 
-  const opened = ['container created', 'News created {"from":"dashboard"}', 'News becameActive', 'News loaded'];
+  const opened = ['container created', 'News created {"from":"dashboard"}', 'News loaded', 'News becameActive'];
   await logged(...opened);
   expect(services.backButton.installed.map((entry) => entry.rule)).toEqual(['always-home']);
   const tabBar = document.querySelector('ion-tab-bar') as HTMLElement;
@@ -90,7 +90,7 @@ test('tab screens are created on first selection, News first, and become active 
   expect(Array.from(tabBar.children).map((button) => button.textContent?.trim())).toEqual(['News', 'Jobs']);
 
   tabButton('jobs').click();
-  const jobsOpened = [...opened, 'Jobs created {"board":"Jobs"}', 'Jobs becameActive', 'Jobs loaded'];
+  const jobsOpened = [...opened, 'Jobs created {"board":"Jobs"}', 'Jobs loaded', 'Jobs becameActive'];
   await logged(...jobsOpened);
   expect(services.backButton.installed.map((entry) => entry.rule)).toEqual(['always-home', 'dismiss-or-home']);
 

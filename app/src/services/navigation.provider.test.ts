@@ -69,8 +69,7 @@ describe('NavigationProvider', () => {
     expect(screens()).toEqual(['page-first']);
     // The screen below becomes active again when the one above it is popped.
     await eventually(() => first.moments.filter((moment) => moment === 'becameActive').length === 2);
-    // Active as it begins to enter, loaded once it is in.
-    expect(first.moments).toEqual(['created {}', 'becameActive', 'loaded', 'becameActive']);
+    expect(first.moments).toEqual(['created {}', 'loaded', 'becameActive', 'becameActive']);
 
     await navigation.pop(first);
     expect(screens()).toEqual(['page-first']);
