@@ -1,7 +1,7 @@
 // A resident's way through the app without getting stuck: back on screens that installed no rule, plain
 // messages, keyboard only, and no serious accessibility finding on the screens met on the way.
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import {
@@ -25,12 +25,33 @@ afterAll(async () => {
   await harness?.close();
 });
 
+/** The last code texted to the ten-digit `mobile`, read from the outbox. */
+function textedCode(mobile: string): string {
+  const texted = harness.server.outbox.sms().filter((sms) => sms.to === `+91${mobile}`);
+  return /\d{6}/.exec(texted.at(-1)?.text ?? '')?.[0] ?? '';
+}
+
 async function openRegistration(): Promise<Page> {
   const { page } = await harness.openApp();
   page.setDefaultTimeout(15_000);
   await page.locator('page-register .login-line').waitFor({ state: 'visible' });
   await settle(page);
   return page;
+}
+
+/**
+ * Cuts or gives back the page's network, as a phone losing and finding its signal. The database client hears of it
+ * through the window's `offline` and `online` events, which Chromium sends only while it counts the machine as
+ * online: with no network interface besides loopback it counts it offline from the start and stays silent, so the
+ * events are then sent here, as the browser would.
+ */
+async function setSignal(context: BrowserContext, page: Page, online: boolean): Promise<void> {
+  const onLine = () => page.evaluate(() => navigator.onLine);
+  const before = await onLine();
+  await context.setOffline(!online);
+  if ((await onLine()) === before) {
+    await page.evaluate((event) => window.dispatchEvent(new Event(event)), online ? 'online' : 'offline');
+  }
 }
 
 /** The control that has the keyboard's focus: its tag, with its name or first class. */
@@ -111,6 +132,12 @@ describe('keyboard and screen reader', () => {
     await page.keyboard.press('Space');
     await page.locator('page-register ion-input[name=village] input').focus();
     await page.keyboard.press('Enter');
+    // The code step: the code typed and Enter, as on the form.
+    await page.locator('page-register ion-input[name=code] input').waitFor({ state: 'visible' });
+    await waitForNoLoading(page);
+    await page.locator('page-register ion-input[name=code] input').focus();
+    await page.keyboard.type(textedCode('9000000001'));
+    await page.keyboard.press('Enter');
     await waitForToast(page, 'User registered successfully !');
     await waitForStack(page, ['page-dashboard']);
     await waitForNoLoading(page);
@@ -154,10 +181,20 @@ describe('a weak connection and a race', () => {
     const resident = await addResident(harness);
     const { context, page } = await openSignedIn(harness, resident);
     expect(await page.locator('.offline-badge').isHidden()).toBe(true);
-    await context.setOffline(true);
+    await setSignal(context, page, false);
     await page.locator('.offline-badge', { hasText: 'Offline' }).waitFor({ state: 'visible' });
-    await context.setOffline(false);
+    await setSignal(context, page, true);
     await page.locator('.offline-badge').waitFor({ state: 'hidden' });
+    harness.pageErrors.splice(0);
+  });
+
+  test('an e-mail that already has an account is told so in plain words', async () => {
+    const resident = await addResident(harness);
+    const page = await openRegistration();
+    await fillForm(page, '9000000066', resident.email);
+    await page.locator('page-register ion-button.account-submit').tap();
+    await waitForToast(page, 'An account with this e-mail already exists. Please log in or reset your password.');
+    expect(await rootStack(page)).toEqual(['page-register']);
     harness.pageErrors.splice(0);
   });
 
@@ -167,18 +204,39 @@ describe('a weak connection and a race', () => {
     await fillForm(first, '9000000077', 'first.racer@tesvar.in');
     await fillForm(second, '9000000077', 'second.racer@tesvar.in');
     await Promise.all([first, second].map((page) => page.locator('page-register ion-button.account-submit').tap()));
-    const outcomes = await Promise.all(
+    // One of them gets the code; the number takes no second one so soon, and that registration's account goes.
+    const steps = await Promise.all(
       [first, second].map((page) =>
-        page
-          .locator('ion-toast .toast-message', { hasText: /registered successfully|already exists/ })
-          .first()
-          .textContent(),
+        Promise.race([
+          page
+            .locator('page-register .phone-proof-prompt')
+            .waitFor({ state: 'visible' })
+            .then(
+              () => 'code',
+              () => 'none',
+            ),
+          page
+            .locator('ion-toast .toast-message', {
+              hasText: 'A new code goes to this number 30 seconds after the last.',
+            })
+            .first()
+            .waitFor({ state: 'visible' })
+            .then(
+              () => 'refused',
+              () => 'none',
+            ),
+        ]),
       ),
     );
-    expect(outcomes.map((text) => text?.trim()).sort()).toEqual([
-      'User already exists with the Mobile Number!',
-      'User registered successfully !',
-    ]);
+    expect([...steps].sort()).toEqual(['code', 'refused']);
+    const winner = steps[0] === 'code' ? first : second;
+    await waitForNoLoading(winner);
+    await winner.locator('page-register ion-input[name=code] input').fill(textedCode('9000000077'));
+    await winner.locator('page-register ion-button.phone-proof-verify').tap();
+    await waitForToast(winner, 'User registered successfully !');
+    await expect
+      .poll(() => harness.server.auth.listUsers().filter((user) => user.email.endsWith('.racer@tesvar.in')).length)
+      .toBe(1);
     const record = harness.server.database.read(['Users', '9000000077']) as { email: string };
     const accounts = harness.server.auth
       .listUsers()
@@ -188,7 +246,7 @@ describe('a weak connection and a race', () => {
     harness.pageErrors.splice(0);
   });
 
-  test('no connection: the toast within 10 s, the form as typed, and no account once it is back', async () => {
+  test('no connection: the toast at once, as the login gives it, the form as typed, and no account once it is back', async () => {
     const { context, page } = await harness.openApp();
     await page.locator('page-register .login-line').waitFor({ state: 'visible' });
     await settle(page);
@@ -199,7 +257,7 @@ describe('a weak connection and a race', () => {
     await page
       .locator('ion-toast .toast-message', { hasText: 'No connection. Please check your internet and try again.' })
       .waitFor({ state: 'visible', timeout: 15_000 });
-    expect(Date.now() - started).toBeLessThan(13_000);
+    expect(Date.now() - started).toBeLessThan(3_000);
     expect(await page.locator('page-register ion-input[name=email] input').inputValue()).toBe(
       'offline.resident@tesvar.in',
     );

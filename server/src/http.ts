@@ -9,12 +9,12 @@ import { loadAdminToken, saveAdminFile } from './admin/admin-token';
 import { authRoutes } from './auth/auth-routes';
 import { AuthError, AuthService } from './auth/auth-service';
 import { endAndDestroy, guardConnections } from './connections';
-import { consoleHandler, isConsolePath } from './console/console-routes';
+import { consoleRoutes } from './console/console-routes';
 import { DatabaseService } from './database/database-service';
 import { InvalidDataError } from './database/tree';
 import { gatewayRoutes } from './gateway/gateway-routes';
 import { GatewayError, GatewayService } from './gateway/gateway-service';
-import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
+import { HttpSmsProvider, OutboxProvider, SmsProviderError } from './gateway/sms-providers';
 import { corsHeaders, type Handler, HttpError, type Route, sendError, sendPreflight } from './http-io';
 import { describeFault, type Log, limitLog } from './log';
 import type { Rules } from './rules/types';
@@ -22,6 +22,7 @@ import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } f
 import { staticHandler } from './static';
 import { FileStore, FileTooLargeError, StoragePathError } from './storage/file-store';
 import { storageRoutes } from './storage/storage-routes';
+import { lockDataFolder } from './store/data-lock';
 import { Outbox } from './store/outbox';
 import { SmsTickets } from './store/sms-tickets';
 import { openDatabase } from './store/sqlite';
@@ -56,9 +57,34 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const log = limitLog(options.log ?? ((line: string) => console.error(line)), undefined, now);
   const dataDir = resolve(settings.dataDir);
 
-  const db = openDatabase(dataDir);
+  // Held until close: a second server or a restore on this folder is refused meanwhile.
+  const lock = lockDataFolder(dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const outbox = new Outbox(db);
-  const auth = new AuthService({ db, dataDir, outbox, settings, now });
+  const smsProvider = settings.smsProviderUrl
+    ? new HttpSmsProvider({
+        urlTemplate: settings.smsProviderUrl,
+        method: settings.smsProviderMethod,
+        key: settings.smsProviderKey,
+      })
+    : new OutboxProvider(outbox, now);
+  const sendSms = async (to: string, text: string) => {
+    try {
+      await smsProvider.send({ to, text, unicode: false });
+    } catch (error) {
+      log(
+        `verification SMS not sent: ${error instanceof SmsProviderError ? error.message : 'the SMS provider failed'}`,
+      );
+      throw error;
+    }
+  };
+  const auth = new AuthService({ db, dataDir, outbox, settings, now, sendSms });
   // A new password ends the sign-in of the account's open connections at once.
   auth.onSessionsEnded = (uid) => database.signOutUser(uid);
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
@@ -69,6 +95,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     namespace: databaseNamespace,
     log,
     now,
+    numberLookupsPerMinute: settings.numberLookupsPerAddressMinute,
     limits: {
       maxMessageBytes: settings.maxMessageBytes,
       maxMessageDepth: settings.maxMessageDepth,
@@ -82,13 +109,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const gateway = new GatewayService({
     tickets: new SmsTickets(db),
     readTree: (path) => database.read(path),
-    provider: settings.smsProviderUrl
-      ? new HttpSmsProvider({
-          urlTemplate: settings.smsProviderUrl,
-          method: settings.smsProviderMethod,
-          key: settings.smsProviderKey,
-        })
-      : new OutboxProvider(outbox, now),
+    provider: smsProvider,
     limits: settings,
     storeLink: settings.storeLink,
     now,
@@ -106,12 +127,13 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const serveApp = staticHandler(settings.distDir);
 
   const publicServer = createHttpServer((request, response) =>
-    guarded(request, response, log, (url) => {
+    guarded(request, response, log, corsHeaders, (url) => {
       if (request.method === 'OPTIONS') return sendPreflight(response);
       return route(publicRoutes, request, response, url, serveApp);
     }),
   );
-  guardConnections(publicServer, settings, log);
+  const connections = guardConnections(publicServer, settings, log);
+  database.onRefused = (address) => connections.penalise(address);
   publicServer.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== '/.ws') return socket.destroy();
     try {
@@ -127,27 +149,41 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const adminToken = loadAdminToken(dataDir);
   if (settings.adminPort !== null) {
     const authorised = adminAuthoriser(adminToken);
-    const routes = adminRoutes({ database, files, auth, outbox });
-    const unknown = refuse(404, 'NOT_FOUND : Unknown admin endpoint');
-    // The console signs its administrators in with links and sessions of its own.
-    const handleConsole = consoleHandler({
-      db,
-      dataDir,
-      distDir: settings.distDir,
-      database,
-      files,
-      auth,
-      outbox,
-      now,
-      authorised,
-    });
-    adminServer = createHttpServer((request, response) =>
-      guarded(request, response, log, (url) => {
-        if (isConsolePath(url.pathname)) return handleConsole(request, response, url);
+    // One route table: the console's pages and API (sessions of their own) and the tool's endpoints (the token).
+    const routes: Route[] = [
+      ...consoleRoutes({
+        db,
+        dataDir,
+        distDir: settings.distDir,
+        database,
+        files,
+        auth,
+        outbox,
+        now,
+        timeZone: settings.districtTimeZone,
+        authorised,
+      }),
+      ...adminRoutes({ database, files, auth, outbox }).map((line) => ({ ...line, handle: withToken(line.handle) })),
+    ];
+    const unknown: Handler = (request, response, url) =>
+      withToken(refuse(404, 'NOT_FOUND : Unknown admin endpoint', {}))(request, response, url);
+    function withToken(handle: Handler): Handler {
+      return (request, response, url) => {
         if (!authorised(request)) {
           throw new HttpError(401, 'UNAUTHENTICATED : The admin token from admin.json is required', {
             'WWW-Authenticate': 'Bearer',
           });
+        }
+        return handle(request, response, url);
+      };
+    }
+    const allowedHost = adminHostCheck(settings.adminHost);
+    adminServer = createHttpServer((request, response) =>
+      // No CORS here: no other origin may read an answer of this listener.
+      guarded(request, response, log, {}, (url) => {
+        // A page of another site that a rebound DNS name points here names its own host.
+        if (!allowedHost(request.headers.host)) {
+          throw new HttpError(421, 'MISDIRECTED : This listener answers only to its own host names');
         }
         return route(routes, request, response, url, unknown);
       }),
@@ -164,6 +200,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     adminServer?.close();
     await database.close();
     db.close();
+    lock.release();
     throw error;
   }
   const port = (publicServer.address() as AddressInfo).port;
@@ -188,6 +225,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         adminServer?.closeAllConnections();
         await stopped;
         if (db.open) db.close();
+        lock.release();
       })();
       return closing;
     },
@@ -211,10 +249,10 @@ function route(
   return line.handle(request, response, url);
 }
 
-function refuse(status: number, message: string): Handler {
+function refuse(status: number, message: string, cors: Record<string, string> = corsHeaders): Handler {
   return (request, response) => {
     request.resume();
-    sendError(response, status, message, corsHeaders);
+    sendError(response, status, message, cors);
   };
 }
 
@@ -239,6 +277,7 @@ async function guarded(
   request: IncomingMessage,
   response: ServerResponse,
   log: Log,
+  cors: Record<string, string>,
   handler: (url: URL) => Promise<void> | void,
 ): Promise<void> {
   // One line per refused request (a missing file is not a refusal); a fault of the server's own logs its stack below.
@@ -262,12 +301,26 @@ async function guarded(
     const answer = answerFor(error);
     if (answer) {
       request.resume();
-      sendError(response, answer.status, answer.message, { ...corsHeaders, ...answer.headers });
+      sendError(response, answer.status, answer.message, { ...cors, ...answer.headers });
     } else {
       log(`${request.method} ${(request.url ?? '').split('?')[0].slice(0, 200)} failed: ${describeFault(error)}`);
       sendError(response, 500, 'INTERNAL : The server failed to answer');
     }
   }
+}
+
+/** Whether a Host header names the loopback (or `adminHost`), with any port. */
+export function adminHostCheck(adminHost: string | undefined): (host: string | undefined) => boolean {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  if (adminHost) names.add(adminHost.toLowerCase());
+  return (host) => {
+    if (!host) return false;
+    const name = host
+      .toLowerCase()
+      .replace(/:\d{1,5}$/, '')
+      .replace(/\.$/, '');
+    return names.has(name) || name.endsWith('.localhost');
+  };
 }
 
 function refuseMalformedRequests(server: Server, log: Log): void {

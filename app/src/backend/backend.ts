@@ -17,6 +17,8 @@ export interface Backend {
 
   /** Runs `onValue` with the node's value (null when absent) now and after every change. */
   subscribe(path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe;
+  /** The path of every subscription not ended yet, once per subscription (what the app still listens to). */
+  liveSubscriptions(): string[];
   /** One value of the node, null when absent. Rejects when the read is refused or fails. */
   readOnce(path: string): Promise<unknown>;
   /** Replaces the node's whole value. */
@@ -60,8 +62,24 @@ export interface Backend {
    * value and none kept on the device (true), and false once there is none such any more.
    */
   onNothingKept(report: (missing: boolean) => void): Unsubscribe;
+  /** Whether the database connection is up now (false until it first came up). */
+  isOnline(): boolean;
+  /**
+   * Reports that the administrators disabled the signed-in account, as soon as the backend says so; the backend
+   * has signed it out by then.
+   */
+  onAccountDisabled(report: () => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
+  /** The number the signed-in account has proven (E.164), or null. */
+  provenPhoneNumber(): string | null;
+  /**
+   * Texts a verification code to `phoneNumber` (E.164) for the signed-in account; resolves with the
+   * verification's id, which `linkPhoneNumber` takes with the code.
+   */
+  sendPhoneCode(phoneNumber: string): Promise<string>;
+  /** Links the verified number to the signed-in account: it is proven from then on. */
+  linkPhoneNumber(verificationId: string, code: string): Promise<void>;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */
   idToken(): Promise<string | null>;
 }

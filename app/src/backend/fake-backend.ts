@@ -16,7 +16,9 @@ export type Operation =
   | 'signIn'
   | 'signOut'
   | 'deleteAccount'
-  | 'sendPasswordReset';
+  | 'sendPasswordReset'
+  | 'sendPhoneCode'
+  | 'linkPhoneNumber';
 
 export interface PendingRequest {
   operation: Operation;
@@ -41,8 +43,11 @@ export class FakeBackend implements Backend {
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private readonly keptObservers = new Set<(savedAt: number | null) => void>();
   private readonly missingObservers = new Set<(missing: boolean) => void>();
+  private readonly disabledObservers = new Set<() => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
+  /** The connection as last reported; up unless a test reports it down. */
+  online = true;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
 
   initialize(settings: FirebaseSettings): void {
@@ -55,6 +60,10 @@ export class FakeBackend implements Backend {
     return () => {
       subscription.active = false;
     };
+  }
+
+  liveSubscriptions(): string[] {
+    return this.subscriptions.filter((subscription) => subscription.active).map((subscription) => subscription.path);
   }
 
   readOnce(path: string): Promise<unknown> {
@@ -119,8 +128,28 @@ export class FakeBackend implements Backend {
     this.missingObservers.add(report);
     return () => this.missingObservers.delete(report);
   }
+  isOnline(): boolean {
+    return this.online;
+  }
+  onAccountDisabled(report: () => void): Unsubscribe {
+    this.disabledObservers.add(report);
+    return () => this.disabledObservers.delete(report);
+  }
   currentUid(): string | null {
     return this.uid;
+  }
+  /** Set by a test, or by a settled `linkPhoneNumber` with the number its `sendPhoneCode` named. */
+  phoneNumber: string | null = null;
+  provenPhoneNumber(): string | null {
+    return this.phoneNumber;
+  }
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return this.request('sendPhoneCode', [phoneNumber]) as Promise<string>;
+  }
+  async linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    await this.request('linkPhoneNumber', [verificationId, code]);
+    const sent = this.requests.findLast((request) => request.operation === 'sendPhoneCode');
+    this.phoneNumber = (sent?.args[0] as string | undefined) ?? null;
   }
   async idToken(): Promise<string | null> {
     return this.uid ? `id-token-of-${this.uid}` : null;
@@ -134,6 +163,12 @@ export class FakeBackend implements Backend {
     for (const observer of this.signInObservers) if (observer.active) observer.report(uid);
   }
 
+  /** The administrators disable the signed-in account: it is signed out and the observers hear of it. */
+  disableAccount(): void {
+    this.uid = null;
+    for (const report of this.disabledObservers) report();
+  }
+
   /** Reports kept content on screen saved at `savedAt`, or null for none. */
   reportNothingKept(missing: boolean): void {
     for (const report of this.missingObservers) report(missing);
@@ -144,6 +179,7 @@ export class FakeBackend implements Backend {
 
   /** Reports the database connection as up or down. */
   reportConnection(online: boolean): void {
+    this.online = online;
     for (const report of this.connectionObservers) report(online);
   }
 

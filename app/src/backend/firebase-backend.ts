@@ -13,7 +13,10 @@ import {
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
+  linkWithCredential,
   onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -132,11 +135,15 @@ export function generatedKey(now: number = Date.now()): string {
 
 export class FirebaseBackend implements Backend {
   private clients: Clients | null = null;
+  private readonly disabledObservers = new Set<() => void>();
+  private checkingAccount = false;
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
   private readonly remembered: RememberedPictures;
+  private readonly subscriptions = new Set<{ path: string }>();
+  private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
@@ -160,7 +167,17 @@ export class FirebaseBackend implements Backend {
     // Content names pictures: the URLs earlier sessions remembered are read while the value is on its way (a
     // lookup asked before they are in goes to the network).
     if (isContentPath(path)) void this.remembered.load();
-    return this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const stop = this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const subscription = { path };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+      stop();
+    };
+  }
+
+  liveSubscriptions(): string[] {
+    return [...this.subscriptions].map((subscription) => subscription.path);
   }
 
   private subscribeLive(
@@ -176,7 +193,10 @@ export class FirebaseBackend implements Backend {
         stop = sdk.onValue(
           sdk.ref(database, path),
           (snapshot) => onData(snapshot.val()),
-          (error) => onError(backendError(error)),
+          (error) => {
+            this.checkAccount(error);
+            onError(backendError(error));
+          },
         );
       },
       (error: unknown) => onError(backendError(error)),
@@ -190,6 +210,7 @@ export class FirebaseBackend implements Backend {
   readOnce(path: string): Promise<unknown> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       return (await sdk.get(sdk.ref(database, path))).val();
     });
   }
@@ -210,6 +231,16 @@ export class FirebaseBackend implements Backend {
     });
   }
 
+  /**
+   * A one-time read waits for the connection, for as long as it takes; a resident whose phone knows it is offline
+   * is told so at once instead, as a sign-in is.
+   */
+  private failWhenOffline(): void {
+    if (!this.online && globalThis.navigator?.onLine === false) {
+      throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    }
+  }
+
   newKey(_path: string): string {
     return generatedKey();
   }
@@ -224,6 +255,7 @@ export class FirebaseBackend implements Backend {
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       const matching = sdk.query(sdk.ref(database, path), sdk.orderByChild(field), sdk.equalTo(value));
       return (await sdk.get(matching)).val() as Record<string, unknown> | null;
     });
@@ -291,8 +323,72 @@ export class FirebaseBackend implements Backend {
     return this.keeper.onNothingKept(report);
   }
 
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onAccountDisabled(report: () => void): Unsubscribe {
+    this.disabledObservers.add(report);
+    return () => this.disabledObservers.delete(report);
+  }
+
+  /**
+   * A listen refused while signed in is what a disabled account's phone hears first: a fresh token says whether
+   * that is why (the SDK then signs the account out itself), before the database's own retries could hide it.
+   */
+  private checkAccount(error: unknown): void {
+    const user = this.clients?.auth.currentUser;
+    if (!user || this.checkingAccount || !/permission[_ ]denied/i.test(String((error as Error)?.message))) return;
+    this.checkingAccount = true;
+    user.getIdToken(true).then(
+      () => {
+        this.checkingAccount = false;
+      },
+      (refused: { code?: string }) => {
+        this.checkingAccount = false;
+        if (refused?.code !== 'auth/user-disabled') return;
+        void forgetKept(this.keeper, this.remembered);
+        for (const report of this.disabledObservers) report();
+      },
+    );
+  }
+
   currentUid(): string | null {
     return this.clients?.auth.currentUser?.uid ?? null;
+  }
+
+  provenPhoneNumber(): string | null {
+    return this.clients?.auth.currentUser?.phoneNumber ?? null;
+  }
+
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return passOn(async () => {
+      const { auth } = this.connected();
+      // The SDK's verification asks a reCAPTCHA first: invisible, in a box of its own (with the local backend
+      // the SDK answers it itself).
+      let box = document.getElementById('phone-verification');
+      if (!box) {
+        box = document.createElement('div');
+        box.id = 'phone-verification';
+        document.body.append(box);
+      }
+      const verifier = new RecaptchaVerifier(auth, box, { size: 'invisible' });
+      try {
+        return await new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, verifier);
+      } finally {
+        verifier.clear();
+      }
+    });
+  }
+
+  linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    return passOn(async () => {
+      const user = this.connected().auth.currentUser;
+      if (!user) throw { message: 'Please sign in first.', code: 'auth/no-current-user' };
+      await linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
+      // The database hears of the number with the token the link handed out.
+      await user.getIdToken(true);
+    });
   }
 
   async idToken(): Promise<string | null> {
@@ -312,6 +408,7 @@ export class FirebaseBackend implements Backend {
       const database = sdk.getDatabase(app);
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         const online = snapshot.val() === true;
+        this.online = online;
         this.keeper.setOnline(online);
         for (const report of this.connectionObservers) report(online);
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noConnectionMessage, notAllowedMessage, plainMessage } from './messages';
+import { accountDisabledMessage, noConnectionMessage, notAllowedMessage, plainMessage } from './messages';
 
 describe('what a resident reads of a backend failure', () => {
   it.each([
@@ -13,6 +13,11 @@ describe('what a resident reads of a backend failure', () => {
       'Firebase: Error (auth/too-many-requests).',
       'auth/too-many-requests',
       'Too many attempts. Please wait a while and try again.',
+    ],
+    [
+      'Firebase: Error (auth/email-already-in-use).',
+      'auth/email-already-in-use',
+      'An account with this e-mail already exists. Please log in or reset your password.',
     ],
     ['Firebase: Error (auth/some-new-code).', 'auth/some-new-code', 'Something went wrong. Please try again.'],
     ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage],
@@ -28,6 +33,12 @@ describe('what a resident reads of a backend failure', () => {
       "Object 'hospitals/x.jpg' does not exist.",
     ],
     ['The user record could not be written.', undefined, 'The user record could not be written.'],
+    [
+      'Firebase: The user account has been disabled by an administrator. (auth/user-disabled).',
+      'auth/user-disabled',
+      "This account has been disabled by the district's administrators.",
+    ],
+    ['Firebase: Error (auth/user-disabled).', 'auth/user-disabled', accountDisabledMessage],
   ])('%s', (message, code, expected) => {
     expect(plainMessage(message, code)).toBe(expected);
   });

@@ -4,6 +4,7 @@
 // named nowhere gets them all.
 
 import { type ElementGroup, elementGroups, loadElements } from '../base/ionic';
+import { rootScreenKey as rootKey } from '../base/storage-keys';
 import type { ScreenRegistry } from '../services/contracts';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
@@ -50,6 +51,7 @@ export const screenElements: Record<string, readonly ElementGroup[]> = {
   'page-news': ['forms', 'cards'],
   'page-lucky': ['forms'],
   'page-search': ['forms', 'searchbar'],
+  'page-prove': ['forms'],
 };
 
 const everyGroup = Object.keys(elementGroups) as ElementGroup[];
@@ -83,7 +85,6 @@ export function loadDialog(tag: string): Promise<unknown> | undefined {
 
 // The app's root screen is remembered, so that the next start fetches the screen it will most likely show
 // (the Dashboard for someone signed in, else Registration) while the sign-in state is still on its way.
-const rootKey = 'tesvar.root';
 
 export function rememberRoot(tag: string): void {
   try {

@@ -1,7 +1,9 @@
 // The start-up sequence of the app: push registration at once, and once the platform is ready the status
 // bar, the backend client, and the choice of the first screen from the persisted sign-in state.
 
+import { accountDisabledMessage } from '../backend/messages';
 import { firebaseSettings } from '../base/settings';
+import { firstProofPrompt, forgetPendingRegistration, pendingRegistration } from '../pages/account/proof-memory';
 import type { PushHandlers, PushOptions } from '../platform/platform';
 import type { Services } from '../services/registry';
 import { likelyFirstScreen, loadScreen } from './screens';
@@ -28,10 +30,10 @@ export const longestFirstLoadingMs = 3000;
  * screen's way.
  */
 export function startUp(
-  services: Pick<Services, 'platform' | 'backend' | 'navigation' | 'loading'>,
+  services: Pick<Services, 'platform' | 'backend' | 'navigation' | 'loading' | 'toast'>,
   whenFirstScreenIsIn: () => void = () => {},
 ): void {
-  const { platform, backend, navigation, loading } = services;
+  const { platform, backend, navigation, loading, toast } = services;
   const firstScreenIn = () =>
     Promise.race([loading.whenClear(), new Promise<void>((resolve) => setTimeout(resolve, longestFirstLoadingMs))]);
   // The screen is fetched while the platform and the sign-in state are still on their way.
@@ -44,16 +46,37 @@ export function startUp(
     const stop = backend.onSignInChange((uid) => {
       if (chosen) return;
       chosen = true;
+      const proven = backend.provenPhoneNumber() !== null;
+      // A registration left at its code step: its account has no number and no records, and goes.
+      const unfinished = uid !== null && !proven && uid === pendingRegistration();
+      if (unfinished) {
+        void backend
+          .deleteAccount()
+          .catch(() => backend.signOut())
+          .catch(() => {})
+          .then(forgetPendingRegistration);
+      }
+      const signedIn = uid !== null && !unfinished;
       void navigation
-        .setAppRoot(uid ? 'page-dashboard' : 'page-register')
+        .setAppRoot(signedIn ? 'page-dashboard' : 'page-register')
         .then(firstScreenIn)
-        .then(() => whenIdle(whenFirstScreenIsIn));
+        .then(() => {
+          // An account made before numbers were proven is asked once to prove its own.
+          if (signedIn && !proven && firstProofPrompt(uid)) void navigation.openDialog('page-prove', {});
+          whenIdle(whenFirstScreenIsIn);
+        });
       void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
       // The first report can arrive before onSignInChange has returned its detacher.
       if (stopObserving) stopObserving();
     });
     if (chosen) stop();
     else stopObserving = stop;
+    // Disabled while the app is open: told at once, and back at the login screen, not left waiting.
+    backend.onAccountDisabled(() => {
+      loading.hide();
+      toast.showMessage(accountDisabledMessage);
+      void navigation.setAppRoot('page-home');
+    });
   });
   platform.registerPush(pushOptions, pushHandlers);
 }
