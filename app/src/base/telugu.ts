@@ -225,6 +225,7 @@ export const templates = {
 
   'loading.wait': 'దయచేసి ఆగండి...',
 
+  'offline-nothing-kept': 'ఈ పేజీ ఇంకా ఈ ఫోన్‌లో దాచి లేదు. చూడటానికి ఇంటర్నెట్‌కు కనెక్ట్ అవ్వండి.',
   'offline.sign': 'ఇంటర్నెట్ లేదు',
   'offline.saved': str`ఇంటర్నెట్ లేదు · ${0} నాటి సమాచారం`,
 

@@ -4,7 +4,7 @@
 
 import { actionSheetController, modalController } from '@ionic/core/components';
 import { msg, str } from '@lit/localize';
-import { createAlert, createToast, loadScreenElements } from '../base/ionic';
+import { createAlert, createToast, loadElements, loadOverlay } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 import { makeZoomable } from './zoom';
 
@@ -93,7 +93,7 @@ async function copyText(text: string): Promise<void> {
 /** The in-app share sheet: WhatsApp, e-mail or the clipboard. */
 export async function openShareSheet(options: ShareOptions): Promise<void> {
   const text = [options.message, options.url ?? ''].filter((part) => part !== '').join('\n');
-  await loadScreenElements();
+  await loadOverlay('ion-action-sheet');
   const sheet = await actionSheetController.create({
     header: options.subject || msg('Share', { id: 'button.share' }),
     cssClass: 'share-sheet',
@@ -163,7 +163,7 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   close.setAttribute('aria-label', msg('Close', { id: 'button.close' }));
   close.textContent = '×';
   viewer.append(picture, close);
-  await loadScreenElements();
+  await loadElements(['dialog']);
   const modal = await modalController.create({
     component: viewer,
     cssClass: 'image-viewer-modal',

@@ -20,7 +20,7 @@ export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord>
     const heading = shownText(paragraph, 'TesvarParaHeader');
     return html`
       <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${heading}>
-        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${heading} />
+        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${heading} @error=${() => this.pictureFailed(paragraph)} />
         <ion-card-header>
           <h2 class="card-heading">${heading}</h2>
         </ion-card-header>

@@ -25,7 +25,7 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
           <h2 class="card-heading">${shown('TourHeader')}</h2>
           <p class="card-location secondary-text">${shown('TourLocation')}</p>
         </ion-card-header>
-        <img class="card-picture" src=${place.fullPath ?? ''} alt=${shown('TourHeader')} />
+        <img class="card-picture" src=${place.fullPath ?? ''} alt=${shown('TourHeader')} @error=${() => this.pictureFailed(place)} />
         <ion-card-content>
           <p class="card-speciality">${msg(str`Speciality: ${shown('TourSpeciality')}`, { id: 'tourist.speciality' })}</p>
           <p class="card-description">${shown('TourDescription')}</p>
