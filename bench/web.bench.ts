@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { toE164 } from '../model/mobile-numbers';
 import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
 import { createServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
@@ -242,6 +243,9 @@ const { localId } = await server.auth.signUp({
   returnSecureToken: true,
 });
 server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
+// A resident of today, whose number is proven: an unproven one is asked for it on the Dashboard.
+server.auth.users.setPhoneNumber(localId, toE164('9000000999'));
+server.database.write(['ProvenMobiles', '9000000999'], true);
 /** Signs the bench's resident in on `page`, as a resident does, and waits for the Dashboard. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
