@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { toE164 } from '../model/mobile-numbers';
 import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
 import { createServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
@@ -251,8 +252,9 @@ async function serve(name: string, distDir: string): Promise<Served> {
     returnSecureToken: true,
   });
   server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
-  // Proven, as a registration leaves it: an unproven account is asked to prove its number at its next start.
-  server.auth.users.setPhoneNumber(localId, '+919000000999');
+  // A resident of today, whose number is proven: an unproven one is asked for it on the Dashboard.
+  server.auth.users.setPhoneNumber(localId, toE164('9000000999'));
+  server.database.write(['ProvenMobiles', '9000000999'], true);
   return {
     name,
     url: server.url,
@@ -290,13 +292,14 @@ async function signIn(page: Page, url: string): Promise<void> {
  * Lighthouse on both first screens, each run `runs` times, in a browser of its own that Lighthouse drives over
  * its debugging port; the resident signs in there between the two.
  */
-async function lighthouseFigures(runs: number): Promise<void> {
+async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<void> {
   if (runs < 1) return;
   const run = await loadLighthouse();
   if (!run) {
     console.log('Lighthouse: not installed, skipped');
     return;
   }
+  const named = (build: Served, screen: string) => label(build, language === 'te' ? `${screen}, in Telugu` : screen);
   const browsers: { build: Served; port: number; profile: string; context: BrowserContext }[] = [];
   try {
     for (const build of builds) {
@@ -304,7 +307,12 @@ async function lighthouseFigures(runs: number): Promise<void> {
       const profile = mkdtempSync(join(tmpdir(), 'tesvar-lighthouse-'));
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
-        args: [...launchFlags, `--remote-debugging-port=${port}`],
+        // The phone's language, which the app follows at its first start (Lighthouse opens pages of its own).
+        args: [
+          ...launchFlags,
+          `--remote-debugging-port=${port}`,
+          `--accept-lang=${language === 'te' ? 'te-IN,te' : 'en-US,en'}`,
+        ],
       });
       browsers.push({ build, port, profile, context });
     }
@@ -340,9 +348,9 @@ async function lighthouseFigures(runs: number): Promise<void> {
       }
     }
     for (const [index, { build }] of browsers.entries()) {
-      lighthouseSummary(label(build, 'Registration (new visitor)'), registration[index]);
-      lighthouseSummary(label(build, 'Dashboard (signed in, cold cache)'), cold[index]);
-      lighthouseSummary(label(build, 'Dashboard (signed in, warm start)'), warm[index]);
+      lighthouseSummary(named(build, 'Registration (new visitor)'), registration[index]);
+      lighthouseSummary(named(build, 'Dashboard (signed in, cold cache)'), cold[index]);
+      lighthouseSummary(named(build, 'Dashboard (signed in, warm start)'), warm[index]);
     }
   } finally {
     for (const { context, profile } of browsers) {
@@ -363,25 +371,38 @@ try {
     hasTouch: true,
     serviceWorkers: 'block',
   } as const;
-  const visitor = await browser.newContext(phone);
-  const registration = await firstScreen(
-    await visitor.newPage(),
-    served.url,
-    "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
-  );
-  summary('Registration (new visitor)', registration);
+  const dashboardReady =
+    "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')";
+  // Each first screen on an English phone and, side by side, on a phone set to Telugu.
+  for (const [locale, named] of [
+    ['en-US', (screen: string) => screen],
+    ['te-IN', (screen: string) => `${screen}, in Telugu`],
+  ] as const) {
+    const visitor = await browser.newContext({ ...phone, locale });
+    const registration = await firstScreen(
+      await visitor.newPage(),
+      served.url,
+      "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
+    );
+    summary(named('Registration (new visitor)'), registration);
+    await visitor.close();
 
-  // Signed in once, then a cold start: the Dashboard is the first screen.
+    // Signed in once, then a cold start: the Dashboard is the first screen.
+    const signedIn = await browser.newContext({ ...phone, locale });
+    const first = await signedIn.newPage();
+    await signIn(first, served.url);
+    await first.close();
+    const cdp = await signedIn.newCDPSession(await signedIn.newPage());
+    await cdp.send('Network.clearBrowserCache');
+    const dashboard = await firstScreen(await signedIn.newPage(), served.url, dashboardReady);
+    summary(named('Dashboard (signed in, cold cache)'), dashboard);
+    await signedIn.close();
+  }
+
   const resident = await browser.newContext(phone);
   const first = await resident.newPage();
   await signIn(first, served.url);
   await first.close();
-  const cdp = await resident.newCDPSession(await resident.newPage());
-  await cdp.send('Network.clearBrowserCache');
-  const dashboardReady =
-    "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')";
-  const dashboard = await firstScreen(await resident.newPage(), served.url, dashboardReady);
-  summary('Dashboard (signed in, cold cache)', dashboard);
 
   // A warm start from the browser's cache: only the page itself may be asked whether it changed.
   const warmPage = await resident.newPage();
@@ -444,7 +465,9 @@ try {
   await browser.close();
 }
 try {
-  await lighthouseFigures(Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+  await lighthouseFigures(runs, 'en');
+  await lighthouseFigures(runs, 'te');
 } finally {
   for (const build of builds) await build.close();
 }

@@ -3,7 +3,11 @@
 
 import './theme.css';
 import { setUpIonic } from './base/ionic';
+import { startLanguage } from './base/language';
 import { AppRoot } from './shell/app-root';
+
+// The Telugu texts, when they are the choice, are fetched while Ionic and the frame start.
+void startLanguage();
 
 // Ionic's start and the frame each take a task of their own, after the one that evaluated the modules.
 setTimeout(() => {

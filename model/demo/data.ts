@@ -21,11 +21,12 @@ import {
 } from './district';
 import { dailyNews, jobs, newsPapers } from './jobs-news';
 import { luckyDraw, winners } from './lucky';
+import { withTelugu } from './telugu';
 import { type DemoTree, directoryNodes } from './types';
 
-/** The whole tree; the dates of the draw, the winners and the jobs count from `today`. */
+/** The whole tree, its texts in Telugu too; the dates of the draw, the winners and the jobs count from `today`. */
 export function buildDemoTree(today: Date = new Date()): DemoTree {
-  return {
+  return withTelugu({
     Slides: slides,
     Hospitals: hospitals,
     Education: education,
@@ -45,7 +46,7 @@ export function buildDemoTree(today: Date = new Date()): DemoTree {
     DailyNews: dailyNews,
     LuckyDraw: luckyDraw(today),
     Winners: winners(today),
-  };
+  });
 }
 
 /** Every stored picture the tree names, once each, in tree order (not those it names on purpose without a file). */

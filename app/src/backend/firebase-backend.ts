@@ -4,6 +4,7 @@
 // screens show as they stand. The sign-in state needs only the auth client; the database and storage
 // clients load with their first use, so the first screen carries neither.
 
+import { msg } from '@lit/localize';
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -25,8 +26,9 @@ import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../base/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
-import { ContentKeeper, type KeptStore } from './kept-content';
+import { ContentKeeper, isContentPath, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
+import { RememberedPictures } from './remembered-pictures';
 import { forgetRememberedSlides } from './remembered-slides';
 
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
@@ -61,9 +63,11 @@ function deviceStore(): KeptStore {
   };
 }
 
-/** Forgets what was kept on the device: the content values, the cached pictures and the remembered slides. */
-async function forgetKept(keeper: ContentKeeper): Promise<void> {
+/** Forgets what was kept on the device: the content values, the cached pictures, the remembered picture URLs and
+ *  slides. */
+async function forgetKept(keeper: ContentKeeper, remembered: RememberedPictures): Promise<void> {
   forgetRememberedSlides();
+  remembered.clear();
   await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
 }
 
@@ -102,7 +106,7 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
 function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
   return load().catch(() => {
     forget();
-    throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    throw { message: noConnectionMessage(), code: 'app/no-connection' } satisfies BackendError;
   });
 }
 
@@ -138,11 +142,13 @@ export class FirebaseBackend implements Backend {
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
+  private readonly remembered: RememberedPictures;
   private readonly subscriptions = new Set<{ path: string }>();
   private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
+    this.remembered = new RememberedPictures(store);
   }
 
   initialize(settings: FirebaseSettings): void {
@@ -159,6 +165,9 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
+    // Content names pictures: the URLs earlier sessions remembered are read while the value is on its way (a
+    // lookup asked before they are in goes to the network).
+    if (isContentPath(path)) void this.remembered.load();
     const stop = this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
     const subscription = { path };
     this.subscriptions.add(subscription);
@@ -229,7 +238,7 @@ export class FirebaseBackend implements Backend {
    */
   private failWhenOffline(): void {
     if (!this.online && globalThis.navigator?.onLine === false) {
-      throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+      throw { message: noConnectionMessage(), code: 'app/no-connection' } satisfies BackendError;
     }
   }
 
@@ -257,9 +266,16 @@ export class FirebaseBackend implements Backend {
     return this.keeper.resolve(storagePath, () =>
       passOn(async () => {
         const { sdk, storage } = await this.storage();
-        return sdk.getDownloadURL(sdk.ref(storage, storagePath));
+        const url = await sdk.getDownloadURL(sdk.ref(storage, storagePath));
+        // An answer that comes after a sign-out leaves nothing behind for the next person on this phone.
+        if (this.currentUid() !== null) this.remembered.remember(storagePath, url);
+        return url;
       }),
     );
+  }
+
+  rememberedPicture(storagePath: string): string | undefined {
+    return this.remembered.get(storagePath);
   }
 
   createAccount(email: string, password: string): Promise<string> {
@@ -276,14 +292,14 @@ export class FirebaseBackend implements Backend {
     return passOn(async () => {
       const user = this.connected().auth.currentUser;
       if (user) await deleteUser(user);
-      await forgetKept(this.keeper);
+      await forgetKept(this.keeper, this.remembered);
     });
   }
 
   signOut(): Promise<void> {
     return passOn(async () => {
       await signOut(this.connected().auth);
-      await forgetKept(this.keeper);
+      await forgetKept(this.keeper, this.remembered);
     });
   }
 
@@ -302,6 +318,10 @@ export class FirebaseBackend implements Backend {
 
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
     return this.keeper.onKeptContent(report);
+  }
+
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe {
+    return this.keeper.onNothingKept(report);
   }
 
   isOnline(): boolean {
@@ -328,7 +348,7 @@ export class FirebaseBackend implements Backend {
       (refused: { code?: string }) => {
         this.checkingAccount = false;
         if (refused?.code !== 'auth/user-disabled') return;
-        void forgetKept(this.keeper);
+        void forgetKept(this.keeper, this.remembered);
         for (const report of this.disabledObservers) report();
       },
     );
@@ -365,7 +385,8 @@ export class FirebaseBackend implements Backend {
   linkPhoneNumber(verificationId: string, code: string): Promise<void> {
     return passOn(async () => {
       const user = this.connected().auth.currentUser;
-      if (!user) throw { message: 'Please sign in first.', code: 'auth/no-current-user' };
+      if (!user)
+        throw { message: msg('Please sign in first.', { id: 'error.signInFirst' }), code: 'auth/no-current-user' };
       await linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
       // The database hears of the number with the token the link handed out.
       await user.getIdToken(true);

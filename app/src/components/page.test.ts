@@ -1,60 +1,69 @@
-import { html, nothing } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTestServices } from '../test/doubles';
 import { Page } from './page';
 
-class PartsPage extends Page {
-  protected override readonly parts = 3;
+// The moments as Ionic's stack tells them, with its transition: "will enter", frames, "did enter".
+
+class MomentsPage extends Page {
+  readonly moments: string[] = [];
+  protected override loaded(): void {
+    this.moments.push('loaded');
+  }
+  protected override becameActive(): void {
+    this.moments.push('becameActive');
+  }
   protected override render() {
-    return html`${[0, 1, 2].map((part) => (this.drawnParts > part ? html`<p class="part">${part}</p>` : nothing))}`;
+    return html`<p>moments</p>`;
   }
 }
-customElements.define('test-parts-page', PartsPage);
+customElements.define('page-moments', MomentsPage);
 
-const drawn = (page: HTMLElement) => [...page.querySelectorAll('.part')].map((part) => part.textContent);
+let screen: MomentsPage;
+/** The transition's next frame is drawn, and the turn after it runs. */
+const nextFrame = () => vi.advanceTimersByTime(50);
+const tell = (type: 'ionViewWillEnter' | 'ionViewDidEnter') => screen.dispatchEvent(new CustomEvent(type));
 
-describe('a screen drawn in parts', () => {
-  let page: PartsPage;
+beforeEach(() => {
+  vi.useFakeTimers();
+  useTestServices();
+  screen = document.createElement('page-moments') as MomentsPage;
+  document.body.append(screen);
+});
+afterEach(() => {
+  screen.remove();
+  vi.useRealTimers();
+});
 
-  beforeEach(() => {
-    useTestServices();
-    vi.useFakeTimers();
-    document.body.innerHTML = '';
-    page = document.createElement('test-parts-page') as PartsPage;
-  });
+test('becomes active once its entrance has drawn its first frame, before it ends, and is loaded when it is in', () => {
+  tell('ionViewWillEnter');
+  expect(screen.moments).toEqual([]);
+  nextFrame();
+  expect(screen.moments).toEqual(['becameActive']);
+  tell('ionViewDidEnter');
+  expect(screen.moments).toEqual(['becameActive', 'loaded']);
+  // A return after the screen above it was popped: active again as it begins to enter, once.
+  tell('ionViewWillEnter');
+  nextFrame();
+  tell('ionViewDidEnter');
+  expect(screen.moments).toEqual(['becameActive', 'loaded', 'becameActive']);
+});
 
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+test('an entrance over before its first frame makes it loaded and active once, in that order', () => {
+  tell('ionViewWillEnter');
+  tell('ionViewDidEnter');
+  nextFrame();
+  expect(screen.moments).toEqual(['loaded', 'becameActive']);
+});
 
-  it('draws one part at a time, in order, and is complete only with the last', async () => {
-    let complete = false;
-    document.body.append(page);
-    void page.updateComplete.then(() => {
-      complete = true;
-    });
-    const states: { drawn: (string | null)[]; complete: boolean }[] = [];
-    for (let frame = 0; frame < 20; frame++) {
-      await vi.advanceTimersByTimeAsync(frame === 0 ? 0 : 16);
-      const state = { drawn: drawn(page), complete };
-      if (JSON.stringify(state) !== JSON.stringify(states.at(-1))) states.push(state);
-    }
-    expect(states).toEqual([
-      { drawn: ['0'], complete: false },
-      { drawn: ['0', '1'], complete: false },
-      { drawn: ['0', '1', '2'], complete: true },
-    ]);
-  });
-
-  it('goes on without frames, as in a hidden tab', async () => {
-    vi.stubGlobal('requestAnimationFrame', () => 0);
-    document.body.append(page);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(drawn(page)).toEqual(['0']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(drawn(page)).toEqual(['0', '1']);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(drawn(page)).toEqual(['0', '1', '2']);
-  });
+test('a dialog becomes active once it is in', () => {
+  const modal = document.createElement('ion-modal');
+  document.body.append(modal);
+  modal.append(screen);
+  tell('ionViewWillEnter');
+  nextFrame();
+  expect(screen.moments).toEqual([]);
+  tell('ionViewDidEnter');
+  expect(screen.moments).toEqual(['loaded', 'becameActive']);
+  modal.remove();
 });

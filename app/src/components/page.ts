@@ -3,8 +3,10 @@
 //   loaded()       after the first display;
 //   becameActive() each time it becomes the visible screen of its stack (first display, after the screen
 //                  above it was popped, every re-selection of its tab).
-// Ionic fires `ionViewDidEnter` for the first two (a dialog's modal passes it on to its screen); a tab container
-// calls `enterView()` when its tab is selected again.
+// Ionic fires `ionViewWillEnter` and `ionViewDidEnter` for the first two (a dialog's modal passes them on to its
+// screen); a tab container calls `enterView()` when its tab is selected again. A screen of a stack becomes
+// active as it begins to enter, not once its transition has ended: what it asks the backend for is then on its
+// way while the screen slides in. A dialog becomes active once it is in.
 //
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
@@ -13,11 +15,13 @@
 // A screen listens to nodes through `listen`: one listen per node (a new one replaces the screen's earlier
 // listen there), and all of them end when the screen leaves the app, so a closed screen neither keeps
 // listening nor hides the overlay of a screen that came after it.
+// A change of language renders every screen again in the new one.
 //
 // A screen that can be the app's first may draw itself in parts (`parts`, `drawnParts`), top to bottom: building
 // a whole form of Ionic elements in one go holds the main thread for longer than input may wait, so each next
 // part is added in a task of its own after the browser has drawn the one before.
 
+import { updateWhenLocaleChanges } from '@lit/localize';
 import { LitElement, type PropertyValues } from 'lit';
 import type { UserRecord } from '../../../model/records';
 import type { BackendError, Unsubscribe } from '../backend/backend';
@@ -26,6 +30,11 @@ import type { ScreenParams } from '../services/contracts';
 import { type Services, services } from '../services/registry';
 
 const renderingEvents = ['click', 'input', 'change', 'ionInput', 'ionChange', 'keyup'];
+
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
+  else setTimeout(work);
+}
 
 export abstract class Page extends LitElement {
   /** Named parameters handed over by push, set root or open dialog. */
@@ -37,9 +46,16 @@ export abstract class Page extends LitElement {
   /** How many of them are drawn so far. */
   protected drawnParts = 1;
   private nextPart: Promise<void> | null = null;
+  /** Entering its stack: 'began' until it became active early, then 'active' until the entrance ends. */
+  private entering: 'no' | 'began' | 'active' = 'no';
   private readonly listens = new Map<string, { stop: Unsubscribe; answered: boolean }>();
   /** The overlay this screen showed last, while it waits for its listens' first values. */
   private ownOverlay: object | null = null;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -54,8 +70,29 @@ export abstract class Page extends LitElement {
     if (this.wasCreated) return;
     this.wasCreated = true;
     for (const type of renderingEvents) this.addEventListener(type, () => this.requestUpdate());
+    this.addEventListener('ionViewWillEnter', (event) => {
+      // A dialog becomes active once it is in: drawn anew while Ionic's modal comes in, it left the modal's
+      // backdrop half-drawn and deaf to a tap beside the dialog.
+      if (event.target !== this || this.closest('ion-modal')) return;
+      this.entering = 'began';
+      // After the transition's first frame is drawn, so that the screen shows as soon as without this work.
+      afterNextFrame(() => {
+        if (this.entering !== 'began') return;
+        this.entering = 'active';
+        this.becameActive();
+        this.requestUpdate();
+      });
+    });
     this.addEventListener('ionViewDidEnter', (event) => {
-      if (event.target === this) this.enterView();
+      if (event.target !== this) return;
+      const activeAlready = this.entering === 'active';
+      this.entering = 'no';
+      if (activeAlready) {
+        this.firstDisplay();
+        this.requestUpdate();
+      } else {
+        this.enterView();
+      }
     });
     this.created();
   }
@@ -119,7 +156,7 @@ export abstract class Page extends LitElement {
     super.updated(changed);
     if (this.drawnParts >= this.parts || this.nextPart) return;
     this.nextPart = new Promise<void>((resolve) =>
-      afterNextFrame(() => {
+      afterFrameOrLatest(() => {
         this.nextPart = null;
         this.drawnParts++;
         this.requestUpdate();
@@ -140,12 +177,15 @@ export abstract class Page extends LitElement {
 
   /** The screen became the visible one of its stack. */
   enterView(): void {
-    if (!this.wasLoaded) {
-      this.wasLoaded = true;
-      this.loaded();
-    }
+    this.firstDisplay();
     this.becameActive();
     this.requestUpdate();
+  }
+
+  private firstDisplay(): void {
+    if (this.wasLoaded) return;
+    this.wasLoaded = true;
+    this.loaded();
   }
 
   /** Wraps a callback handed to a service so that the screen renders after it ran. */
@@ -172,8 +212,8 @@ export abstract class Page extends LitElement {
 /** A hidden tab draws no frames: the next part comes after this long all the same. */
 const latestPartMs = 100;
 
-/** Runs `task` in a task of its own once the next frame is drawn. */
-function afterNextFrame(task: () => void): void {
+/** Runs `task` in a task of its own once the next frame is drawn, or after `latestPartMs` without frames. */
+function afterFrameOrLatest(task: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;

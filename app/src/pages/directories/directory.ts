@@ -1,9 +1,12 @@
 // The business directories' one scheme of loading and publication, which the seven directory screens configure:
 // subscribe to the node on every activation under the loading overlay, empty the visible list on every value,
-// look up each record's picture, and publish the received list itself when lookups settle. On top of it, the
-// filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
+// look up each record's picture, and publish the received list itself when lookups settle. A picture whose URL an
+// earlier session remembered settles at once with it; should that URL no longer load, the path is looked up
+// afresh and the card takes the new answer. On top of it, the filterable lists (type and town lists, the filter
+// dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
+import { msg, str } from '@lit/localize';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
@@ -11,8 +14,9 @@ import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ListingRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
+import { shownText } from '../../backend/content-language';
 import { nodeEntries } from '../../backend/node-values';
-import { resolvePicture } from '../../backend/pictures';
+import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
 import { Page } from '../../components/page';
 import type { BackButtonRule } from '../../services/contracts';
 
@@ -100,6 +104,9 @@ export abstract class DirectoryScreen extends Page {
   protected abstract get shown(): Listing[];
   protected abstract set shown(listings: Listing[]);
 
+  /** Records whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
+  private readonly unproven = new WeakSet<Listing>();
+
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
   }
@@ -132,9 +139,10 @@ export abstract class DirectoryScreen extends Page {
       const path = textOf(listing.ImageUrl);
       if (path === '') continue;
       lookups++;
-      resolvePicture(backend, path).then(
-        this.wrap((url: string) => {
+      resolveRememberedPicture(backend, path).then(
+        this.wrap(({ url, remembered }) => {
           listing.fullPath = url;
+          if (remembered) this.unproven.add(listing);
           this.settled(count);
         }),
         this.wrap((error: BackendError) => {
@@ -146,6 +154,22 @@ export abstract class DirectoryScreen extends Page {
     }
     // With no picture to wait for, no settlement would ever show these cards.
     if (lookups === 0) this.publish();
+  }
+
+  /** A card's picture did not load: a remembered URL has gone stale, and the path is looked up afresh. */
+  protected pictureFailed(listing: Listing): void {
+    if (!this.unproven.delete(listing)) return;
+    const path = textOf(listing.ImageUrl);
+    resolvePicture(this.services.backend, path, { afresh: true }).then(
+      this.wrap((url: string) => {
+        listing.fullPath = url;
+      }),
+      this.wrap((error: BackendError) => {
+        if (this.directory.failedLookup === 'empty-text') listing.fullPath = '';
+        else delete listing.fullPath;
+        console.debug('Picture lookup failed:', path, error.message);
+      }),
+    );
   }
 
   private settled(count: number): void {
@@ -234,9 +258,31 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     if (this.typelist.length === 0 && this.townlist.length === 0) return;
     void this.services.navigation.openDialog(
       'page-filter',
-      { types: this.typelist, towns: this.townlist },
+      { types: this.typelist, towns: this.townlist, labels: this.choiceLabels() },
       this.wrap((result: Record<string, unknown>) => this.filterData(result.type, result.town)),
     );
+  }
+
+  /** The filter's criteria as the note above the cards names them, in the chosen language. */
+  private filteredIn(): string {
+    const labels = this.choiceLabels();
+    return (this.filteredBy ?? '')
+      .split(' / ')
+      .map((criterion) => labels[criterion] ?? criterion)
+      .join(' / ');
+  }
+
+  /** The types and towns that read otherwise in the chosen language (their first record's Telugu version). */
+  private choiceLabels(): Record<string, string> {
+    const labels: Record<string, string> = {};
+    for (const field of ['Type', 'Town'] as const) {
+      for (const listing of this.temp) {
+        const value = textOf(listing[field]);
+        const shown = shownText(listing, field);
+        if (value !== '' && shown !== value && !(value in labels)) labels[value] = shown;
+      }
+    }
+    return labels;
   }
 
   initializeItems(): void {
@@ -252,23 +298,19 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     if (this.servicelist !== this.temp && criteria.length > 0) this.filteredBy = criteria.join(' / ');
   }
 
-  /** Whether the header has the back arrow of a pushed screen. */
-  protected get hasBackArrow(): boolean {
-    return false;
+  /** The back arrow of a pushed screen, at the header's start; the tab screens have none. */
+  protected backArrow(): TemplateResult | typeof nothing {
+    return nothing;
   }
 
   protected override render() {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          ${
-            this.hasBackArrow
-              ? html`<ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>`
-              : nothing
-          }
+          ${this.backArrow()}
           <ion-title>${this.headerTitle}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
+            <ion-button class="filter-button" aria-label=${msg('Filter', { id: 'filter.title' })} @click=${() => this.openFilter()}>
               <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -279,8 +321,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
           this.filteredBy === null
             ? nothing
             : html`<p class="filter-note" role="status">
-                Filtered: ${this.filteredBy} ·
-                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>Show all</button>
+                ${msg(str`Filtered: ${this.filteredIn()}`, { id: 'filter.filtered' })} ·
+                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>${msg('Show all', { id: 'filter.showAll' })}</button>
               </p>`
         }
         <div class="listing-cards">
@@ -288,10 +330,18 @@ export abstract class FilterableDirectory extends DirectoryScreen {
             this.servicelist,
             (listing) => html`
               <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
-                <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
+                <img
+                  class="listing-picture"
+                  src=${pictureOf(listing)}
+                  alt=""
+                  loading="lazy"
+                  width="64"
+                  height="64"
+                  @error=${() => this.pictureFailed(listing)}
+                />
                 <span class="listing-text">
-                  <span class="listing-name">${textOf(listing.Name)}</span>
-                  <span class="listing-type">${textOf(listing.Type)}</span>
+                  <span class="listing-name">${shownText(listing, 'Name')}</span>
+                  <span class="listing-type">${shownText(listing, 'Type')}</span>
                 </span>
               </button>
             `,
@@ -327,8 +377,16 @@ export abstract class PictureGrid extends DirectoryScreen {
                 ${row.map(
                   (listing) => html`
                     <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
-                      <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
-                      <span class="picture-card-name">${textOf(listing.Name)}</span>
+                      <img
+                        class="picture-card-image"
+                        src=${pictureOf(listing)}
+                        alt=""
+                        loading="lazy"
+                        width="160"
+                        height="100"
+                        @error=${() => this.pictureFailed(listing)}
+                      />
+                      <span class="picture-card-name">${shownText(listing, 'Name')}</span>
                     </button>
                   `,
                 )}

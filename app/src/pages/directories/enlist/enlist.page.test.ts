@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseLanguage } from '../../../base/language';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import { layOutAsPhone } from '../../../test/layout';
 import type { Listing } from '../directory';
@@ -114,6 +115,37 @@ describe('loading and publication', () => {
     expect(page.temp.map((listing) => listing.fullPath)).toEqual(['', undefined, '']);
     expect(new Set(cards().map((card) => card.picture))).toEqual(new Set(['assets/imgs/default.png']));
     expect(services.toast.messages).toEqual([]);
+  });
+
+  it('settles remembered pictures at once, and looks a stale one up afresh when its picture does not load', async () => {
+    services.backend.rememberedPictures.set('h/city.jpg', 'https://old.example/h/city.jpg');
+    services.backend.rememberedPictures.set('h/lifeline.jpg', 'https://old.example/h/lifeline.jpg');
+    await open();
+    services.backend.emit('Fashion_Shops', hospitals());
+    await settle();
+    expect(lookedUp()).toEqual([]);
+    expect(cards().map((card) => card.picture)).toEqual([
+      'https://old.example/h/city.jpg',
+      'assets/imgs/default.png',
+      'https://old.example/h/lifeline.jpg',
+    ]);
+
+    const picture = (url: string) => page.querySelector(`img[src="${url}"]`) as HTMLImageElement;
+    picture('https://old.example/h/city.jpg').dispatchEvent(new Event('error'));
+    expect(lookedUp()).toEqual(['h/city.jpg']);
+    await answerLookup('h/city.jpg');
+    expect(cards()[0].picture).toBe('https://files.example/h/city.jpg');
+    // A looked-up URL that does not load either is the picture's own fault: no lookup again and again.
+    picture('https://files.example/h/city.jpg').dispatchEvent(new Event('error'));
+    // A stale URL whose fresh lookup fails leaves the default picture.
+    picture('https://old.example/h/lifeline.jpg').dispatchEvent(new Event('error'));
+    expect(lookedUp()).toEqual(['h/lifeline.jpg']);
+    await answerLookup('h/lifeline.jpg', false);
+    expect(cards().map((card) => card.picture)).toEqual([
+      'https://files.example/h/city.jpg',
+      'assets/imgs/default.png',
+      'assets/imgs/default.png',
+    ]);
   });
 
   it('looks a path up once for all the records naming it', async () => {
@@ -273,7 +305,7 @@ describe('filter', () => {
     expect([call.verb, call.tag, call.params]).toEqual([
       'openDialog',
       'page-filter',
-      { types: ['Multi Speciality', "Children's Hospital", 'Eye Hospital'], towns: ['Tesvar', 'Dhorvan'] },
+      { types: ['Multi Speciality', "Children's Hospital", 'Eye Hospital'], towns: ['Tesvar', 'Dhorvan'], labels: {} },
     ]);
     call.onResult?.(result);
     await settle();
@@ -336,5 +368,30 @@ describe('detail', () => {
     expect(services.navigation.calls).toHaveLength(1);
     expect(services.navigation.calls[0]).toMatchObject({ verb: 'openDialog', tag: 'page-enlistmodal' });
     expect(services.navigation.calls[0].params?.service).toBe(value[2]);
+  });
+});
+
+describe('in Telugu', () => {
+  afterEach(() => chooseLanguage('en'));
+
+  it('shows the listings by their Telugu fields where given, and the filter the Telugu names of their values', async () => {
+    await chooseLanguage('te');
+    await open({ service: 'Hospitals', title: 'Hospitals' });
+    services.backend.emit('Hospitals', [
+      { ...record('Ankur', "Children's Hospital", 'Dhorvan'), Name_te: 'అంకుర్', Town_te: 'ధోర్వన్' },
+      record('Lifeline', 'Multi Speciality', 'Dhorvan'),
+    ]);
+    await settle();
+    expect(cards().map((card) => [card.name, card.type])).toEqual([
+      ['అంకుర్', "Children's Hospital"],
+      ['Lifeline', 'Multi Speciality'],
+    ]);
+    expect(page.querySelector('ion-title')?.textContent).toBe('ఆసుపత్రులు');
+    page.openFilter();
+    expect(services.navigation.calls[0].params).toEqual({
+      types: ["Children's Hospital", 'Multi Speciality'],
+      towns: ['Dhorvan'],
+      labels: { Dhorvan: 'ధోర్వన్' },
+    });
   });
 });

@@ -1,6 +1,8 @@
 // The Directory list: one business directory (the node the Dashboard names in "service") as cards, with the
 // filter by type and town and the detail dialog of each entry.
 
+import { html } from 'lit';
+import { directoryTitle } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory, textOf } from '../directory';
 
 export class EnlistPage extends FilterableDirectory {
@@ -32,15 +34,15 @@ export class EnlistPage extends FilterableDirectory {
   }
 
   protected get headerTitle(): string {
-    return this.title;
+    return directoryTitle(this.node(), this.title);
   }
 
   protected node(): string {
     return textOf(this.params.service);
   }
 
-  protected override get hasBackArrow(): boolean {
-    return true;
+  protected override backArrow() {
+    return html`<ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>`;
   }
 }
 

@@ -13,6 +13,9 @@ import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
 import { inputText } from '../../account/fields';
 import '../../../components/select-field';
+import { msg, str } from '@lit/localize';
+import { mandalName, shownText } from '../../../backend/content-language';
+import { sectionTitles } from '../../../components/titles';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 const publicRepPath = 'Public_Rep';
@@ -136,6 +139,14 @@ export class OfficersPage extends Page {
       ) ?? undefined;
   }
 
+  /** A designation as the resident reads it: its holder's record's Telugu version where there is one. */
+  private readonly designationName = (designation: string): string => {
+    if (designation === mroDesignation) return msg('MRO', { id: 'officers.mro' });
+    const wanted = matchKey(designation);
+    const holder = this.officeslist.find((record) => record !== null && matchKey(record.PR_Designation) === wanted);
+    return shownText(holder, 'PR_Designation') || designation;
+  };
+
   mail(address: string): void {
     mailPerson(this.services.platform, address);
   }
@@ -143,14 +154,15 @@ export class OfficersPage extends Page {
   protected override render() {
     const mroMode = this.designation === mroDesignation;
     return html`
-      ${pushedHeader('Public Officers')}
+      ${pushedHeader(sectionTitles.officers())}
       <ion-content class="officers-content">
         <ion-list class="officer-choices" lines="full">
           <ion-item>
             <tesvar-select
               class="designation-select"
-              label="Designation"
+              label=${msg('Designation', { id: 'officers.designation' })}
               .options=${this.designationlist}
+              .labelOf=${this.designationName}
               .value=${this.designation}
               @change=${(event: Event) => this.chooseDesignation(inputText(event))}
             ></tesvar-select>
@@ -161,8 +173,9 @@ export class OfficersPage extends Page {
                 <ion-item>
                   <tesvar-select
                     class="mandal-select"
-                    label="Mandal"
+                    label=${msg('Mandal', { id: 'field.mandal' })}
                     .options=${this.mandallist}
+                    .labelOf=${mandalName}
                     .value=${this.mandl}
                     @change=${(event: Event) => this.chooseMandal(inputText(event))}
                   ></tesvar-select>
@@ -187,7 +200,8 @@ export class OfficersPage extends Page {
   }
 
   private renderVacant(mandal: string) {
-    return html`<p class="officers-note secondary-text">No MRO is listed for ${mandal}.</p>`;
+    const note = msg(str`No MRO is listed for ${mandalName(mandal)}.`, { id: 'officers.noMro' });
+    return html`<p class="officers-note secondary-text">${note}</p>`;
   }
 
   private renderMRO(record: MRORecord) {
