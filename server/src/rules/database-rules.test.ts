@@ -34,6 +34,7 @@ const contentNodes = [
   'NewsPapers',
   'DailyNews',
   'Winners',
+  'Emergency',
 ];
 
 const tree = {
