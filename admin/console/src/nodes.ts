@@ -68,6 +68,7 @@ const listing: Fields<ListingRecord> = {
   Address: { label: 'Address', kind: 'long' },
   ImageUrl: { label: 'Picture', kind: 'picture', optional: true },
   Footer: { label: 'Footer', kind: 'text', optional: true },
+  Checked: { label: 'Checked on', kind: 'day', optional: true, hint: 'DD/MM/YYYY: set by "Mark as checked today"' },
 };
 
 const busStop: Fields<BusStopRecord> = {

@@ -44,7 +44,10 @@ const accounts: Record<string, RulesAuth | null> = {
 const keys = (path: string) => path.split('/').filter(Boolean);
 
 function canUpdate(who: string, values: Record<string, unknown>, at = now): boolean {
-  const newRoot = Object.entries(values).reduce((after, [path, value]) => setAt(after, keys(path), value), tree);
+  const newRoot = Object.entries(values).reduce<unknown>(
+    (after, [path, value]) => setAt(after, keys(path), value),
+    tree,
+  );
   return Object.keys(values).every((path) =>
     rules.canWrite({ path: keys(path), auth: accounts[who], root: tree, newRoot, now: at }),
   );
@@ -141,7 +144,10 @@ describe('report rules: sending', () => {
     let root: unknown = { ...tree, ReportSlots: {}, Reports: {} };
     const send = (slot: string, key: string, at: number) => {
       const values = { ...report(key, slot, { time: at }), ...claim(slot, key, at) };
-      const newRoot = Object.entries(values).reduce((after, [path, value]) => setAt(after, keys(path), value), root);
+      const newRoot = Object.entries(values).reduce<unknown>(
+        (after, [path, value]) => setAt(after, keys(path), value),
+        root,
+      );
       const allowed = Object.keys(values).every((path) =>
         rules.canWrite({ path: keys(path), auth: accounts.asha, root, newRoot, now: at }),
       );

@@ -42,6 +42,15 @@ export function listingsOf(value: unknown): Listing[] {
   return nodeEntries(value).filter(isListing);
 }
 
+/** Each record of a directory node's value with its key in the node ("0", "1", ... or the key a gap left). */
+export function listingKeys(value: unknown): Map<Listing, string> {
+  const keys = new Map<Listing, string>();
+  if (value && typeof value === 'object') {
+    for (const [key, entry] of Object.entries(value)) if (isListing(entry)) keys.set(entry, key);
+  }
+  return keys;
+}
+
 /** The distinct non-empty texts of `field`, in order of first appearance, compared exactly. */
 export function distinctTexts(listings: Listing[], field: 'Type' | 'Town'): string[] {
   const texts: string[] = [];
@@ -103,6 +112,8 @@ export abstract class DirectoryScreen extends Page {
   // One live subscription per screen: a new activation replaces it, and a screen that left the app keeps none,
   // so a discarded screen can no longer hide an overlay that a later screen put up.
   private subscription: Unsubscribe | null = null;
+  /** The key in the node of each record received last, for a report on it. */
+  private keys = new Map<Listing, string>();
 
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
@@ -137,6 +148,7 @@ export abstract class DirectoryScreen extends Page {
     this.shown = [];
     const received = listingsOf(value);
     this.temp = received;
+    this.keys = listingKeys(value);
     const count = received.length;
     let lookups = 0;
     for (const listing of received) {
@@ -190,7 +202,9 @@ export abstract class DirectoryScreen extends Page {
   }
 
   showDetail(listing: Listing): void {
-    void this.services.navigation.openDialog('page-enlistmodal', { service: listing });
+    const key = this.keys.get(listing);
+    const report = key === undefined ? undefined : { node: this.node(), key, name: textOf(listing.Name) };
+    void this.services.navigation.openDialog('page-enlistmodal', { service: listing, report });
   }
 }
 

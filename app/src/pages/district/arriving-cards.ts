@@ -9,7 +9,7 @@
 import './arriving-cards.css';
 import { html, type TemplateResult } from 'lit';
 import type { BackendError } from '../../backend/backend';
-import { listRecords } from '../../backend/node-values';
+import { isRecord } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import { NodeTabPage } from './node-tab';
 
@@ -30,6 +30,8 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
   protected shown: WithPicture<T>[] = [];
   /** A new token for every list received: lookups started for an earlier one find it changed. */
   private round: object = {};
+  /** The key in the node of each entry of `temp`, for a report on it. */
+  protected keys = new Map<object, string>();
 
   protected abstract override readonly options: ArrivingCardsOptions<T>;
   /** One card; cards take the keyboard's focus, so that a keyboard can scroll the screen, but react to nothing. */
@@ -43,7 +45,15 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
 
   protected override receive(value: unknown): void {
     this.shown = [];
-    this.temp = listRecords<T>(value).map((entry) => ({ ...entry }));
+    this.keys = new Map();
+    const entries = value && typeof value === 'object' ? Object.entries(value) : [];
+    this.temp = entries
+      .filter((pair): pair is [string, T] => isRecord(pair[1]))
+      .map(([key, entry]) => {
+        const copy = { ...entry };
+        this.keys.set(copy, key);
+        return copy;
+      });
     const round = {};
     this.round = round;
     for (const entry of this.temp) this.lookUpPicture(entry, round);

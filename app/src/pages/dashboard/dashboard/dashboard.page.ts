@@ -196,6 +196,10 @@ export class DashboardPage extends Page {
     this.open('push', 'page-search');
   }
 
+  gotoEmergency(): void {
+    this.open('push', 'page-emergency');
+  }
+
   logout(): void {
     const { backend, navigation } = this.services;
     void navigation.alert({
@@ -264,6 +268,9 @@ export class DashboardPage extends Page {
           </ion-buttons>
           <ion-title>Tesvar App</ion-title>
           <ion-buttons slot="end">
+            <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
+              Emergency
+            </ion-button>
             <ion-button aria-label="Search" @click=${() => this.gotoSearch()}>
               <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
             </ion-button>

@@ -312,5 +312,7 @@ describe('detail', () => {
     expect(services.navigation.calls).toHaveLength(1);
     expect(services.navigation.calls[0]).toMatchObject({ verb: 'openDialog', tag: 'page-enlistmodal' });
     expect(services.navigation.calls[0].params?.service).toBe(value[2]);
+    // What a report from the dialog names: the node and the entry's key there.
+    expect(services.navigation.calls[0].params?.report).toEqual({ node: 'Hospitals', key: '2', name: value[2].Name });
   });
 });

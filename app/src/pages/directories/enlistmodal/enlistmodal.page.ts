@@ -2,20 +2,31 @@
 
 import './enlistmodal.page.css';
 import { addIcons } from 'ionicons';
-import { callOutline, closeCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { callOutline, closeCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import type { ReportTarget } from '../../../backend/reports';
 import { storeLink } from '../../../shell/settings';
 import { Page } from '../../page';
+import { reportButton } from '../../report/report-button';
 import { standAsCard } from '../dialog';
 import { type Listing, pictureOf, textOf } from '../directory';
 
 addIcons({
   'call-outline': callOutline,
   'close-circle-outline': closeCircleOutline,
+  'navigate-outline': navigateOutline,
   'share-social-outline': shareSocialOutline,
 });
 
 export const shareSubject = 'Tesvar App Share';
+
+/** What a maps search looks for: the address, and the town when the address does not already name it. */
+export function directionsPlace(listing: Listing): string {
+  const address = textOf(listing.Address).trim();
+  const town = textOf(listing.Town).trim();
+  if (address === '') return '';
+  return town === '' || address.toLowerCase().includes(town.toLowerCase()) ? address : `${address}, ${town}`;
+}
 
 /** The six lines handed to the share sheet for `listing`. */
 export function shareMessage(listing: Listing): string {
@@ -32,6 +43,8 @@ export function shareMessage(listing: Listing): string {
 export class EnlistmodalPage extends Page {
   /** The record shown: the opening list's own record, taken over once the dialog is shown. */
   service: Listing | undefined = undefined;
+  /** The listing's node and key, when the opener knows them: what a report on it names. */
+  report: ReportTarget | undefined = undefined;
 
   protected override created(): void {
     standAsCard(this, 'Details', () => this.close());
@@ -40,6 +53,14 @@ export class EnlistmodalPage extends Page {
   protected override becameActive(): void {
     const record = this.params.service;
     if (record && typeof record === 'object') this.service = record as Listing;
+    const report = this.params.report as ReportTarget | undefined;
+    if (report && typeof report === 'object') this.report = report;
+  }
+
+  /** Opens the maps app at the listing's address; the button shows only where there is one. */
+  directions(): void {
+    const place = this.service ? directionsPlace(this.service) : '';
+    if (place !== '') this.services.platform.openDirections(place);
   }
 
   share(): void {
@@ -80,12 +101,26 @@ export class EnlistmodalPage extends Page {
           ${row('Contact Person :', listing?.ContactName)} ${row('Contact Number :', listing?.ContactPhone)}
           ${row('Address :', listing?.Address)}
           ${textOf(listing?.Footer) !== '' ? html`<p class="detail-footer">${textOf(listing?.Footer)}</p>` : nothing}
+          ${textOf(listing?.Checked) !== '' ? html`<p class="detail-checked secondary-text">Checked ${textOf(listing?.Checked)}</p>` : nothing}
+          <div class="detail-report">${reportButton(this.services.navigation, this.report)}</div>
         </div>
       </ion-content>
       <ion-footer class="detail-actions">
         <a class="detail-action detail-call" href=${`tel:${textOf(listing?.ContactPhone)}`} aria-label="Call">
           <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
         </a>
+        ${
+          listing && directionsPlace(listing) !== ''
+            ? html`<button
+                type="button"
+                class="detail-action detail-directions"
+                aria-label="Directions"
+                @click=${() => this.directions()}
+              >
+                <ion-icon name="navigate-outline" aria-hidden="true"></ion-icon>
+              </button>`
+            : nothing
+        }
         <button type="button" class="detail-action detail-share" aria-label="Share" @click=${() => this.share()}>
           <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
         </button>

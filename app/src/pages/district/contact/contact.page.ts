@@ -12,6 +12,7 @@ import type { ContactRecord } from '../../../backend/records';
 import { storeLink } from '../../../shell/settings';
 import { pushedHeader } from '../../header';
 import { Page } from '../../page';
+import { reportButton } from '../../report/report-button';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
 
@@ -98,6 +99,7 @@ export class ContactPage extends Page {
             </button>
             <span class="contact-value">${address}</span>
           </div>
+          ${this.contact ? reportButton(this.services.navigation, { node: contactPath, key: '', name: name || 'Contact card' }) : ''}
         </ion-card>
         <div class="rate-block">
           <ion-button class="rate-button" @click=${() => this.rateUs()}>

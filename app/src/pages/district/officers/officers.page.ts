@@ -8,10 +8,13 @@ import type { BackendError } from '../../../backend/backend';
 import { matchKey, recordList, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { MRORecord, OfficerRecord } from '../../../backend/records';
+import type { ReportTarget } from '../../../backend/reports';
+import { findSignedInUser } from '../../../backend/user';
 import { inputText } from '../../account/fields';
 import { mandallist } from '../../account/register/mandals';
 import { pushedHeader } from '../../header';
 import { Page } from '../../page';
+import { reportButton } from '../../report/report-button';
 import '../../select-field';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
@@ -33,8 +36,21 @@ export class OfficersPage extends Page {
   MRO: MRORecord | undefined;
   officer_img = personPicture;
   readonly mro_img = personPicture;
+  /** The mandal the resident chose at registration, whose MRO's card stands first. */
+  ownMandal: string | undefined;
   /** Counts officer lookups, so that a picture arriving for an earlier choice is recognised as such. */
   private officerLookups = 0;
+
+  protected override created(): void {
+    this.whenReady(() =>
+      findSignedInUser(
+        this.services.backend,
+        this.wrap((record) => {
+          this.ownMandal = text(record.mandal) || undefined;
+        }),
+      ),
+    );
+  }
 
   protected override becameActive(): void {
     const { backend, loading } = this.services;
@@ -117,13 +133,26 @@ export class OfficersPage extends Page {
 
   getMRODetails(): void {
     if (this.designation !== mroDesignation || this.mandl === undefined) return;
-    const wanted = matchKey(this.mandl);
     // A mandal without a record has no card, rather than the previous mandal's officer under its name.
-    this.MRO =
+    this.MRO = this.mroOf(this.mandl);
+  }
+
+  /** The first MRO record of `mandal`, compared without case and surrounding spaces. */
+  mroOf(mandal: string): MRORecord | undefined {
+    const wanted = matchKey(mandal);
+    return (
       this.MROlist.find(
         (record): record is MRORecord =>
           record !== null && text(record.Mandal) !== '' && matchKey(record.Mandal) === wanted,
-      ) ?? undefined;
+      ) ?? undefined
+    );
+  }
+
+  /** A report on `record` of the node `path`, named by its place in the list last received. */
+  private reportOn(path: string, list: readonly unknown[], record: object | undefined, name: string) {
+    const index = record ? list.indexOf(record) : -1;
+    const target: ReportTarget | undefined = index < 0 ? undefined : { node: path, key: String(index), name };
+    return reportButton(this.services.navigation, target);
   }
 
   mail(address: string): void {
@@ -135,6 +164,7 @@ export class OfficersPage extends Page {
     return html`
       ${pushedHeader('Public Officers')}
       <ion-content class="officers-content">
+        ${this.renderOwnMandal()}
         <ion-list class="officer-choices" lines="full">
           <ion-item>
             <tesvar-select
@@ -167,8 +197,25 @@ export class OfficersPage extends Page {
     `;
   }
 
+  private renderOwnMandal() {
+    const mandal = this.ownMandal;
+    const record = mandal === undefined ? undefined : this.mroOf(mandal);
+    if (!record) return nothing;
+    return html`
+      <section class="own-mandal" aria-labelledby="own-mandal-heading">
+        <h2 id="own-mandal-heading" class="own-mandal-heading">Your mandal's MRO: ${mandal}</h2>
+        ${this.renderMRO(record)}
+      </section>
+    `;
+  }
+
   private renderOfficer() {
-    return officerCard(this.officer, this.officer_img);
+    const name = text(this.officer?.PR_Name);
+    return officerCard(
+      this.officer,
+      this.officer_img,
+      this.reportOn(publicRepPath, this.officeslist, this.officer, name),
+    );
   }
 
   private renderVacant(mandal: string) {
@@ -176,7 +223,8 @@ export class OfficersPage extends Page {
   }
 
   private renderMRO(record: MRORecord) {
-    return mroCard(record, this.mro_img, (address) => this.mail(address));
+    const report = this.reportOn(mroPath, this.MROlist, record, `MRO, ${text(record.Mandal)}: ${text(record.MROName)}`);
+    return mroCard(record, this.mro_img, (address) => this.mail(address), report);
   }
 }
 

@@ -2,6 +2,7 @@
 
 import { html } from 'lit';
 import type { TouristPlaceRecord } from '../../../backend/records';
+import { reportButton } from '../../report/report-button';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
@@ -16,6 +17,9 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
   }
 
   protected renderCard(place: WithPicture<TouristPlaceRecord>) {
+    const key = this.keys.get(place);
+    const report =
+      key === undefined ? undefined : { node: this.options.node, key, name: String(place.TourHeader ?? '') };
     return html`
       <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${place.TourHeader ?? ''}>
         <ion-card-header>
@@ -27,6 +31,7 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
           <p class="card-speciality">Speciality: ${place.TourSpeciality}</p>
           <p class="card-description">${place.TourDescription}</p>
           <p class="card-footer">${place.TourFooter}</p>
+          ${reportButton(this.services.navigation, report)}
         </ion-card-content>
       </ion-card>
     `;

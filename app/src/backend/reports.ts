@@ -1,0 +1,164 @@
+// Residents' reports of a wrong detail in a listing. A report goes in one update with a claim on one of the
+// resident's ten slots, each free again 24 hours after its last use, which is how the rules hold a resident to ten
+// reports a day. The slots in use are known from the resident's own /ReportSlots node (whose cached value
+// includes the writes still waiting for a connection) and, for a phone that has not reached the backend since it
+// started, from the sends remembered on the device.
+
+import type { Backend, Unsubscribe } from './backend';
+import { isRecord } from './node-values';
+import { accountLinkPath, isValidKey } from './paths';
+
+export const reportsPath = 'Reports';
+export const reportSlotsPath = (uid: string): string => `ReportSlots/${uid}`;
+export const reportsPerDay = 10;
+export const slotLifetimeMs = 24 * 60 * 60 * 1000;
+export const noteLimit = 300;
+
+/** Stands for the server's clock at the moment a write lands (the database's own server value). */
+export const serverTime = { '.sv': 'timestamp' } as const;
+
+/** What is wrong, as the report records it. */
+export type ReportField = 'phone' | 'address' | 'closed' | 'other';
+
+/** The listing a report is about: its node, its key there, and its name when it was reported. */
+export interface ReportTarget {
+  node: string;
+  key: string;
+  name: string;
+}
+
+/** `/Reports/<generated key>`, as a resident writes it; the console adds how it was closed. */
+export interface ReportRecord extends ReportTarget {
+  field: ReportField;
+  note: string;
+  mobile: string;
+  uid: string;
+  time: number | typeof serverTime;
+  slot: string;
+}
+
+/** Where the device remembers its own sends: slot → when (ms), per account. */
+export interface SlotMemory {
+  get(uid: string): Record<string, number>;
+  set(uid: string, slots: Record<string, number>): void;
+}
+
+const memoryKey = (uid: string) => `tesvar.reportSlots.${uid}`;
+
+export const deviceSlotMemory: SlotMemory = {
+  get(uid) {
+    try {
+      const parsed: unknown = JSON.parse(globalThis.localStorage?.getItem(memoryKey(uid)) ?? '{}');
+      return isRecord(parsed)
+        ? Object.fromEntries(
+            Object.entries(parsed).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
+          )
+        : {};
+    } catch {
+      return {};
+    }
+  },
+  set(uid, slots) {
+    try {
+      globalThis.localStorage?.setItem(memoryKey(uid), JSON.stringify(slots));
+    } catch {
+      // No storage: the backend's own value of the slots is all there is.
+    }
+  },
+};
+
+export type SendOutcome =
+  /** Confirmed by the backend. */
+  | { sent: true; waiting: false }
+  /** Offline: the report waits on the phone and goes once the connection is back; `delivered` settles then. */
+  | { sent: true; waiting: true; delivered: Promise<void> };
+
+export class NoSlotError extends Error {}
+export class NoMobileError extends Error {}
+
+/** The signed-in resident's side of reports: their mobile, their slots, and sending. */
+export class ReportSender {
+  private slots: Record<string, unknown> = {};
+  private mobile: string | undefined;
+  private online = false;
+  private readonly stops: Unsubscribe[] = [];
+
+  constructor(
+    readonly backend: Backend,
+    readonly uid: string,
+    private readonly now: () => number,
+    private readonly memory: SlotMemory = deviceSlotMemory,
+  ) {
+    this.stops.push(
+      backend.subscribe(reportSlotsPath(uid), (value) => {
+        this.slots = isRecord(value) ? value : {};
+      }),
+      backend.subscribe(accountLinkPath(uid), (link) => {
+        const mobile = isRecord(link) ? link.mobile : undefined;
+        this.mobile = typeof mobile === 'string' && isValidKey(mobile) ? mobile : undefined;
+      }),
+      backend.onConnectionChange((online) => {
+        this.online = online;
+      }),
+    );
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** The slot the next report would take, or undefined when all ten were used in the last 24 hours. */
+  freeSlot(): string | undefined {
+    const remembered = this.memory.get(this.uid);
+    const now = this.now();
+    for (let index = 0; index < reportsPerDay; index++) {
+      const slot = String(index);
+      const entry = this.slots[slot];
+      const backendTime = isRecord(entry) && typeof entry.time === 'number' ? entry.time : undefined;
+      // A claim still waiting to be written holds the server value's placeholder: in use now.
+      const pending = isRecord(entry) && backendTime === undefined;
+      const last = Math.max(backendTime ?? Number.NEGATIVE_INFINITY, remembered[slot] ?? Number.NEGATIVE_INFINITY);
+      if (!pending && last + slotLifetimeMs <= now) return slot;
+    }
+    return undefined;
+  }
+
+  /** Sends a report on `target`; rejects with NoSlotError or NoMobileError before writing anything. */
+  send(target: ReportTarget, field: ReportField, note: string): Promise<SendOutcome> {
+    const slot = this.freeSlot();
+    if (slot === undefined) return Promise.reject(new NoSlotError());
+    if (!this.mobile) return Promise.reject(new NoMobileError());
+    const key = this.backend.newKey(reportsPath);
+    const record: ReportRecord = {
+      node: target.node,
+      key: target.key,
+      name: target.name.slice(0, noteLimit),
+      field,
+      note: note.trim().slice(0, noteLimit),
+      mobile: this.mobile,
+      uid: this.uid,
+      time: serverTime,
+      slot,
+    };
+    const delivered = this.backend.update({
+      [`${reportsPath}/${key}`]: record,
+      [`${reportSlotsPath(this.uid)}/${slot}`]: { time: serverTime, report: key },
+    });
+    this.memory.set(this.uid, { ...this.memory.get(this.uid), [slot]: this.now() });
+    if (!this.online) return Promise.resolve({ sent: true, waiting: true, delivered });
+    return delivered.then(() => ({ sent: true, waiting: false }));
+  }
+}
+
+let current: ReportSender | null = null;
+
+/** The sender of the signed-in account, made on first use and kept while that account stays signed in. */
+export function reportSender(backend: Backend, now: () => number): ReportSender | null {
+  const uid = backend.currentUid();
+  if (!uid) return null;
+  if (current?.uid !== uid || current.backend !== backend) {
+    current?.stop();
+    current = new ReportSender(backend, uid, now);
+  }
+  return current;
+}

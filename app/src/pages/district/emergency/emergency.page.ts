@@ -1,0 +1,83 @@
+// The Emergency screen: the numbers the administrators keep under /Emergency, each a tap away from the dialer.
+// Like every content node it is kept on the device, so the numbers show with no signal once seen.
+
+import './emergency.page.css';
+import { addIcons } from 'ionicons';
+import { callOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import type { BackendError, Unsubscribe } from '../../../backend/backend';
+import { listRecords, text } from '../../../backend/node-values';
+import type { EmergencyRecord } from '../../../backend/records';
+import { pushedHeader } from '../../header';
+import { Page } from '../../page';
+
+addIcons({ 'call-outline': callOutline });
+
+export const emergencyPath = 'Emergency';
+
+export class EmergencyPage extends Page {
+  /** The numbers as last received, in the administrators' order. */
+  numbers: EmergencyRecord[] = [];
+  /** Whether a value has come; until then the list is not said to be empty. */
+  received = false;
+  private subscription: Unsubscribe | null = null;
+
+  protected override becameActive(): void {
+    const { backend, loading } = this.services;
+    this.whenReady(() => {
+      loading.show();
+      this.subscription?.();
+      this.subscription = backend.subscribe(
+        emergencyPath,
+        this.wrap((value: unknown) => {
+          loading.hide();
+          this.received = true;
+          // A number without digits to dial is no emergency number.
+          this.numbers = listRecords<EmergencyRecord>(value).filter((record) => text(record.Number).trim() !== '');
+        }),
+        this.wrap((error: BackendError) => {
+          loading.hide();
+          console.debug('Emergency refused:', error.message);
+        }),
+      );
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.subscription?.();
+    this.subscription = null;
+  }
+
+  protected override render() {
+    return html`
+      ${pushedHeader('Emergency')}
+      <ion-content class="emergency-content">
+        <ul class="emergency-list">
+          ${this.numbers.map((record) => {
+            const name = text(record.Name);
+            const number = text(record.Number).trim();
+            const note = text(record.Note);
+            return html`
+              <li>
+                <a class="emergency-number" href=${`tel:${number}`} aria-label=${`Call ${name} on ${number}`}>
+                  <span class="emergency-text">
+                    <span class="emergency-name">${name}</span>
+                    ${note ? html`<span class="emergency-note secondary-text">${note}</span>` : ''}
+                  </span>
+                  <span class="emergency-dial">
+                    <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
+                    <span class="emergency-digits">${number}</span>
+                  </span>
+                </a>
+              </li>
+            `;
+          })}
+        </ul>
+        ${this.received && this.numbers.length === 0 ? html`<p class="emergency-empty secondary-text">No numbers are listed yet.</p>` : ''}
+      </ion-content>
+    `;
+  }
+}
+
+if (!customElements.get('page-emergency')) customElements.define('page-emergency', EmergencyPage);
