@@ -16,11 +16,13 @@ import { HttpError, readBody, readJsonObject, sendError, sendHtml, sendJson, sen
 import type { Clock } from '../settings';
 import { staticHandler } from '../static';
 import type { FileStore } from '../storage/file-store';
+import { isValidKey } from '../store/keys';
 import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
 import { backUp, backupName, listBackups } from './backup';
 import { type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
 import { type DrawState, drawDay, pickWinner, windowEntries } from './draw';
+import { closeReport, isReportOutcome, openReportCount, reportsWithListings } from './reports';
 
 export interface ConsoleDependencies {
   db: SqliteDatabase;
@@ -84,6 +86,7 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
           entries: windowEntries(read('LuckyDraw') as DrawState | null).length,
           sms: outbox.sms().length,
           mail: outbox.mail().length,
+          reports: openReportCount(read('Reports')),
         });
       case 'GET /node': {
         const node = nodeAt(url.searchParams.get('path') ?? '');
@@ -184,6 +187,20 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
         database.update(['LuckyDraw'], { Participants: null, Entered: null });
         store.audit(who, 'LuckyDraw', 'start a new week', before, { Participants: null, Entered: null, export: file });
         return sendJson(response, 200, { file, export: exported });
+      }
+      case 'GET /reports':
+        return sendJson(response, 200, reportsWithListings(read('Reports'), read));
+      case 'POST /reports/close': {
+        const body = await readJsonObject(request);
+        const id = typeof body.id === 'string' ? body.id : '';
+        if (!isReportOutcome(body.outcome)) {
+          throw new HttpError(400, 'INVALID_ARGUMENT : The outcome is "fixed" or "notFault"');
+        }
+        const path = `Reports/${id}`;
+        const closed = isValidKey(id) ? closeReport(read(path), body.outcome, who, now()) : undefined;
+        if (!closed) throw new HttpError(404, 'NOT_FOUND : No such open report');
+        change(who, path, body.outcome === 'fixed' ? 'report fixed' : 'report not a fault', closed);
+        return sendJson(response, 200, { id, ...closed });
       }
       case 'GET /outbox':
         return sendJson(response, 200, { sms: outbox.sms().reverse(), mail: outbox.mail().reverse() });
