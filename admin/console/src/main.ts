@@ -25,6 +25,7 @@ import { drawMoment } from '../../../app/src/pages/lucky/draw-window';
 import { call, type Session, signedOut, startSession } from './api';
 import { contentNodes, nodeAt } from './nodes';
 import './editors';
+import './pages/reports-page';
 
 initialize({ mode: 'md' });
 for (const define of [defineButton, defineSpinner, defineIcon]) define();
@@ -47,6 +48,7 @@ interface Summary {
   entries: number;
   sms: number;
   mail: number;
+  reports: number;
 }
 interface DrawInfo {
   StartDate: string | null;
@@ -232,7 +234,7 @@ export class TesvarConsole extends LitElement {
             </ul>`,
         )}
         <h2>People</h2>
-        <ul><li>${link('accounts', 'Accounts')}</li><li>${link('outbox', 'Outboxes')}</li></ul>
+        <ul><li>${link('reports', 'Reports')}</li><li>${link('accounts', 'Accounts')}</li><li>${link('outbox', 'Outboxes')}</li></ul>
         <h2>Keeping</h2>
         <ul><li>${link('audit', 'Audit log')}</li><li>${link('backups', 'Backups')}</li></ul>
         <div class="who">Signed in as <strong>${this.session.who}</strong>
@@ -252,9 +254,15 @@ export class TesvarConsole extends LitElement {
 
   private page(): TemplateResult {
     if (this.route.startsWith('node/')) {
-      const node = nodeAt(this.route.slice('node/'.length));
-      if (node) return html`<node-editor .node=${node}></node-editor>`;
+      // #/node/<path>?entry=<n> opens the editor at that entry (from a report).
+      const [path, query = ''] = this.route.slice('node/'.length).split('?');
+      const node = nodeAt(path);
+      const entry = new URLSearchParams(query).get('entry');
+      if (node) {
+        return html`<node-editor .node=${node} .openEntry=${entry === null ? -1 : Number(entry)}></node-editor>`;
+      }
     }
+    if (this.route === 'reports') return html`<reports-page></reports-page>`;
     const pages: Record<string, () => TemplateResult> = {
       overview: () => this.overview(),
       draw: () => this.draw(),
@@ -286,6 +294,7 @@ export class TesvarConsole extends LitElement {
     const counts = new Map(summary.nodes.map((node) => [node.path, node.count]));
     return html`${this.head('Overview', 'Tesvar district', 'What residents see, and what the server has sent.')}
       <div class="stats">
+        <a class="card stat" href="#/reports"><span class="value" data-testid="open-reports">${summary.reports}</span><span>open ${summary.reports === 1 ? 'report' : 'reports'} from residents</span></a>
         <a class="card stat" href="#/accounts"><span class="value">${summary.accounts}</span><span>accounts</span></a>
         <a class="card stat" href="#/draw"><span class="value">${summary.entries}</span><span>entries in this draw</span></a>
         <a class="card stat" href="#/outbox"><span class="value">${summary.sms}</span><span>text messages sent</span></a>
