@@ -164,7 +164,7 @@ function reachable(roots: Iterable<string>, next: (node: string) => readonly str
 
 const endsWithAny = (id: string, endings: readonly string[]) => endings.some((ending) => id.endsWith(ending));
 
-/** Where the app remembers its root screen (app/src/pages/screens.ts); read here before any module runs. */
+/** Where the app remembers its root screen (app/src/shell/screens.ts); read here before any module runs. */
 const rootKey = 'tesvar.root';
 /** Where the Dashboard remembers its slides' URLs (app/src/backend/remembered-slides.ts). */
 const slidesKey = 'tesvar.slides';

@@ -5,6 +5,13 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: 'model',
+          include: ['model/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { runCli } from '../admin/src/commands';
-import type { ListingRecord } from '../app/src/backend/records';
 import { type Harness, phone } from '../e2e/harness';
 import { addResident, openSignedIn, openTile, pressBack, waitForStack } from '../e2e/resident';
+import type { ListingRecord } from '../model/records';
 import { launchChromium } from '../scripts/chromium';
 import { createServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
@@ -245,7 +245,7 @@ async function main(): Promise<void> {
     const code = await runCli(['import', file, '--data', dataDir], io);
     if (code !== 0) throw new Error(`import failed: ${output.join('')}`);
     const importSeconds = (performance.now() - started) / 1000;
-    const picturesDir = join(root, 'admin/src/demo/pictures/hospitals');
+    const picturesDir = join(root, 'model/demo/pictures/hospitals');
     const sources = readdirSync(picturesDir).map((name) => readFileSync(join(picturesDir, name)));
     for (let index = 0; index < PICTURES; index++) {
       server.files.putFile(`bench/picture-${index}.jpg`, sources[index % sources.length]!, 'image/jpeg');

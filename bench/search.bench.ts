@@ -5,17 +5,10 @@
 
 import { startHarness } from '../e2e/harness';
 import { addResident, openSignedIn, waitForStack } from '../e2e/resident';
+import { searchedPaths } from '../model/content-paths';
 
 const total = 10_000;
-const listingNodes = [
-  'Hospitals',
-  'Education',
-  'Fashion_Shops',
-  'Electronics',
-  'Jewellery',
-  'Fertilizers',
-  'OthersInFerti',
-];
+const listingNodes = searchedPaths.filter((node) => node.search.kind === 'listing').map((node) => node.path);
 const towns = ['Tesvar', 'Dhorvan', 'Kesaram', 'Pedapalli', 'Ramapuram', 'Kondapur', 'Lingala', 'Venkatapuram'];
 const words = ['Sri', 'Lakshmi', 'Sai', 'Balaji', 'Ganesh', 'Venkateswara', 'Durga', 'Ravi', 'Anjali', 'Netra'];
 const kinds = ['Hospital', 'Clinic', 'School', 'College', 'Traders', 'Stores', 'Jewellers', 'Electronics', 'Agencies'];

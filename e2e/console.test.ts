@@ -19,8 +19,8 @@ import {
 } from './resident';
 
 const root = resolve(import.meta.dirname, '..');
-const demoPicture = join(root, 'admin/src/demo/pictures/hospitals/netra-jyothi-eye.jpg');
-const fallsPicture = join(root, 'admin/src/demo/pictures/tourist/gundivada-falls.jpg');
+const demoPicture = join(root, 'model/demo/pictures/hospitals/netra-jyothi-eye.jpg');
+const fallsPicture = join(root, 'model/demo/pictures/tourist/gundivada-falls.jpg');
 
 let harness: Harness;
 let resident: Resident;

@@ -4,7 +4,7 @@
 
 import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
-import { tesvarHistory, touristPlaces, transportation } from '../admin/src/demo/district';
+import { tesvarHistory, touristPlaces, transportation } from '../model/demo/district';
 import { openTile, pressBack, shoot, signedInForFile, waitForNoLoading, waitForStack } from './resident';
 
 const session = signedInForFile();

@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { dailyNews, jobs, newsPapers } from '../admin/src/demo/jobs-news';
+import { dailyNews, jobs, newsPapers } from '../model/demo/jobs-news';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,

@@ -3,8 +3,8 @@
 // across the district, from the Dashboard's header to the detail of what was found.
 
 import { beforeAll, describe, expect, test } from 'vitest';
-import { hospitals, picturesNotInStorage } from '../admin/src/demo/directories';
-import { publicRepresentatives, touristPlaces } from '../admin/src/demo/district';
+import { hospitals, picturesNotInStorage } from '../model/demo/directories';
+import { publicRepresentatives, touristPlaces } from '../model/demo/district';
 import {
   addResident,
   openSignedIn,

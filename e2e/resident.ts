@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { UserRecord } from '../app/src/backend/records';
+import type { UserRecord } from '../model/records';
 import { type Harness, type HarnessOptions, startHarness } from './harness';
 
 /** Where the tests leave pictures of the screens: only when asked, e.g. `SCREENSHOT_DIR=/tmp/shots`. */

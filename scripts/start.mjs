@@ -50,6 +50,7 @@ if (installed === 0 || installed < modified(lockFile)) run(['ci']);
 const built = Math.min(modified(join(root, 'dist', 'index.html')), modified(join(root, 'dist-console', 'index.html')));
 const sources = Math.max(
   newest(join(root, 'app')),
+  newest(join(root, 'model')),
   newest(join(root, 'admin', 'console')),
   modified(join(root, 'vite.config.ts')),
   modified(join(root, 'vite.console.config.ts')),

@@ -1,7 +1,7 @@
 // Shop fronts for directory listings (400×300), officer portraits (320×320), newspaper mastheads (400×200)
 // and the contact card's emblem (320×320).
 
-import type { ListingRecord } from '../src/demo/types';
+import type { ListingRecord } from '../../model/demo/types';
 import { radialGradient, randomFrom, sans, serif, svgDocument, text, verticalGradient, wrapText } from './svg-art';
 
 export type ShopKind = 'hospital' | 'education' | 'fashion' | 'fertilizer' | 'farm' | 'electronics' | 'jewellery';

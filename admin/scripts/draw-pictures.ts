@@ -1,4 +1,4 @@
-// Draws the pictures of the demo district and writes them under admin/src/demo/pictures/<storage path>.
+// Draws the pictures of the demo district and writes them under model/demo/pictures/<storage path>.
 // Run it when the demo data names a new picture; the output is committed, so seeding never draws.
 //
 //   npx tsx admin/scripts/draw-pictures.ts [--only TEXT] [--quality N]
@@ -7,11 +7,11 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { buildDemoTree, picturePaths } from '../../model/demo/data';
+import { picturesNotInStorage } from '../../model/demo/directories';
+import { picturesFolder } from '../../model/demo/index';
+import { directoryNodes, type ListingRecord } from '../../model/demo/types';
 import { launchChromium } from '../../scripts/chromium';
-import { buildDemoTree, picturePaths } from '../src/demo/data';
-import { picturesNotInStorage } from '../src/demo/directories';
-import { picturesFolder } from '../src/demo/index';
-import { directoryNodes, type ListingRecord } from '../src/demo/types';
 import {
   contactEmblem,
   type MastheadStyle,
@@ -195,7 +195,7 @@ function catalogue(): Map<string, Picture> {
 
 const usage = `Usage: npx tsx admin/scripts/draw-pictures.ts [--only TEXT] [--quality N]
 
-Draws every picture the demo data names into admin/src/demo/pictures/.
+Draws every picture the demo data names into model/demo/pictures/.
   --only TEXT    draw only the pictures whose storage path contains TEXT
   --quality N    JPEG quality, 1-100 (default 80)
   --help         show this help`;

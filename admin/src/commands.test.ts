@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildDemoTree, picturePaths } from '../../model/demo/index';
 import { startTestServer, type TestServer } from '../../server/src/test-server';
 import { type CliIo, runCli } from './commands';
-import { buildDemoTree, picturePaths } from './demo/index';
 import { countNodes } from './tree-json';
 
 // The tool against the server's own admin listener, in-process: the writes it makes are the database's.

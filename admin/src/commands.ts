@@ -4,11 +4,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { restore } from '../../server/src/console/backup';
+import { seedDemo } from '../../model/demo/index';
+import { pictureTypes } from '../../model/pictures';
+import { restore } from '../../server/src/store/backup';
 import { invalidKeyIn, MAX_PATH_BYTES, pathProblem, splitPath } from '../../server/src/store/keys';
-import { pictureTypes } from '../console/src/pictures';
 import { AdminClient, AdminRequestError, readAdminFile, ServerNotRunningError } from './admin-client';
-import { seedDemo } from './demo/index';
 import { planImport } from './import-plan';
 import { outboxTables, usersTable } from './tables';
 import { countNodes, inListForm } from './tree-json';

@@ -2,9 +2,9 @@
 // refuses what the app could not show, with a message naming the field.
 
 import { describe, expect, it } from 'vitest';
-import { checkNode, checkWindow, contentNodes, fieldError, nodeAt } from '../console/src/nodes';
-import { isPicturePath, pictureType, uploadPath } from '../console/src/pictures';
-import { buildDemoTree } from './demo/data';
+import { buildDemoTree } from '../../model/demo/data';
+import { checkNode, checkWindow, contentNodes, fieldError, nodeAt } from '../../model/nodes';
+import { isPicturePath, pictureType, uploadPath } from '../../model/pictures';
 
 const hospital = {
   Name: 'Kesaram Eye Clinic',

@@ -2,8 +2,8 @@
 // first opened (pages/screens.ts).
 
 import './theme.css';
+import { setUpIonic } from './base/ionic';
 import { AppRoot } from './shell/app-root';
-import { setUpIonic } from './shell/ionic';
 
 setUpIonic();
 // The frame is put up in a task of its own, after Ionic's start.

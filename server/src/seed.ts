@@ -1,6 +1,6 @@
 // Loads the demo district (tree and pictures) into a started server, straight through its own stores.
 
-import { seedDemo } from '../../admin/src/demo/index';
+import { seedDemo } from '../../model/demo/index';
 import type { TesvarServer } from './http';
 
 export function seedDemoDistrict(server: Pick<TesvarServer, 'database' | 'files'>): Promise<void> {

@@ -1,6 +1,6 @@
 // The console's calls to its server: JSON in and out, the session's CSRF token on every change.
 
-import type { FieldErrors } from './nodes';
+import type { FieldErrors } from '../../../model/nodes';
 
 export class ApiError extends Error {
   constructor(

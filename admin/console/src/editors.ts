@@ -3,9 +3,9 @@
 // node's whole new value, checked here field by field first and again by the server.
 
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from '../../../model/nodes';
+import { pictureType, pictureTypes, uploadPath } from '../../../model/pictures';
 import { ApiError, call, pictureUrl } from './api';
-import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from './nodes';
-import { pictureType, pictureTypes, uploadPath } from './pictures';
 
 type Item = Record<string, unknown>;
 
@@ -364,7 +364,7 @@ export class NodeEditor extends LitElement {
         ? html`<textarea id=${id} rows="4" .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
             @input=${(event: Event) => this.setDraft(key, (event.target as HTMLTextAreaElement).value)}
             @blur=${() => this.checkField(key, spec)}></textarea>`
-        : html`<input id=${id} type=${spec.kind === 'email' ? 'email' : spec.kind === 'phone' ? 'tel' : spec.kind === 'link' ? 'url' : 'text'}
+        : html`<input id=${id} type=${spec.kind === 'email' ? 'email' : spec.kind === 'phone' || spec.kind === 'dial' ? 'tel' : spec.kind === 'link' ? 'url' : 'text'}
             .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
             @input=${(event: Event) => this.setDraft(key, (event.target as HTMLInputElement).value)}
             @blur=${() => this.checkField(key, spec)} />`;

@@ -21,9 +21,9 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { drawMoment } from '../../../app/src/pages/lucky/draw-window';
+import { drawMoment } from '../../../model/draw-window';
+import { contentNodes, nodeAt } from '../../../model/nodes';
 import { call, type Session, signedOut, startSession } from './api';
-import { contentNodes, nodeAt } from './nodes';
 import './editors';
 import './pages/reports-page';
 

@@ -1,7 +1,7 @@
 // The backend as the screens see it, in their own words. `FirebaseBackend` speaks to Firebase (or the local
 // backend) through the SDK; `FakeBackend` lets a test decide when and in which order each answer arrives.
 
-import type { FirebaseSettings } from '../shell/settings';
+import type { FirebaseSettings } from '../base/settings';
 
 export type Unsubscribe = () => void;
 

@@ -2,7 +2,7 @@
 // recorded as a pending request; the test settles it with `resolve`/`reject`. Subscriptions receive values
 // only when the test `emit`s them.
 
-import type { FirebaseSettings } from '../shell/settings';
+import type { FirebaseSettings } from '../base/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
 
 export type Operation =

@@ -20,7 +20,7 @@ import {
 } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
-import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../shell/settings';
+import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../base/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
 import { ContentKeeper, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';

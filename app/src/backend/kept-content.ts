@@ -4,6 +4,7 @@
 // the connection is down, and the live value replaces it as soon as it comes. Only the administrators' content
 // is kept, never a user's records or the draw's participants.
 
+import { keptPaths } from '../../../model/content-paths';
 import type { BackendError, Unsubscribe } from './backend';
 
 /** Where kept values live; IndexedDB in the app (idb-keyval), a map in tests. */
@@ -22,27 +23,7 @@ interface Kept {
 /** How long a subscription waits for the live value before the kept one may stand in. */
 export const keptAfterMs = 3000;
 
-const contentNodes = new Set([
-  'Slides',
-  'Hospitals',
-  'Education',
-  'Fashion_Shops',
-  'Fertilizers',
-  'OthersInFerti',
-  'Electronics',
-  'Jewellery',
-  'Tourist_Places',
-  'Tesvar_History',
-  'Transportation/Tesvar',
-  'Transportation/Dhorvan',
-  'Public_Rep',
-  'MRO',
-  'ContactUs',
-  'Jobs',
-  'NewsPapers',
-  'DailyNews',
-  'Winners',
-]);
+const contentNodes = new Set<string>(keptPaths);
 
 /** Whether `path` is a content node whose value may be kept (named exactly: no child, no user node). */
 export function isContentPath(path: string): boolean {

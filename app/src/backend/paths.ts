@@ -12,11 +12,5 @@ export const drawEndPath = 'LuckyDraw/EndDate';
 export const drawEnteredPath = (mobile: string): string => `LuckyDraw/Entered/${mobile}`;
 export const winnersPath = 'Winners';
 
-/** Characters a database key cannot hold: the SDK's own set (C0 controls and DEL, not C1). */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what the pattern refuses
-const unsafeKeyCharacters = /[.#$[\]/\u0000-\u001F\u007F]/;
-
-/** Whether `text` can stand as one key of the tree exactly as typed. */
-export function isValidKey(text: string): boolean {
-  return text.length > 0 && !unsafeKeyCharacters.test(text) && new TextEncoder().encode(text).length <= 768;
-}
+// The app checks a typed key by the same test the server's table is held against.
+export { isValidKey } from '../../../model/keys';

@@ -1,10 +1,10 @@
 // Finding the signed-in user's record: `/CreatedUsers/<uid>` gives the mobile number, `/Users/<mobile>` the
 // record. Each new value of the link starts a new subscription to the record; earlier ones are not stopped.
 
+import type { UserRecord } from '../../../model/records';
 import type { Backend } from './backend';
 import { isRecord } from './node-values';
 import { accountLinkPath, isValidKey, usersPath } from './paths';
-import type { UserRecord } from './records';
 
 /** Runs `onRecord` with each value of the signed-in user's record that exists. */
 export function findSignedInUser(backend: Backend, onRecord: (record: UserRecord) => void): void {

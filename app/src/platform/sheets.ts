@@ -3,7 +3,7 @@
 // back button for themselves while open (closing themselves), so no back-button rule acts behind them.
 
 import { actionSheetController, modalController } from '@ionic/core/components';
-import { createAlert, createToast, loadScreenElements } from '../shell/ionic';
+import { createAlert, createToast, loadScreenElements } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */

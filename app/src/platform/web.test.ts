@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { loadScreenElements, setUpIonic } from '../shell/ionic';
+import { loadScreenElements, setUpIonic } from '../base/ionic';
 import { settle } from '../test/doubles';
 import { NativePlatform, nativeMapsAddress } from './native';
 import { mailtoAddress, plainText } from './sheets';

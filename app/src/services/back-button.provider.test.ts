@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
-import { loadOverlay, loadScreenElements, setUpIonic } from '../shell/ionic';
+import { loadOverlay, loadScreenElements, setUpIonic } from '../base/ionic';
 import { RecordingNavigation, settle } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import type { BackButtonRule } from './contracts';

@@ -54,6 +54,19 @@ export interface NavigationService {
   /** Called by a dialog screen to close itself with a result. */
   closeDialog(from: Element, result: Record<string, unknown>): Promise<void>;
   alert(options: AlertOptions): Promise<void>;
+  /** Whether the app has the screen `tag`, loaded or not. */
+  hasScreen(tag: string): boolean;
+}
+
+/** The app's screens as navigation needs them; the shell owns the registry and hands it over. */
+export interface ScreenRegistry {
+  hasScreen(tag: string): boolean;
+  /** Starts loading `tag` with its elements; nothing when there is nothing to load. */
+  loadScreen(tag: string): Promise<unknown> | undefined;
+  /** The same for a dialog, which needs Ionic's modal whatever its screen. */
+  loadDialog(tag: string): Promise<unknown> | undefined;
+  /** Remembers the app's root screen for the next start. */
+  rememberRoot(tag: string): void;
 }
 
 export type BackButtonRule = 'dismiss-or-pop' | 'dismiss-or-home' | 'always-home';

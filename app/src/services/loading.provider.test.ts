@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { setUpIonic } from '../shell/ionic';
+import { setUpIonic } from '../base/ionic';
 import { settle } from '../test/doubles';
 import { type LoadingOverlay, LoadingProvider } from './loading.provider';
 

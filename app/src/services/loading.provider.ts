@@ -3,7 +3,7 @@
 // the slot remembers a dismissal asked for before the overlay exists or has finished presenting, and carries it
 // out then: no overlay is ever left on screen with nothing able to dismiss it.
 
-import { createLoading } from '../shell/ionic';
+import { createLoading } from '../base/ionic';
 import type { LoadingService } from './contracts';
 
 /** What the provider needs of an Ionic loading overlay. */

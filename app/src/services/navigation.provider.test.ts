@@ -1,8 +1,9 @@
 import { html } from 'lit';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
-import { Page } from '../pages/page';
-import { setUpIonic } from '../shell/ionic';
+import { setUpIonic } from '../base/ionic';
+import { Page } from '../components/page';
+import { screens as registry } from '../shell/screens';
 import { settle, useTestServices } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import { type NavElement, NavigationProvider } from './navigation.provider';
@@ -42,7 +43,7 @@ beforeAll(() => setUpIonic({ animated: false }));
 beforeEach(() => {
   document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
   rootNav = document.querySelector('ion-nav') as NavElement;
-  navigation = new NavigationProvider(() => rootNav);
+  navigation = new NavigationProvider(() => rootNav, registry);
   useTestServices({ navigation });
 });
 

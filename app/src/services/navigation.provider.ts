@@ -3,9 +3,8 @@
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
 import { modalController } from '@ionic/core/components';
-import { loadDialog, loadScreen, rememberRoot } from '../pages/screens';
-import { createAlert } from '../shell/ionic';
-import type { AlertOptions, NavigationService, ScreenParams } from './contracts';
+import { createAlert } from '../base/ionic';
+import type { AlertOptions, NavigationService, ScreenParams, ScreenRegistry } from './contracts';
 
 /** What the provider needs of an `ion-nav`. */
 export interface NavElement extends HTMLElement {
@@ -34,25 +33,32 @@ export interface DialogOverlay {
 const resultRole = 'result';
 
 export class NavigationProvider implements NavigationService {
-  constructor(private readonly rootNav: () => NavElement) {}
+  constructor(
+    private readonly rootNav: () => NavElement,
+    private readonly screens: ScreenRegistry,
+  ) {}
+
+  hasScreen(tag: string): boolean {
+    return this.screens.hasScreen(tag);
+  }
 
   async setRoot(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
     const stack = await this.stackOf(from);
-    await loadScreen(tag);
+    await this.screens.loadScreen(tag);
     await stack.setRoot(tag, { params });
   }
 
   async setAppRoot(tag: string, params: ScreenParams = {}): Promise<void> {
-    rememberRoot(tag);
+    this.screens.rememberRoot(tag);
     const stack = this.rootNav();
     await whenNavReady(stack);
-    await loadScreen(tag);
+    await this.screens.loadScreen(tag);
     await stack.setRoot(tag, { params });
   }
 
   async push(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
     const stack = await this.stackOf(from);
-    await loadScreen(tag);
+    await this.screens.loadScreen(tag);
     await stack.push(tag, { params });
   }
 
@@ -69,7 +75,7 @@ export class NavigationProvider implements NavigationService {
     onResult?: (result: Record<string, unknown>) => void,
   ): Promise<void> {
     // Created in the caller's turn when the screen is loaded, so overlays stack in the order they were asked for.
-    const loading = loadDialog(tag);
+    const loading = this.screens.loadDialog(tag);
     if (loading) await loading;
     const dialog: DialogOverlay = await modalController.create({ component: tag, componentProps: { params } });
     void dialog.onDidDismiss().then(({ data, role }) => {

@@ -3,7 +3,7 @@
 // retries, caches, queues or times out: each call makes one request.
 
 import type { Backend } from '../backend/backend';
-import { gatewayBaseUrl } from '../shell/settings';
+import { gatewayBaseUrl } from '../base/settings';
 import type { GatewayRequest, SmsOutcome, SmsService } from './contracts';
 
 export class ServiceProvider implements SmsService {

@@ -1,7 +1,7 @@
 // Short messages at the bottom of the screen, each for 3000 ms. A new message replaces the one on screen:
 // a resident tapping quickly reads what the last tap said, and toasts never pile up over the screen.
 
-import { createToast } from '../shell/ionic';
+import { createToast } from '../base/ionic';
 import type { ToastService } from './contracts';
 
 /** What the provider needs of an Ionic toast. */

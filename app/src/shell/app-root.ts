@@ -2,6 +2,7 @@
 // with no root until the start-up sequence chooses one) and starts the app.
 
 import { FirebaseBackend } from '../backend/firebase-backend';
+import { loadOverlay } from '../base/ionic';
 import { createPlatform } from '../platform';
 import { BackButtonProvider } from '../services/back-button.provider';
 import { systemClock } from '../services/clock';
@@ -10,8 +11,8 @@ import { type NavElement, NavigationProvider } from '../services/navigation.prov
 import { registerServices, type Services } from '../services/registry';
 import { ServiceProvider } from '../services/service.provider';
 import { ToastProvider } from '../services/toast.provider';
-import { loadOverlay } from './ionic';
 import { showOfflineBadge } from './offline-badge';
+import { screens } from './screens';
 import { startUp } from './start-up';
 
 export class AppRoot extends HTMLElement {
@@ -34,7 +35,7 @@ export class AppRoot extends HTMLElement {
 
   protected createServices(): Services {
     const backend = new FirebaseBackend();
-    const navigation = new NavigationProvider(() => this.rootNav);
+    const navigation = new NavigationProvider(() => this.rootNav, screens);
     return {
       backend,
       platform: createPlatform(),

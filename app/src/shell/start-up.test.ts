@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
+import { firebaseSettings } from '../base/settings';
 import { RecordingPlatform } from '../platform/recording';
 import { settle, useTestServices } from '../test/doubles';
-import { firebaseSettings } from './settings';
 import { longestFirstLoadingMs, startUp } from './start-up';
 
 function start() {

@@ -1,10 +1,10 @@
 // The start-up sequence of the app: push registration at once, and once the platform is ready the status
 // bar, the backend client, and the choice of the first screen from the persisted sign-in state.
 
-import { likelyFirstScreen, loadScreen } from '../pages/screens';
+import { firebaseSettings } from '../base/settings';
 import type { PushHandlers, PushOptions } from '../platform/platform';
 import type { Services } from '../services/registry';
-import { firebaseSettings } from './settings';
+import { likelyFirstScreen, loadScreen } from './screens';
 
 /** Passed as they stand: two of the iOS values are texts, not truth values. */
 export const pushOptions: PushOptions = {

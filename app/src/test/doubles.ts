@@ -67,6 +67,10 @@ export class RecordingNavigation implements NavigationService {
   async pop(from: Element): Promise<void> {
     this.calls.push({ verb: 'pop', from });
   }
+  /** Only the screens a test defines are there. */
+  hasScreen(tag: string): boolean {
+    return customElements.get(tag) !== undefined;
+  }
   async openDialog(
     tag: string,
     params: ScreenParams,

@@ -5,8 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { restore } from '../store/backup';
 import { startTestServer, type TestServer } from '../test-server';
-import { restore } from './backup';
 
 let server: TestServer | undefined;
 afterEach(async () => {

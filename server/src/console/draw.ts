@@ -2,7 +2,7 @@
 // them uniformly at random.
 
 import { randomInt } from 'node:crypto';
-import type { DrawMarkerRecord, ParticipantRecord } from '../../../app/src/backend/records';
+import type { DrawMarkerRecord, ParticipantRecord } from '../../../model/records';
 
 export interface DrawState {
   StartDate?: unknown;

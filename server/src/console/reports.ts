@@ -3,7 +3,7 @@
 // the listing's place in that list and the listing as it stands now, which may no longer be the one reported
 // (an entry moved or deleted since) when its name differs.
 
-import { nodeAt } from '../../../admin/console/src/nodes';
+import { nodeAt } from '../../../model/nodes';
 
 export type ReportOutcome = 'fixed' | 'notFault';
 

@@ -1,6 +1,8 @@
 // The deployed rules file as a table of allowed and refused operations on a small district tree.
+
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { contentNodes as catalogue } from '../../../model/nodes';
 import { loadRules } from './index';
 import { setAt } from './test-trees';
 import type { RulesAuth, RulesQuery } from './types';
@@ -15,27 +17,8 @@ function userRecord(mobile: string, email: string): Record<string, unknown> {
   return { fullName: 'Name', mobile, email, mandal: 'Tesvar', village: 'Kota', referralCode: '', count: 0 };
 }
 
-const contentNodes = [
-  'Slides',
-  'Hospitals',
-  'Education',
-  'Fashion_Shops',
-  'Fertilizers',
-  'OthersInFerti',
-  'Electronics',
-  'Jewellery',
-  'Tourist_Places',
-  'Tesvar_History',
-  'Transportation',
-  'Public_Rep',
-  'MRO',
-  'ContactUs',
-  'Jobs',
-  'NewsPapers',
-  'DailyNews',
-  'Winners',
-  'Emergency',
-];
+// The top-level nodes of the catalogue (Transportation holds two of its nodes).
+const contentNodes = [...new Set(catalogue.map((node) => node.path.split('/')[0]!))];
 
 const tree = {
   Users: { [asha]: userRecord(asha, 'asha@example.com'), [ravi]: userRecord(ravi, 'ravi@example.com') },

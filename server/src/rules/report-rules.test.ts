@@ -4,6 +4,7 @@
 // reads only their own reports.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { contentPaths, reportedPaths } from '../../../model/content-paths';
 import { loadRules } from './index';
 import { setAt } from './test-trees';
 import type { RulesAuth, RulesQuery } from './types';
@@ -131,9 +132,10 @@ describe('report rules: sending', () => {
     expect(canUpdate('asha', { ...report('k2', '2', changes), ...claim('2', 'k2') })).toBe(false);
   });
 
-  it('takes every reportable node and field', () => {
-    for (const node of ['Education', 'Tourist_Places', 'Public_Rep', 'MRO', 'ContactUs']) {
-      expect(canUpdate('asha', { ...report('k2', '2', { node }), ...claim('2', 'k2') })).toBe(true);
+  it('takes reports on exactly the nodes the catalogue marks reported, and every field', () => {
+    for (const node of Object.keys(contentPaths)) {
+      const allowed = canUpdate('asha', { ...report('k2', '2', { node }), ...claim('2', 'k2') });
+      expect(allowed, node).toBe((reportedPaths as readonly string[]).includes(node));
     }
     for (const field of ['address', 'closed', 'other']) {
       expect(canUpdate('asha', { ...report('k2', '2', { field, note: '' }), ...claim('2', 'k2') })).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidKey as appAccepts } from '../../../app/src/backend/paths';
+import { isValidKey as appAccepts } from '../../../model/keys';
 import { invalidKeyIn, isValidKey, isValidPath, parseTreePath } from './keys';
 
 // One table for the server and the app: a key the app lets a user type must be one the server stores.

@@ -9,12 +9,12 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import type { ListingRecord } from '../../../../model/records';
 import type { BackendError, Unsubscribe } from '../../backend/backend';
 import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
-import type { ListingRecord } from '../../backend/records';
+import { Page } from '../../components/page';
 import type { BackButtonRule } from '../../services/contracts';
-import { Page } from '../page';
 
 addIcons({ 'options-outline': optionsOutline });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BusStopRecord } from '../../backend/records';
+import type { BusStopRecord } from '../../../../model/records';
 import { RecordingPlatform } from '../../platform/recording';
 import { mountPage, settle, type TestServices, useTestServices } from '../../test/doubles';
 import type { BusStopPicture } from './bus-stop';

@@ -7,10 +7,10 @@
 
 import './bus-stop.css';
 import { html, nothing } from 'lit';
+import type { BusStopImage, BusStopRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
 import { listRecords } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
-import type { BusStopImage, BusStopRecord } from '../../backend/records';
 import type { WithPicture } from './arriving-cards';
 import { NodeTabPage } from './node-tab';
 

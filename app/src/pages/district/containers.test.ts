@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setUpIonic } from '../../base/ionic';
 import { type NavElement, NavigationProvider } from '../../services/navigation.provider';
-import { setUpIonic } from '../../shell/ionic';
+import { screens } from '../../shell/screens';
 import { useTestServices } from '../../test/doubles';
 
 // The two containers as the Dashboard opens them: set as root, the first tab's screen created at once, the
@@ -26,7 +27,7 @@ describe.each(containers)('$tag', (container) => {
   it('opens its first tab, creates the second on selection, and reloads a tab on every return', async () => {
     document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
     const rootNav = document.querySelector('ion-nav') as NavElement;
-    const navigation = new NavigationProvider(() => rootNav);
+    const navigation = new NavigationProvider(() => rootNav, screens);
     const services = useTestServices({ navigation });
     const subscribed = () => services.backend.subscriptions.map((subscription) => subscription.path);
     const tabButtons = () => [...document.querySelectorAll<HTMLElement>('ion-tab-bar ion-tab-button')];

@@ -3,7 +3,7 @@
 // new one delivers the same values.
 
 import type { BackendError, Unsubscribe } from '../../backend/backend';
-import { Page } from '../page';
+import { Page } from '../../components/page';
 
 export abstract class NodeTabPage extends Page {
   private subscription: Unsubscribe | null = null;

@@ -1,8 +1,8 @@
 // The invite message: asks others to install the app and to give the user's mobile number as referral.
 // The Profile and Lucky Draw screens share it the same way.
 
+import { storeLink } from '../../base/settings';
 import type { Platform } from '../../platform/platform';
-import { storeLink } from '../../shell/settings';
 
 export const inviteSubject = 'Tesvar App Share';
 

@@ -3,10 +3,11 @@
 // forgive letter case, extra spaces and small typos, and match the start of a word as the resident types.
 
 import MiniSearch, { type SearchOptions } from 'minisearch';
+import { type SearchKind, searchedPaths } from '../../../../model/content-paths';
+import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../../../model/records';
 import { recordList, text } from '../../backend/node-values';
-import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../backend/records';
 
-export type SourceKind = 'listing' | 'place' | 'officer' | 'mro' | 'job';
+export type SourceKind = SearchKind;
 
 export interface SearchSource {
   /** The node read, as the screens read it. */
@@ -17,19 +18,11 @@ export interface SearchSource {
 }
 
 /** In the order the results are grouped. */
-export const searchSources: readonly SearchSource[] = [
-  { node: 'Hospitals', group: 'Hospitals', kind: 'listing' },
-  { node: 'Education', group: 'Education', kind: 'listing' },
-  { node: 'Fashion_Shops', group: 'Fashion Shops', kind: 'listing' },
-  { node: 'Electronics', group: 'Electronics', kind: 'listing' },
-  { node: 'Jewellery', group: 'Jewellery', kind: 'listing' },
-  { node: 'Fertilizers', group: 'Fertilizers', kind: 'listing' },
-  { node: 'OthersInFerti', group: 'Others', kind: 'listing' },
-  { node: 'Tourist_Places', group: 'Tourist Places', kind: 'place' },
-  { node: 'Public_Rep', group: 'Public Officers', kind: 'officer' },
-  { node: 'MRO', group: 'MROs', kind: 'mro' },
-  { node: 'Jobs', group: 'Jobs', kind: 'job' },
-];
+export const searchSources: readonly SearchSource[] = searchedPaths.map(({ path, search }) => ({
+  node: path,
+  group: search.group,
+  kind: search.kind,
+}));
 
 export type SourceRecord = ListingRecord | TouristPlaceRecord | OfficerRecord | MRORecord | JobRecord;
 

@@ -8,9 +8,9 @@ import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
+import { submitOnEnter } from '../../../components/keyboard';
+import { Page } from '../../../components/page';
 import { withDeadline } from '../../../services/deadline';
-import { submitOnEnter } from '../../keyboard';
-import { Page } from '../../page';
 import { inputText, normaliseEmail } from '../fields';
 
 addIcons({ 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../../backend/records';
-import { storeLink } from '../../../shell/settings';
+import type { UserRecord } from '../../../../../model/records';
+import { storeLink } from '../../../base/settings';
 import { settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './profile.page';
 import type { ProfilePage } from './profile.page';

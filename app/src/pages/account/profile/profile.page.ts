@@ -4,11 +4,11 @@ import './profile.page.css';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
-import type { UserRecord } from '../../../backend/records';
+import type { UserRecord } from '../../../../../model/records';
 import { findSignedInUser } from '../../../backend/user';
-import { pushedHeader } from '../../header';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 import { shareInvite } from '../../lucky/invite';
-import { Page } from '../../page';
 
 addIcons({ 'share-social-outline': shareSocialOutline });
 

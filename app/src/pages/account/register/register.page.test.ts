@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeLink } from '../../../shell/settings';
+import { mandallist } from '../../../../../model/mandals';
+import { storeLink } from '../../../base/settings';
+import type { SelectField } from '../../../components/select-field';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
-import type { SelectField } from '../../select-field';
-import { mandallist } from './mandals';
 import './register.page';
 import type { RegisterPage } from './register.page';
 

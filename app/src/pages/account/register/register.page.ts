@@ -8,17 +8,17 @@ import { addIcons } from 'ionicons';
 import { callOutline, homeOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import type { AccountLink, UserRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { accountLinkPath, isValidKey, userMobilePath, usersPath } from '../../../backend/paths';
-import type { AccountLink, UserRecord } from '../../../backend/records';
+import { storeLink } from '../../../base/settings';
+import { submitOnEnter } from '../../../components/keyboard';
+import { Page } from '../../../components/page';
 import { isNoConnection, withDeadline } from '../../../services/deadline';
 import { sendSms } from '../../../services/service.provider';
-import { storeLink } from '../../../shell/settings';
-import { submitOnEnter } from '../../keyboard';
-import { Page } from '../../page';
-import '../../select-field';
+import '../../../components/select-field';
+import { mandallist } from '../../../../../model/mandals';
 import { inputText, normaliseEmail } from '../fields';
-import { mandallist } from './mandals';
 
 const mandalNames = mandallist.map((row) => row.Mandal);
 

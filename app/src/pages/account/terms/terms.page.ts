@@ -2,8 +2,8 @@
 
 import './terms.page.css';
 import { html } from 'lit';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 
 const termsParagraphs = [
   '1. The Information that we are providing in tesvar application is for YOUR PERSONAL AND NON-COMMERCIAL USE ONLY.',

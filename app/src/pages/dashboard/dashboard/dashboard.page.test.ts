@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolvePicture } from '../../../backend/pictures';
+import type { SlideShow } from '../../../components/slide-show';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
-import type { SlideShow } from '../../slide-show';
 import './dashboard.page';
 import type { DashboardPage } from './dashboard.page';
-
-// The tiles ask which screens the app has; here only those the tests define.
-vi.mock('../../screens', () => ({ hasScreen: (tag: string) => customElements.get(tag) !== undefined }));
 
 let services: TestServices;
 let page: DashboardPage;

@@ -13,10 +13,9 @@ import { nodeEntries } from '../../../backend/node-values';
 import { slidesPath } from '../../../backend/paths';
 import { resolvePicture } from '../../../backend/pictures';
 import { type RememberedSlide, rememberedSlides, rememberSlides } from '../../../backend/remembered-slides';
+import { Page } from '../../../components/page';
 import type { ScreenParams } from '../../../services/contracts';
-import { Page } from '../../page';
-import { hasScreen } from '../../screens';
-import '../../slide-show';
+import '../../../components/slide-show';
 
 addIcons({
   'person-circle-outline': personCircleOutline,
@@ -249,7 +248,7 @@ export class DashboardPage extends Page {
   /** Each tile works as soon as its screen is part of the app; until then it says so. */
   private open(verb: 'push' | 'setRoot', tag: string, params?: ScreenParams): void {
     const { navigation, toast } = this.services;
-    if (!hasScreen(tag)) {
+    if (!navigation.hasScreen(tag)) {
       toast.showMessage('Coming Soon...');
       return;
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
+import { layOutAsPhone } from '../../../test/layout';
 import type { Listing } from '../directory';
-import { layOutAsPhone } from '../test-layout';
 import '../electronics/electronics.page';
 import type { ElectronicsPage } from '../electronics/electronics.page';
 import '../jewellery/jewellery.page';

@@ -1,7 +1,7 @@
 // The Electronics & Jewellery group: two tabs, each a picture grid of shops.
 
-import '../tab-bar.css';
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import '../../../components/tab-bar.css';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class ElectornicsjewelleryPage extends TabsContainer {
   electronicsRoot = 'page-electronics';

@@ -5,10 +5,10 @@ import { addIcons } from 'ionicons';
 import { callOutline, closeCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { ReportTarget } from '../../../backend/reports';
-import { storeLink } from '../../../shell/settings';
-import { Page } from '../../page';
-import { reportButton } from '../../report/report-button';
-import { standAsCard } from '../dialog';
+import { storeLink } from '../../../base/settings';
+import { standAsCard } from '../../../components/dialog';
+import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 import { type Listing, pictureOf, textOf } from '../directory';
 
 addIcons({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
+import { layOutAsPhone } from '../../../test/layout';
 import type { Listing } from '../directory';
-import { layOutAsPhone } from '../test-layout';
 import '../fertilizers/fertilizers.page';
 import type { FertilizersPage } from '../fertilizers/fertilizers.page';
 import '../others/others.page';

@@ -1,7 +1,7 @@
 // The Fertilizers & Others group: two tabs, each a filterable directory of its own.
 
-import '../tab-bar.css';
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import '../../../components/tab-bar.css';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class FertilizersnotherPage extends TabsContainer {
   fertilizersRoot = 'page-fertilizers';

@@ -5,8 +5,8 @@ import './filter.page.css';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { Page } from '../../page';
-import { standAsCard } from '../dialog';
+import { standAsCard } from '../../../components/dialog';
+import { Page } from '../../../components/page';
 
 addIcons({ 'close-circle-outline': closeCircleOutline });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storeLink } from '../../../shell/settings';
+import { storeLink } from '../../../base/settings';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './contact.page';
 import type { ContactPage } from './contact.page';

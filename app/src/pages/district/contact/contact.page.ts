@@ -5,14 +5,14 @@ import './contact.page.css';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline, starOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import type { ContactRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { recordOf, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { ContactRecord } from '../../../backend/records';
-import { storeLink } from '../../../shell/settings';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
-import { reportButton } from '../../report/report-button';
+import { storeLink } from '../../../base/settings';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
 

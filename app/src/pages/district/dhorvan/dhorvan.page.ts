@@ -1,6 +1,6 @@
 // The "Dhorvan Bus Stop" tab: the bus stand of Dhorvan town, from /Transportation/Dhorvan.
 
-import type { BusStopRecord } from '../../../backend/records';
+import type { BusStopRecord } from '../../../../../model/records';
 import { type BusStopOptions, BusStopPage, type BusStopPicture } from '../bus-stop';
 
 export class DhorvanPage extends BusStopPage {

@@ -5,11 +5,11 @@ import './emergency.page.css';
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import type { EmergencyRecord } from '../../../../../model/records';
 import type { BackendError, Unsubscribe } from '../../../backend/backend';
 import { listRecords, text } from '../../../backend/node-values';
-import type { EmergencyRecord } from '../../../backend/records';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 
 addIcons({ 'call-outline': callOutline });
 

@@ -5,12 +5,12 @@ import './officercard.page.css';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { MRORecord, OfficerRecord } from '../../../backend/records';
+import { Page } from '../../../components/page';
 import { nameDialog } from '../../jobs/dialog-name';
-import { Page } from '../../page';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 addIcons({ 'close-outline': closeOutline });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mandallist } from '../../../../../model/mandals';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
-import { mandallist } from '../../account/register/mandals';
 import './officers.page';
-import type { SelectField } from '../../select-field';
+import type { SelectField } from '../../../components/select-field';
 import type { OfficersPage } from './officers.page';
 
 let services: TestServices;

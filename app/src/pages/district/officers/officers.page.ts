@@ -4,18 +4,18 @@
 
 import './officers.page.css';
 import { html, nothing } from 'lit';
+import { mandallist } from '../../../../../model/mandals';
+import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { matchKey, recordList, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import type { ReportTarget } from '../../../backend/reports';
 import { findSignedInUser } from '../../../backend/user';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 import { inputText } from '../../account/fields';
-import { mandallist } from '../../account/register/mandals';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
-import { reportButton } from '../../report/report-button';
-import '../../select-field';
+import '../../../components/select-field';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 const publicRepPath = 'Public_Rep';

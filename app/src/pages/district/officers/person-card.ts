@@ -5,8 +5,8 @@ import './person-card.css';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
+import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import { text } from '../../../backend/node-values';
-import type { MRORecord, OfficerRecord } from '../../../backend/records';
 import type { Platform } from '../../../platform/platform';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });

@@ -2,8 +2,8 @@
 
 import './onlinebook.page.css';
 import { html } from 'lit';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 
 interface BookingService {
   picture: string;

@@ -1,7 +1,7 @@
 // The "Tesvar History" tab: one card per paragraph of /Tesvar_History, in the order the pictures arrive.
 
 import { html } from 'lit';
-import type { HistoryParagraphRecord } from '../../../backend/records';
+import type { HistoryParagraphRecord } from '../../../../../model/records';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord> {

@@ -1,6 +1,6 @@
 // The "Tesvar Bus Stop" tab: the bus station of Tesvar town, from /Transportation/Tesvar.
 
-import type { BusStopRecord } from '../../../backend/records';
+import type { BusStopRecord } from '../../../../../model/records';
 import { type BusStopOptions, BusStopPage, type BusStopPicture } from '../bus-stop';
 
 export class TesvarPage extends BusStopPage {

@@ -1,8 +1,8 @@
 // The "Tourist Places" tab: one card per place of /Tourist_Places, in the order the pictures arrive.
 
 import { html } from 'lit';
-import type { TouristPlaceRecord } from '../../../backend/records';
-import { reportButton } from '../../report/report-button';
+import type { TouristPlaceRecord } from '../../../../../model/records';
+import { reportButton } from '../../../components/report-button';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {

@@ -1,6 +1,6 @@
 // The Tourist Places & History container: the places tab first, the district's history second.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class TouristnhistoryPage extends TabsContainer {
   touristPlacesRoot = 'page-tourist-places';

@@ -1,6 +1,6 @@
 // The Transportation container: the bus stops of the district's two main towns, Tesvar first.
 
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class TransportationPage extends TabsContainer {
   tesvarRoot = 'page-tesvar';

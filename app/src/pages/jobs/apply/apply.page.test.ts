@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JobRecord, UserRecord } from '../../../backend/records';
+import type { JobRecord, UserRecord } from '../../../../../model/records';
 import type { MailOptions } from '../../../platform/platform';
 import { settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './apply.page';

@@ -8,11 +8,11 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import type { JobRecord, UserRecord } from '../../../backend/records';
+import type { JobRecord, UserRecord } from '../../../../../model/records';
 import { findSignedInUser } from '../../../backend/user';
+import { Page } from '../../../components/page';
 import { sendSms } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
-import { Page } from '../../page';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
 

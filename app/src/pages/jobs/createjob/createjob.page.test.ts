@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adminMailbox } from '../../../base/settings';
 import type { MailOptions } from '../../../platform/platform';
-import { adminMailbox } from '../../../shell/settings';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './createjob.page';
 import { type CreatejobPage, displayDate } from './createjob.page';

@@ -7,10 +7,10 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { adminMailbox } from '../../../shell/settings';
+import { adminMailbox } from '../../../base/settings';
+import { submitOnEnter } from '../../../components/keyboard';
+import { Page } from '../../../components/page';
 import { inputText } from '../../account/fields';
-import { submitOnEnter } from '../../keyboard';
-import { Page } from '../../page';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
 

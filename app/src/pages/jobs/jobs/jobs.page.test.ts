@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JobRecord } from '../../../backend/records';
+import type { JobRecord } from '../../../../../model/records';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './jobs.page';
 import type { JobsPage } from './jobs.page';

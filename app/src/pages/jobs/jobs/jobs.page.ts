@@ -5,10 +5,10 @@ import './jobs.page.css';
 import { addIcons } from 'ionicons';
 import { add, calendarOutline, cashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import type { JobRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { listRecords } from '../../../backend/node-values';
-import type { JobRecord } from '../../../backend/records';
-import { Page } from '../../page';
+import { Page } from '../../../components/page';
 
 addIcons({ add, 'calendar-outline': calendarOutline, 'cash-outline': cashOutline });
 

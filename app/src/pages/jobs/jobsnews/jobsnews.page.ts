@@ -2,7 +2,7 @@
 // board second. Neither has a title bar; the back-button rules of the two tab screens lead home.
 
 import './jobsnews.page.css';
-import { type TabDefinition, TabsContainer } from '../../../shell/tabs-container';
+import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class JobsnewsPage extends TabsContainer {
   /** Root screen of the first tab. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NewsPaperRecord } from '../../../backend/records';
+import type { NewsPaperRecord } from '../../../../../model/records';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './news.page';
 import type { NewsPage } from './news.page';

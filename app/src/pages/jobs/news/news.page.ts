@@ -5,12 +5,12 @@ import './news.page.css';
 import { addIcons } from 'ionicons';
 import { eyeOutline, globeOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import type { HeadlineRecord, NewsPaperRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { listRecords } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { HeadlineRecord, NewsPaperRecord } from '../../../backend/records';
-import { Page } from '../../page';
-import '../../slide-show';
+import { Page } from '../../../components/page';
+import '../../../components/slide-show';
 
 addIcons({ 'eye-outline': eyeOutline, 'globe-outline': globeOutline });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserRecord } from '../../../backend/records';
-import { storeLink } from '../../../shell/settings';
+import type { UserRecord } from '../../../../../model/records';
+import { storeLink } from '../../../base/settings';
 import { FixedClock, mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './lucky.page';
 import { alreadyEntered, captured, type LuckyPage, notEligible, notPrepared, unreachable } from './lucky.page';

@@ -11,6 +11,8 @@ import './lucky.page.css';
 import { addIcons } from 'ionicons';
 import { giftOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { isWithin } from '../../../../../model/draw-window';
+import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { isRecord, nodeEntries, text } from '../../../backend/node-values';
 import {
@@ -21,11 +23,9 @@ import {
   participantsPath,
   winnersPath,
 } from '../../../backend/paths';
-import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../backend/records';
 import { findSignedInUser } from '../../../backend/user';
-import { pushedHeader } from '../../header';
-import { Page } from '../../page';
-import { isWithin } from '../draw-window';
+import { pushedHeader } from '../../../components/header';
+import { Page } from '../../../components/page';
 import { shareInvite } from '../invite';
 
 addIcons({ 'gift-outline': giftOutline, 'share-social-outline': shareSocialOutline });

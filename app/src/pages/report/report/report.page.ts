@@ -16,9 +16,9 @@ import {
   type ReportTarget,
   reportSender,
 } from '../../../backend/reports';
+import { Page } from '../../../components/page';
 import { inputText } from '../../account/fields';
 import { nameDialog } from '../../jobs/dialog-name';
-import { Page } from '../../page';
 
 addIcons({ close });
 

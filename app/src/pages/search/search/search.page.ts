@@ -6,12 +6,12 @@ import './search.page.css';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import type { JobRecord, ListingRecord, MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
-import type { JobRecord, ListingRecord, MRORecord, OfficerRecord } from '../../../backend/records';
+import { Page } from '../../../components/page';
 import { inputText } from '../../account/fields';
-import { Page } from '../../page';
 import { DistrictSearch, type SearchGroup, type SearchHit, searchSources } from '../search-index';
 
 addIcons({ 'chevron-forward': chevronForward });

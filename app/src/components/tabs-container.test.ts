@@ -1,9 +1,10 @@
 import { html } from 'lit';
 import { beforeAll, expect, test, vi } from 'vitest';
-import { Page } from '../pages/page';
+import { loadScreenElements, setUpIonic } from '../base/ionic';
 import { type NavElement, NavigationProvider } from '../services/navigation.provider';
+import { screens } from '../shell/screens';
 import { useTestServices } from '../test/doubles';
-import { loadScreenElements, setUpIonic } from './ionic';
+import { Page } from './page';
 import { type TabDefinition, TabsContainer } from './tabs-container';
 
 // A container like Jobs & News: its first tab is News, each tab screen installs its back-button rule when
@@ -77,7 +78,7 @@ async function logged(...expected: string[]): Promise<void> {
 test('tab screens are created on first selection, News first, and become active on every return', async () => {
   document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
   const rootNav = document.querySelector('ion-nav') as NavElement;
-  const navigation = new NavigationProvider(() => rootNav);
+  const navigation = new NavigationProvider(() => rootNav, screens);
   const services = useTestServices({ navigation });
   await navigation.setAppRoot('page-jobsnews', { from: 'dashboard' });
 

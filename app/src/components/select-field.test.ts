@@ -1,7 +1,7 @@
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setUpIonic } from '../base/ionic';
 import { findOpenOverlay } from '../services/overlays';
-import { setUpIonic } from '../shell/ionic';
 import type { SelectField } from './select-field';
 import './select-field';
 

@@ -3,10 +3,11 @@
 // The account screens and the Dashboard need only a few elements (the form fields, the tile grid); every
 // later screen comes with the rest of Ionic.
 
-import { loadFormElements, loadGridElements, loadScreenElements } from '../shell/ionic';
+import { loadFormElements, loadGridElements, loadScreenElements } from '../base/ionic';
+import type { ScreenRegistry } from '../services/contracts';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
-const modules = import.meta.glob(['./**/*.page.ts', '!./**/*.test.ts']);
+const modules = import.meta.glob(['../pages/**/*.page.ts', '!../pages/**/*.test.ts']);
 for (const [path, load] of Object.entries(modules)) {
   const name = path
     .split('/')
@@ -72,3 +73,6 @@ export function likelyFirstScreen(): string {
     return 'page-register';
   }
 }
+
+/** The registry as navigation takes it. */
+export const screens: ScreenRegistry = { hasScreen, loadScreen, loadDialog, rememberRoot };

@@ -1,10 +1,15 @@
 // The content nodes administrators keep, each described field by field after its record type, and the checks a
 // value passes before it is written. The console builds its editors from these descriptions and the server
-// runs the same checks on every write, so a value the app cannot show never reaches the tree.
+// runs the same checks on every write, so a value the app cannot show never reaches the tree. A new node is added
+// here and, with whether the app keeps and searches it, in content-paths.ts.
 
+import type { ContentPath } from './content-paths';
+import { drawMoment } from './draw-window';
+import { isPicturePath } from './pictures';
 import type {
   BusStopRecord,
   ContactRecord,
+  EmergencyRecord,
   HeadlineRecord,
   HistoryParagraphRecord,
   JobRecord,
@@ -14,11 +19,10 @@ import type {
   OfficerRecord,
   TouristPlaceRecord,
   WinnerRecord,
-} from '../../../app/src/backend/records';
-import { drawMoment } from '../../../app/src/pages/lucky/draw-window';
-import { isPicturePath } from './pictures';
+} from './records';
 
-export type FieldKind = 'text' | 'long' | 'picture' | 'pictures' | 'email' | 'phone' | 'day' | 'link';
+/** `dial`: a number as dialled, short ones (100, 108) included; `phone`: a full telephone number. */
+export type FieldKind = 'text' | 'long' | 'picture' | 'pictures' | 'email' | 'phone' | 'dial' | 'day' | 'link';
 
 export interface FieldSpec {
   label: string;
@@ -33,7 +37,7 @@ export type Fields<T> = { [K in keyof T]-?: FieldSpec };
 
 interface NodeBase {
   /** The tree path, e.g. `Hospitals` or `Transportation/Tesvar`. */
-  path: string;
+  path: ContentPath;
   title: string;
   group: string;
   /** The storage folder new pictures of this node go to. */
@@ -79,8 +83,29 @@ const busStop: Fields<BusStopRecord> = {
   Images: { label: 'Pictures', kind: 'pictures' },
 };
 
-function directory(path: string, title: string, pictures: string): ListNode<ListingRecord> {
-  return { shape: 'list', path, title, group: 'Directories', pictures, fields: listing, columns: ['Name', 'Town'] };
+/** The directory nodes, which all hold `ListingRecord` lists. */
+export const directoryPaths = [
+  'Hospitals',
+  'Education',
+  'Fashion_Shops',
+  'Fertilizers',
+  'OthersInFerti',
+  'Electronics',
+  'Jewellery',
+] as const;
+
+export type DirectoryPath = (typeof directoryPaths)[number];
+
+function directory(path: DirectoryPath, title: string, pictures: string): ListNode<ListingRecord> {
+  return {
+    shape: 'list',
+    path,
+    title,
+    group: 'Directories',
+    pictures,
+    fields: listing,
+    columns: ['Name', 'Town'],
+  };
 }
 
 function described<T>(node: ListNode<T> | RecordNode<T>): ContentNode {
@@ -224,6 +249,18 @@ export const contentNodes: ContentNode[] = [
     columns: ['NewsHeadLine'],
     fields: { NewsHeadLine: { label: 'Headline', kind: 'long' } },
   }),
+  described<EmergencyRecord>({
+    shape: 'list',
+    path: 'Emergency',
+    title: 'Emergency numbers',
+    group: 'District',
+    columns: ['Name', 'Number'],
+    fields: {
+      Name: { label: 'Name', kind: 'text', hint: 'e.g. Police' },
+      Number: { label: 'Number', kind: 'dial', hint: 'As dialled: 100, 108, 08742 220000' },
+      Note: { label: 'Note', kind: 'text', optional: true, hint: 'A short line under the name' },
+    },
+  }),
   described<WinnerRecord>({
     shape: 'list',
     path: 'Winners',
@@ -252,6 +289,7 @@ const maxLong = 5000;
 const maxItems = 1000;
 const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phone = /^\+?[0-9][0-9 -]{4,18}[0-9]$/;
+const dial = /^\+?[0-9][0-9 -]{0,18}[0-9]$/;
 const day = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const link = /^https?:\/\/[^\s]+$/i;
 
@@ -283,6 +321,8 @@ export function fieldError(spec: FieldSpec, value: unknown): string | undefined 
       return email.test(value) ? undefined : `${spec.label} is not an e-mail address`;
     case 'phone':
       return phone.test(value) ? undefined : `${spec.label} is not a phone number (digits, spaces, - and a leading +)`;
+    case 'dial':
+      return dial.test(value) ? undefined : `${spec.label} is not a number to dial (digits, spaces, - and a leading +)`;
     case 'day':
       return isDay(value) ? undefined : `${spec.label} is not a date as DD/MM/YYYY`;
     case 'link':

@@ -4,11 +4,10 @@
 // when it first shows and when the screen above it is popped; a return to a tab it does not, so the container
 // does that: the tab's visible screen becomes active again.
 
-import { Page } from '../pages/page';
-import { loadScreen } from '../pages/screens';
+import { screenSettings } from '../base/settings';
 import type { ScreenParams } from '../services/contracts';
 import { type NavElement, whenNavReady } from '../services/navigation.provider';
-import { screenSettings } from './settings';
+import { Page } from './page';
 
 export interface TabDefinition {
   /** The tab's id. */
@@ -77,9 +76,8 @@ export abstract class TabsContainer extends Page {
     await whenNavReady(stack);
     if (!this.openedTabs.has(tab)) {
       this.openedTabs.add(tab);
-      await loadScreen(definition.root);
-      // Ionic announces the new root's first display, which makes it active.
-      await stack.setRoot(definition.root, { params: definition.params ?? this.params });
+      // Navigation loads the screen first; Ionic announces the new root's first display, which makes it active.
+      await this.services.navigation.setRoot(stack, definition.root, definition.params ?? this.params);
       return;
     }
     const view = (await stack.getActive()) as ActiveView | undefined;

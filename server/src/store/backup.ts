@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqliteDatabase } from '../store/sqlite';
+import type { SqliteDatabase } from './sqlite';
 
 export const databaseFile = 'tesvar.sqlite';
 const storageFolder = 'storage';

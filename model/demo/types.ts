@@ -1,8 +1,10 @@
 // The demo tree: every node that administrators keep, with the app's own record types.
 
+import { directoryPaths } from '../nodes';
 import type {
   BusStopRecord,
   ContactRecord,
+  EmergencyRecord,
   HeadlineRecord,
   HistoryParagraphRecord,
   JobRecord,
@@ -13,9 +15,9 @@ import type {
   OfficerRecord,
   TouristPlaceRecord,
   WinnerRecord,
-} from '../../../app/src/backend/records';
+} from '../records';
 
-export type * from '../../../app/src/backend/records';
+export type * from '../records';
 
 /** The whole demo tree: every administrator-kept node, list nodes as arrays. */
 export interface DemoTree {
@@ -38,15 +40,8 @@ export interface DemoTree {
   DailyNews: HeadlineRecord[];
   LuckyDraw: LuckyDrawRecord;
   Winners: WinnerRecord[];
+  Emergency: EmergencyRecord[];
 }
 
 /** The seven directory nodes, which all hold `ListingRecord` lists. */
-export const directoryNodes = [
-  'Hospitals',
-  'Education',
-  'Fashion_Shops',
-  'Fertilizers',
-  'OthersInFerti',
-  'Electronics',
-  'Jewellery',
-] as const satisfies readonly (keyof DemoTree)[];
+export const directoryNodes = directoryPaths satisfies readonly (keyof DemoTree)[];

@@ -10,7 +10,7 @@
 import './select-field.css';
 import type { AlertInput } from '@ionic/core/components';
 import { html, LitElement, nothing, svg } from 'lit';
-import { createAlert } from '../shell/ionic';
+import { createAlert } from '../base/ionic';
 
 /** What the field needs of the open alert. */
 interface ChoiceAlert extends HTMLElement {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { contentNodes } from '../nodes';
 import { picturesNotInStorage } from './directories';
 import { buildDemoTree, type DemoTarget, picturePaths, picturesFolder, seedDemo } from './index';
 import { mandalNames } from './mandals';
@@ -34,6 +35,7 @@ const listNodes: Record<string, { required: string[]; optional?: string[] }> = {
   NewsPapers: { required: ['PaperName', 'DistLogoUrl', 'DistPaperUrl', 'MainPaperUrl'] },
   DailyNews: { required: ['NewsHeadLine'] },
   Winners: { required: ['date', 'name', 'village'] },
+  Emergency: { required: ['Name', 'Number'], optional: ['Note'] },
 };
 
 function expectTextFields(record: unknown, required: string[], optional: string[] = []): void {
@@ -56,23 +58,9 @@ function expectList(value: unknown): unknown[] {
 
 describe('demo data set', () => {
   it('holds every administrator-kept node of the tree and none of the residents', () => {
-    expect(Object.keys(stored).sort()).toEqual(
-      [
-        'Slides',
-        ...directoryNodes,
-        'Tourist_Places',
-        'Tesvar_History',
-        'Transportation',
-        'Public_Rep',
-        'MRO',
-        'ContactUs',
-        'Jobs',
-        'NewsPapers',
-        'DailyNews',
-        'LuckyDraw',
-        'Winners',
-      ].sort(),
-    );
+    // The catalogue's nodes by their top-level key, and the draw's window, which the console edits on its own.
+    const kept = contentNodes.map((node) => node.path.split('/')[0]!);
+    expect(Object.keys(stored).sort()).toEqual([...new Set([...kept, 'LuckyDraw'])].sort());
     expect(stored.LuckyDraw).not.toHaveProperty('Participants');
   });
 

@@ -3,8 +3,8 @@
 import { addIcons } from 'ionicons';
 import { flagOutline } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ReportTarget } from '../../backend/reports';
-import type { NavigationService } from '../../services/contracts';
+import type { ReportTarget } from '../backend/reports';
+import type { NavigationService } from '../services/contracts';
 
 addIcons({ 'flag-outline': flagOutline });
 
