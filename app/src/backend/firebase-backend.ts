@@ -25,6 +25,7 @@ import type { Backend, BackendError, Unsubscribe } from './backend';
 import { ContentKeeper, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
 import { forgetRememberedSlides } from './remembered-slides';
+import { forgetReportMemory } from './reports';
 
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
 export const pictureCacheName = 'tesvar-pictures';
@@ -58,9 +59,11 @@ function deviceStore(): KeptStore {
   };
 }
 
-/** Forgets what was kept on the device: the content values, the cached pictures and the remembered slides. */
+/** Forgets what was kept on the device: the content values, the cached pictures, the remembered slides and what
+ *  the reports remembered. */
 async function forgetKept(keeper: ContentKeeper): Promise<void> {
   forgetRememberedSlides();
+  forgetReportMemory();
   await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
 }
 

@@ -37,35 +37,55 @@ export interface ReportRecord extends ReportTarget {
   slot: string;
 }
 
-/** Where the device remembers its own sends: slot → when (ms), per account. */
-export interface SlotMemory {
-  get(uid: string): Record<string, number>;
-  set(uid: string, slots: Record<string, number>): void;
+/** What the device remembers of an account's reports: slot → when it was last used (ms), and the account's
+ *  mobile, so that a phone started without a connection can still send one. */
+export interface ReportMemory {
+  slots: Record<string, number>;
+  mobile?: string;
 }
 
-const memoryKey = (uid: string) => `tesvar.reportSlots.${uid}`;
+export interface SlotMemory {
+  get(uid: string): ReportMemory;
+  set(uid: string, memory: ReportMemory): void;
+}
+
+const memoryPrefix = 'tesvar.reports.';
 
 export const deviceSlotMemory: SlotMemory = {
   get(uid) {
     try {
-      const parsed: unknown = JSON.parse(globalThis.localStorage?.getItem(memoryKey(uid)) ?? '{}');
-      return isRecord(parsed)
+      const parsed: unknown = JSON.parse(globalThis.localStorage?.getItem(memoryPrefix + uid) ?? '{}');
+      if (!isRecord(parsed)) return { slots: {} };
+      const slots = isRecord(parsed.slots)
         ? Object.fromEntries(
-            Object.entries(parsed).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
+            Object.entries(parsed.slots).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
           )
         : {};
+      return typeof parsed.mobile === 'string' ? { slots, mobile: parsed.mobile } : { slots };
     } catch {
-      return {};
+      return { slots: {} };
     }
   },
-  set(uid, slots) {
+  set(uid, memory) {
     try {
-      globalThis.localStorage?.setItem(memoryKey(uid), JSON.stringify(slots));
+      globalThis.localStorage?.setItem(memoryPrefix + uid, JSON.stringify(memory));
     } catch {
       // No storage: the backend's own value of the slots is all there is.
     }
   },
 };
+
+/** Forgets every account's report memory (at sign-out, with the rest of what the device kept). */
+export function forgetReportMemory(): void {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) return;
+    const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index) ?? '');
+    for (const key of keys) if (key.startsWith(memoryPrefix)) storage.removeItem(key);
+  } catch {
+    // Nothing could be stored either.
+  }
+}
 
 export type SendOutcome =
   /** Confirmed by the backend. */
@@ -96,6 +116,7 @@ export class ReportSender {
       backend.subscribe(accountLinkPath(uid), (link) => {
         const mobile = isRecord(link) ? link.mobile : undefined;
         this.mobile = typeof mobile === 'string' && isValidKey(mobile) ? mobile : undefined;
+        if (this.mobile) this.memory.set(uid, { ...this.memory.get(uid), mobile: this.mobile });
       }),
       backend.onConnectionChange((online) => {
         this.online = online;
@@ -109,7 +130,7 @@ export class ReportSender {
 
   /** The slot the next report would take, or undefined when all ten were used in the last 24 hours. */
   freeSlot(): string | undefined {
-    const remembered = this.memory.get(this.uid);
+    const remembered = this.memory.get(this.uid).slots;
     const now = this.now();
     for (let index = 0; index < reportsPerDay; index++) {
       const slot = String(index);
@@ -127,7 +148,9 @@ export class ReportSender {
   send(target: ReportTarget, field: ReportField, note: string): Promise<SendOutcome> {
     const slot = this.freeSlot();
     if (slot === undefined) return Promise.reject(new NoSlotError());
-    if (!this.mobile) return Promise.reject(new NoMobileError());
+    // The link's value, or the one remembered from an earlier run when the link has not come yet (offline).
+    const mobile = this.mobile ?? this.memory.get(this.uid).mobile;
+    if (!mobile) return Promise.reject(new NoMobileError());
     const key = this.backend.newKey(reportsPath);
     const record: ReportRecord = {
       node: target.node,
@@ -135,7 +158,7 @@ export class ReportSender {
       name: target.name.slice(0, noteLimit),
       field,
       note: note.trim().slice(0, noteLimit),
-      mobile: this.mobile,
+      mobile,
       uid: this.uid,
       time: serverTime,
       slot,
@@ -144,7 +167,8 @@ export class ReportSender {
       [`${reportsPath}/${key}`]: record,
       [`${reportSlotsPath(this.uid)}/${slot}`]: { time: serverTime, report: key },
     });
-    this.memory.set(this.uid, { ...this.memory.get(this.uid), [slot]: this.now() });
+    const memory = this.memory.get(this.uid);
+    this.memory.set(this.uid, { ...memory, slots: { ...memory.slots, [slot]: this.now() } });
     if (!this.online) return Promise.resolve({ sent: true, waiting: true, delivered });
     return delivered.then(() => ({ sent: true, waiting: false }));
   }

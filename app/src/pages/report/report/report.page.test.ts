@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ReportSender, reportSender, type SlotMemory, serverTime } from '../../../backend/reports';
+import {
+  NoMobileError,
+  type ReportMemory,
+  ReportSender,
+  reportSender,
+  type SlotMemory,
+  serverTime,
+} from '../../../backend/reports';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './report.page';
 import { chooseMessage, limitMessage, type ReportPage, thanksMessage } from './report.page';
@@ -105,13 +112,13 @@ describe('sending a report', () => {
 
 describe('the slots', () => {
   const now = Date.UTC(2026, 11, 26, 6);
-  function sender(remembered: Record<string, number> = {}) {
+  function sender(remembered: Record<string, number> = {}, mobile?: string) {
     services.backend.uid = 'uidAsha';
-    let kept = remembered;
+    let kept: ReportMemory = { slots: remembered, ...(mobile ? { mobile } : {}) };
     const memory: SlotMemory = {
       get: () => kept,
-      set: (_uid, slots) => {
-        kept = slots;
+      set: (_uid, next) => {
+        kept = next;
       },
     };
     return new ReportSender(services.backend, 'uidAsha', () => now, memory);
@@ -140,6 +147,14 @@ describe('the slots', () => {
     services.backend.emit('CreatedUsers/uidAsha', { mobile: '9000000001' });
     void reports.send(target, 'phone', '');
     expect(reports.freeSlot()).toBe('1');
+  });
+
+  it('sends with the mobile remembered from an earlier run while the account link has not come', async () => {
+    const reports = sender({}, '9000000001');
+    void reports.send(target, 'closed', '');
+    const [values] = services.backend.next('update').args as [Record<string, { mobile?: string }>];
+    expect(values['Reports/key-1'].mobile).toBe('9000000001');
+    await expect(sender().send(target, 'closed', '')).rejects.toBeInstanceOf(NoMobileError);
   });
 
   it('is one per signed-in account', () => {
