@@ -242,7 +242,7 @@ async function main(): Promise<void> {
       serverCwd: dataDir,
     };
     const started = performance.now();
-    const code = await runCli(['import', file, '--data', dataDir], io);
+    const code = await runCli(['import', file, '--yes', '--data', dataDir], io);
     if (code !== 0) throw new Error(`import failed: ${output.join('')}`);
     const importSeconds = (performance.now() - started) / 1000;
     const picturesDir = join(root, 'model/demo/pictures/hospitals');

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCli } from '../admin/src/commands';
+import { drawMoment, wallTime, zonedMoment } from '../model/draw-window';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
@@ -16,6 +17,7 @@ import {
   seriousAxeFindings,
   shoot,
   waitForStack,
+  waitForToast,
 } from './resident';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,6 +29,7 @@ let resident: Resident;
 let link: string;
 let context: BrowserContext;
 let page: Page;
+const dialogs: { type: string; message: string }[] = [];
 
 async function cli(args: string[]): Promise<string> {
   let out = '';
@@ -71,7 +74,10 @@ beforeAll(async () => {
   context = await harness.browser.newContext({ viewport: { width: 1280, height: 860 } });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
-  page.on('dialog', (dialog) => void dialog.accept());
+  page.on('dialog', (dialog) => {
+    dialogs.push({ type: dialog.type(), message: dialog.message() });
+    void dialog.accept(dialog.type() === 'prompt' ? 'Could not be reached' : undefined);
+  });
 });
 
 afterAll(async () => {
@@ -197,6 +203,26 @@ describe('content', () => {
     expect(list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
     expect(list('Hospitals').length).toBe(before);
     await expect.poll(() => inTheApp('Kesaram Eye Clinic')).toBe(false);
+
+    // The delete's toast undoes it: the clinic is back where it was, in the console and in the app.
+    await page.locator('.toast.shown button.undo').click();
+    await toast('Undone');
+    await page.locator('button[aria-label="Delete Kesaram Eye Clinic"]').waitFor();
+    expect(list('Hospitals').map((hospital) => hospital.Name)[before - 1]).toBe('Kesaram Eye Clinic');
+    await expect.poll(() => inTheApp('Kesaram Eye Clinic')).toBe(true);
+
+    // Searching narrows the table, sorting orders it, and moving waits for the app's order again.
+    await page.locator('#node-search').fill('kesaram eye');
+    expect(await page.locator('table.data tbody tr').count()).toBe(1);
+    expect(await page.locator('button[aria-label="Move Kesaram Eye Clinic up"]').isDisabled()).toBe(true);
+    await page.locator('#node-search').fill('');
+    await page.locator('th button.sort', { hasText: 'Name' }).click();
+    const shown = await page.locator('table.data tbody tr td.strong').allTextContents();
+    expect(shown).toEqual([...shown].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base', numeric: true })));
+    await page.locator('button', { hasText: 'Show in the app’s order' }).click();
+
+    await page.locator('button[aria-label="Delete Kesaram Eye Clinic"]').click();
+    await toast('Deleted “Kesaram Eye Clinic”');
     await phone.context.close();
   });
 
@@ -250,53 +276,120 @@ describe('content', () => {
 });
 
 describe('lucky draw', () => {
-  test('sets the window, draws a winner the app then shows, and starts a new week', async () => {
+  test('sets the window in the district’s time, keeps the week’s entries when it moves, draws once, and starts a new week', async () => {
+    const zone = 'Asia/Kolkata';
+    const hour = 3_600_000;
+    const now = Date.now();
+    const puts: string[] = [];
+    const onRequest = (request: { method(): string; url(): string }) => {
+      if (request.method() === 'PUT' && request.url().includes('/draw/window')) puts.push(request.url());
+    };
+    page.on('request', onRequest);
     await open('draw');
     await page.locator('#start').waitFor();
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const local = (at: Date) =>
-      `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
-    await page.locator('#start').fill(local(new Date(now.getTime() - 3_600_000)));
-    await page.locator('#end').fill(local(new Date(now.getTime() + 6 * 86_400_000)));
+    expect(await page.locator('#zone-hint').textContent()).toContain(zone);
+    await page.locator('#start').fill(wallTime(now - hour, zone));
+    await page.locator('#end').fill(wallTime(now + 6 * 24 * hour, zone));
     await page.locator('ion-button', { hasText: 'Save window' }).click();
     await toast('The draw window is saved');
+    // One click, one request: the typed time is the district's, whatever this computer's zone.
+    expect(puts.length).toBe(1);
     const startDate = tree('LuckyDraw/StartDate') as string;
-    expect(startDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00[+-]\d\d:\d\d$/);
+    expect(startDate).toBe(zonedMoment(wallTime(now - hour, zone), zone));
+    expect(startDate).toMatch(/\+05:30$/);
 
-    // The resident's entry of this window, as the app writes it.
+    // Two residents' entries of this window, as the app writes them.
+    const second = await addResident(harness, { fullName: 'Suresh Babu', village: 'Kesaram' });
     harness.server.database.update(['LuckyDraw'], {
       'Participants/entry-1': { Participant: resident.mobile },
       [`Entered/${resident.mobile}`]: { startDate, entry: 'entry-1' },
+      'Participants/entry-2': { Participant: second.mobile },
+      [`Entered/${second.mobile}`]: { startDate, entry: 'entry-2' },
     });
     await open('overview');
     await open('draw');
-    await page.locator('[data-testid=participants]', { hasText: '1' }).waitFor();
+    await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
+
+    // A window that closes before it opens is marked at its field, and nothing is sent.
+    await page.locator('#end').fill(wallTime(now - 2 * hour, zone));
+    await page.locator('ion-button', { hasText: 'Save window' }).click();
+    await page.locator('#end-error').waitFor();
+    expect(await page.locator('#end-error').textContent()).toBe('EndDate must come after StartDate');
+    expect(puts.length).toBe(1);
+
+    // Moving the end and correcting the start by hours keep the week's entries.
+    await page.locator('#start').fill(wallTime(now - 3 * hour, zone));
+    await page.locator('#end').fill(wallTime(now + 5 * 24 * hour, zone));
+    await page.locator('ion-button', { hasText: 'Save window' }).click();
+    await toast('The draw window is saved');
+    await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
+    expect(await page.locator('[data-testid=participants] + p').textContent()).not.toContain('stored in all');
+    expect(tree('LuckyDraw/StartDate')).not.toBe(startDate);
+    // The move's toast undoes it, and the entries follow the window back.
+    await page.locator('.toast.shown button.undo').click();
+    await toast('Undone');
+    await expect.poll(() => tree('LuckyDraw/StartDate')).toBe(startDate);
+    await page.locator('[data-testid=participants]', { hasText: '2' }).waitFor();
+
     await shoot(page, 'console-draw');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.locator('ion-button', { hasText: 'Draw a winner' }).click();
-    await toast('The winner is Padma Reddy of Ulligadda');
-    await page.locator('#winners tbody tr').first().filter({ hasText: 'Padma Reddy' }).waitFor();
-    expect(list('Winners')[0]).toMatchObject({ name: 'Padma Reddy', village: 'Ulligadda' });
+    await toast(/The winner is (Padma Reddy of Ulligadda|Suresh Babu of Kesaram)/);
+    const first = list('Winners')[0]!;
+    const firstMobile = first.name === 'Padma Reddy' ? resident.mobile : second.mobile;
+    const drawn = page.locator('[data-testid=drawn]');
+    await drawn.waitFor();
+    expect(await drawn.textContent()).toContain(`${first.name}`);
+    expect(await drawn.locator(`a[href="tel:${firstMobile}"]`).textContent()).toBe(firstMobile);
+
+    // Drawn again only with a reason, which picks the other resident and replaces the published winner.
+    await page.locator('ion-button', { hasText: 'Draw again' }).click();
+    await toast('The winner is');
+    await expect.poll(() => list('Winners')[0]!.name).not.toBe(first.name);
+    expect(list('Winners').filter((winner) => winner.name === first.name)).toEqual([]);
+    expect(dialogs.at(-1)).toMatchObject({ type: 'prompt', message: expect.stringContaining('Why draw again?') });
+    await page.locator('[data-testid=drawn]', { hasText: 'again: Could not be reached' }).waitFor();
 
     const phone = await openSignedIn(harness, resident);
     await openTile(phone.page, 'Lucky Draw');
-    await phone.page.locator('page-lucky .winners-table tbody tr', { hasText: 'Padma Reddy' }).waitFor();
+    await phone.page
+      .locator('page-lucky .winners-table tbody tr', { hasText: list('Winners')[0]!.name as string })
+      .waitFor();
     await shoot(phone.page, 'console-app-winners');
     await phone.context.close();
+
+    // A window of next week drops the entries: it says so first.
+    const nextStart = now + 7 * 24 * hour;
+    await page.locator('#start').fill(wallTime(nextStart, zone));
+    await page.locator('#end').fill(wallTime(nextStart + 6 * 24 * hour, zone));
+    const exported = page.waitForEvent('download');
+    await page.locator('ion-button', { hasText: 'Save window' }).click();
+    await toast('A new week has started');
+    expect(dialogs.at(-1)?.message).toBe(
+      'This starts a new week: 2 entries of the current week will no longer count. Start a new week?',
+    );
+    expect((await exported).suggestedFilename()).toMatch(/^lucky-draw-.*\.json$/);
+    expect(tree('LuckyDraw/Participants')).toBeNull();
+    const nextWindow = tree('LuckyDraw/StartDate') as string;
+    expect(drawMoment(nextWindow)).toBe(drawMoment(zonedMoment(wallTime(nextStart, zone), zone)));
 
     const download = page.waitForEvent('download');
     await page.locator('ion-button', { hasText: 'Start a new week' }).click();
     await toast('Entries exported');
     expect((await download).suggestedFilename()).toMatch(/^lucky-draw-.*\.json$/);
-    expect(tree('LuckyDraw/Participants')).toBeNull();
     expect(tree('LuckyDraw/Entered')).toBeNull();
-    expect(tree('LuckyDraw/StartDate')).toBe(startDate);
+    expect(drawMoment(tree('LuckyDraw/StartDate'))).toBe(drawMoment(nextWindow) + 7 * 24 * hour);
+    page.off('request', onRequest);
+    const actions = (
+      await (await context.request.get(`${harness.server.adminUrl}console/api/audit?export=1`)).json()
+    ).map((entry: { action: string }) => entry.action);
+    expect(actions.filter((action: string) => action === 'set window').length).toBe(2);
   });
 });
 
 describe('people and keeping', () => {
-  test('accounts: count, search, disable', async () => {
+  test('accounts: count, search, disable; the resident is told at once on the open phone and at sign-in', async () => {
+    const phone = await openSignedIn(harness, resident);
     await open('accounts');
     await page.locator('#account-search').fill(resident.mobile);
     await page.locator('table.data tbody tr').first().filter({ hasText: resident.email }).waitFor();
@@ -304,9 +397,25 @@ describe('people and keeping', () => {
     await shoot(page, 'console-accounts');
     await page.locator(`button[aria-label="Disable ${resident.email}"]`).click();
     await toast(`${resident.email} is disabled`);
+    const disabledAt = Date.now();
+    const told = "This account has been disabled by the district's administrators.";
+    await waitForToast(phone.page, told);
+    expect(Date.now() - disabledAt).toBeLessThan(5000);
+    await waitForStack(phone.page, ['page-home']);
+    await shoot(phone.page, 'console-app-disabled');
+
+    // Signing in again says the same.
+    await phone.page.locator('page-home ion-input.email-input input').fill(resident.email);
+    await phone.page.locator('page-home ion-input[type=password] input').fill(resident.password);
+    const before = await phone.page.locator('ion-toast .toast-message', { hasText: told }).count();
+    await phone.page.locator('page-home ion-button.account-submit').tap();
+    await expect
+      .poll(() => phone.page.locator('ion-toast .toast-message', { hasText: told }).count())
+      .toBeGreaterThan(before);
     await expect(
       harness.server.auth.signInWithPassword({ email: resident.email, password: resident.password }, '127.0.0.1'),
     ).rejects.toThrow();
+    await phone.context.close();
   });
 
   test('outboxes, audit log and backups', async () => {
@@ -320,9 +429,39 @@ describe('people and keeping', () => {
     const actions = await page.locator('table.audit tbody tr td:nth-child(4)').allTextContents();
     expect(actions).toEqual(expect.arrayContaining(['add', 'reorder', 'delete', 'draw a winner', 'disable account']));
     expect(await page.locator('table.audit tbody tr').first().textContent()).toContain('Lakshmi');
+    // The account is named beside its uid.
+    await page
+      .locator('table.audit tbody tr', { hasText: 'disable account' })
+      .first()
+      .filter({ hasText: `Padma Reddy (${resident.email})` })
+      .waitFor();
     await page.locator('table.audit details summary').first().click();
     await shoot(page, 'console-audit');
     expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // Filtered to the hospitals, the last delete's "before" is restored: the clinic is back.
+    await page.locator('label.filter', { hasText: 'Node' }).locator('select').selectOption('Hospitals');
+    await expect.poll(() => page.locator('table.audit tbody tr', { hasText: 'Tourist places' }).count()).toBe(0);
+    const deleted = page.locator('table.audit tbody tr', { hasText: 'delete' }).first();
+    await deleted.locator('details summary').click();
+    await deleted.locator('button', { hasText: 'Restore this version' }).first().click();
+    await toast('Restored Hospitals');
+    expect(list('Hospitals').map((hospital) => hospital.Name)).toContain('Kesaram Eye Clinic');
+    // An older version over that newer change asks first, then goes ahead.
+    const added = page
+      .locator('table.audit tbody tr')
+      .filter({ has: page.locator('td:nth-child(4)', { hasText: /^add$/ }) })
+      .first();
+    await added.locator('details summary').click();
+    const asked = dialogs.length;
+    await added.locator('button', { hasText: 'Restore this version' }).first().click();
+    // The first restore's toast may still be up: the list itself tells when this one is done.
+    await expect.poll(() => list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
+    expect(dialogs.slice(asked).map((dialog) => dialog.message)).toEqual([
+      expect.stringMatching(/^Restore Hospitals as it was before “add”/),
+      expect.stringMatching(/^Hospitals has changed since \(undo #\d+ by Lakshmi\)\. Restore this version over it\?$/),
+    ]);
+    expect(list('Hospitals').map((hospital) => hospital.Name)).not.toContain('Kesaram Eye Clinic');
 
     await open('backups');
     await page.locator('ion-button', { hasText: 'Back up now' }).click();

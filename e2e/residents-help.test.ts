@@ -127,7 +127,7 @@ describe('a wrong detail, from the listing to the console and back', () => {
     await consolePage.goto(await consoleLink());
     await expect.poll(() => consolePage.locator('[data-testid="open-reports"]').textContent()).toBe('1');
     await consolePage.locator('nav.side a[href="#/reports"]').click();
-    const group = consolePage.locator('reports-page .report-group');
+    const group = consolePage.locator('console-reports .report-group');
     await group.waitFor();
     expect(await group.locator('h2').textContent()).toBe(sriSai.Name);
     expect(await group.locator('.listing-lines').textContent()).toContain(sriSai.ContactPhone);
@@ -137,7 +137,7 @@ describe('a wrong detail, from the listing to the console and back', () => {
 
     await group.getByRole('button', { name: /^Fixed:/ }).click();
     await consolePage.locator('.toast.shown', { hasText: 'is closed: fixed' }).waitFor();
-    await consolePage.locator('reports-page .empty', { hasText: 'No open reports.' }).waitFor();
+    await consolePage.locator('console-reports .empty', { hasText: 'No open reports.' }).waitFor();
     const [closed] = Object.values(reports());
     expect(closed).toMatchObject({ status: 'fixed', closedBy: 'Lakshmi' });
     const audit = await (await desk.request.get(`${harness.server.adminUrl}console/api/audit`)).json();
@@ -145,7 +145,7 @@ describe('a wrong detail, from the listing to the console and back', () => {
 
     // "Open the listing" leads to its editor, where it is marked checked.
     await consolePage.goto(`${harness.server.adminUrl}console/#/reports`);
-    await consolePage.locator('reports-page table.data').waitFor();
+    await consolePage.locator('console-reports table.data').waitFor();
     await consolePage.goto(`${harness.server.adminUrl}console/#/node/Hospitals?entry=0`);
     const form = consolePage.locator('node-editor .record-form');
     await form.waitFor();

@@ -50,3 +50,62 @@ function utc(y: number, mo: number, d: number, h: number, mi: number, s: number,
   moment.setUTCHours(h, mi, s, ms);
   return moment.getTime();
 }
+
+// The console shows and takes the window in the district's time zone, never the administrator's computer's.
+
+const wallParts = (moment: number, zone: string): number[] => {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(moment);
+  const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value);
+  return [part('year'), part('month'), part('day'), part('hour'), part('minute'), part('second')];
+};
+
+/** How far `zone` is ahead of UTC at `moment`, in minutes. */
+function zoneOffset(moment: number, zone: string): number {
+  const [y, mo, d, h, mi, s] = wallParts(moment, zone) as [number, number, number, number, number, number];
+  const whole = moment - (moment % 1000);
+  return Math.round((utc(y, mo, d, h, mi, s, 0) - whole) / 60_000);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** `moment` as the wall clock of `zone` reads it, the way a date-time input takes it: YYYY-MM-DDTHH:MM. */
+export function wallTime(moment: number, zone: string): string {
+  if (Number.isNaN(moment)) return '';
+  const [y, mo, d, h, mi] = wallParts(moment, zone) as number[];
+  return `${String(y).padStart(4, '0')}-${two(mo!)}-${two(d!)}T${two(h!)}:${two(mi!)}`;
+}
+
+/** The text stored for a wall time typed in `zone` (YYYY-MM-DDTHH:MM), with that zone's offset then; undefined for
+ *  a text that is no wall time. */
+export function zonedMoment(wall: string, zone: string): string | undefined {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(wall.trim());
+  if (!parts) return undefined;
+  const [y, mo, d, h, mi, s = 0] = parts.slice(1).map((part) => Number(part ?? 0)) as number[];
+  if (Number.isNaN(drawMoment(`${wall.trim()}Z`))) return undefined;
+  const asUtc = utc(y!, mo!, d!, h!, mi!, s!, 0);
+  // The offset at the guess, then again at the moment it gives: right across a change of the clocks too.
+  let offset = zoneOffset(asUtc - zoneOffset(asUtc, zone) * 60_000, zone);
+  offset = zoneOffset(asUtc - offset * 60_000, zone);
+  return `${parts[1]}-${parts[2]}-${parts[3]}T${parts[4]}:${parts[5]}:${two(s!)}${offsetText(offset)}`;
+}
+
+/** `moment` as stored text in `zone`'s wall time with its offset: 2026-12-19T18:30:00+05:30. */
+export function zonedText(moment: number, zone: string): string {
+  const [y, mo, d, h, mi, s] = wallParts(moment, zone) as number[];
+  return `${String(y).padStart(4, '0')}-${two(mo!)}-${two(d!)}T${two(h!)}:${two(mi!)}:${two(s!)}${offsetText(zoneOffset(moment, zone))}`;
+}
+
+function offsetText(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}

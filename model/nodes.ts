@@ -286,7 +286,8 @@ export type Checked = { ok: true; value: unknown } | { ok: false; errors: FieldE
 
 const maxText = 300;
 const maxLong = 5000;
-const maxItems = 1000;
+// A district's longest lists run to a couple of thousand entries (the directory bench keeps 2,000 hospitals).
+const maxItems = 5000;
 const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phone = /^\+?[0-9][0-9 -]{4,18}[0-9]$/;
 const dial = /^\+?[0-9][0-9 -]{0,18}[0-9]$/;

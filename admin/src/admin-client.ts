@@ -3,6 +3,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { ImportPlan } from '../../model/console-api';
 
 export interface AdminEndpoint {
   port: number;
@@ -113,6 +114,42 @@ export class AdminClient {
     }>;
   }
 
+  /** What importing `tree` at `path` would change, and its problems; nothing is written. */
+  checkImport(path: string, tree: unknown, who: string): Promise<ImportPlan> {
+    return this.request(
+      'POST',
+      `/content/import?path=${encodeURIComponent(path)}&check=1`,
+      json({ tree }),
+      who,
+    ) as Promise<ImportPlan>;
+  }
+
+  /** Imports `tree` at `path` over the node versions the check showed. */
+  importTree(path: string, tree: unknown, versions: Record<string, string>, who: string): Promise<ImportPlan> {
+    return this.request(
+      'POST',
+      `/content/import?path=${encodeURIComponent(path)}`,
+      json({ tree, versions }),
+      who,
+    ) as Promise<ImportPlan>;
+  }
+
+  /** A picture through the checks the console's uploads pass. */
+  putPicture(
+    storagePath: string,
+    bytes: Uint8Array,
+    replace: boolean,
+    who: string,
+  ): Promise<{ path: string; type: string; bytes: number; width: number; height: number }> {
+    const query = `path=${encodeURIComponent(storagePath)}${replace ? '&replace=1' : ''}`;
+    return this.request(
+      'POST',
+      `/content/picture?${query}`,
+      { body: new Uint8Array(bytes), contentType: 'application/octet-stream' },
+      who,
+    ) as Promise<{ path: string; type: string; bytes: number; width: number; height: number }>;
+  }
+
   users(): Promise<AccountSummary[]> {
     return this.request('GET', '/users') as Promise<AccountSummary[]>;
   }
@@ -143,8 +180,10 @@ export class AdminClient {
     method: string,
     pathAndQuery: string,
     payload?: { body: Uint8Array<ArrayBuffer> | string; contentType: string },
+    who?: string,
   ): Promise<unknown> {
     const headers: Record<string, string> = { Authorization: `Bearer ${this.endpoint.token}` };
+    if (who) headers['X-Tesvar-Who'] = encodeURIComponent(who);
     if (payload) headers['Content-Type'] = payload.contentType;
     let response: Response;
     try {

@@ -1,4 +1,5 @@
 // Entry of `npm run admin -- <command>`.
+import { createInterface } from 'node:readline/promises';
 import { runCli } from './commands';
 
 const io = {
@@ -8,6 +9,17 @@ const io = {
   // npm runs scripts in the project folder and keeps the caller's folder in INIT_CWD.
   cwd: process.env.INIT_CWD ?? process.cwd(),
   serverCwd: process.cwd(),
+  // Only a person at a terminal can answer; a script gets no question and needs --yes.
+  ask: process.stdin.isTTY
+    ? async (question: string) => {
+        const terminal = createInterface({ input: process.stdin, output: process.stdout });
+        try {
+          return /^y(es)?$/i.test((await terminal.question(question)).trim());
+        } finally {
+          terminal.close();
+        }
+      }
+    : undefined,
 };
 
 process.exitCode = await runCli(process.argv.slice(2), io);

@@ -1,13 +1,14 @@
 import { execFile } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDemoTree, picturePaths } from '../../model/demo/index';
 import { startTestServer, type TestServer } from '../../server/src/test-server';
 import { type CliIo, runCli } from './commands';
-import { countNodes } from './tree-json';
+import { inListForm } from './tree-json';
 
 // The tool against the server's own admin listener, in-process: the writes it makes are the database's.
 let server: TestServer;
@@ -26,6 +27,14 @@ async function fileBytes(path: string): Promise<Buffer | undefined> {
 }
 
 async function run(...argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return runAsking(undefined, ...argv);
+}
+
+/** The tool at a terminal where `ask` answers its questions; without it, as in a script. */
+async function runAsking(
+  ask: ((question: string) => Promise<boolean>) | undefined,
+  ...argv: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
   let stdout = '';
   let stderr = '';
   const io: CliIo = {
@@ -35,9 +44,10 @@ async function run(...argv: string[]): Promise<{ code: number; stdout: string; s
     stderr: (text) => {
       stderr += text;
     },
-    env: {},
+    env: { USER: 'lakshmi' },
     cwd: workDir,
     serverCwd: '/nonexistent',
+    ask,
   };
   const code = await runCli([...argv, '--data', server.dataDir], io);
   return { code, stdout, stderr };
@@ -83,40 +93,95 @@ describe('seed', () => {
 });
 
 describe('import and export', () => {
-  it('imports a big tree in steps with progress, replacing the named children, and exports it back', async () => {
-    const records = Array.from({ length: 2400 }, (_, i) => ({ Name: `Shop ${i}`, Town: i % 2 ? 'Tesvar' : 'Dhorvan' }));
-    // A child too big for one step behind a small one: its parts must not share a step with their parent.
-    const photos = (n: number) => Array.from({ length: n }, (_, i) => `p/${i}.jpg`);
-    const nested = [{ Name: 'first' }, { Front: photos(600), Back: photos(600) }, { Name: 'last' }];
-    const file = { Nested: nested, Big: records, Small: { Header: 'Contact Us' }, Count: 7 };
-    const total = countNodes(file);
-    expect(total).toBe(6004);
-    server.database.write([], { Big: { stale: 'old', 0: { Name: 'old', Extra: 'gone' } }, Keep: 'kept' });
-    await writeFile(join(workDir, 'tree.json'), JSON.stringify(file));
-    const update = vi.spyOn(server.database, 'update');
+  const mro = (index: number, phone = `08512 2${String(index).padStart(4, '0')}`) => ({
+    Mandal: `Mandal ${index}`,
+    MROName: `Officer ${index}`,
+    MROPhone: phone,
+    MROMail: `mro${index}@tesvar.in`,
+  });
+  const nineteen = Array.from({ length: 19 }, (_, index) => mro(index));
+  const audit = async () => {
+    const { signIn, send } = await import('../../server/src/console/console-testing');
+    return (await send(server, await signIn(server), 'GET', 'audit?export=1')).body as Record<string, unknown>[];
+  };
 
-    const imported = await run('import', 'tree.json', '--batch', '1000');
-    expect(imported.code, imported.stderr).toBe(0);
-    const progress = imported.stdout.split('\n').filter((line) => line.startsWith('importing'));
-    expect(progress.length).toBeGreaterThanOrEqual(5);
-    const counts = progress.map((line) => Number(new RegExp(`^importing (\\d+)/${total} nodes…$`).exec(line)?.[1]));
-    expect(counts).toEqual([...counts].sort((a, b) => a - b));
-    expect(counts.at(-1)).toBe(total);
-    expect(update).toHaveBeenCalled();
-    for (const [, patch] of update.mock.calls) expect(countNodes(patch)).toBeLessThanOrEqual(1000);
-
-    const exported = await run('export', '--out', 'export.json');
-    expect(exported.code).toBe(0);
-    expect(JSON.parse(await readFile(join(workDir, 'export.json'), 'utf8'))).toEqual({ ...file, Keep: 'kept' });
+  it('refuses a tree the console would refuse, listing every problem, and changes nothing', async () => {
+    server.database.write(['MRO'], nineteen);
+    const file = { MRO: [mro(0, 'call the office'), { ...mro(1), MROMial: 'x@y.in' }], Users: { '9000000001': {} } };
+    await writeFile(join(workDir, 'mro.json'), JSON.stringify(file));
+    const result = await run('import', 'mro.json', '--yes');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('mro.json cannot be imported; 3 problems, nothing was changed:');
+    expect(result.stderr).toContain('  /MRO/0/MROPhone: Phone is not a phone number');
+    expect(result.stderr).toContain('  /MRO/1/MROMial: "MROMial" is not a field of this record');
+    expect(result.stderr).toContain('  /Users: is not a content node the administrators keep');
+    expect(inListForm(tree(['MRO']))).toEqual(nineteen);
+    expect(await audit()).toEqual([]);
   });
 
-  it('imports under --path and exports one node to stdout', async () => {
-    server.database.write([], { Jobs: [{ JobName: 'Old' }], Slides: ['a.jpg'] });
-    await writeFile(join(workDir, 'jobs.json'), JSON.stringify({ 0: { JobName: 'Nurse' }, 1: { JobName: 'Driver' } }));
-    expect((await run('import', 'jobs.json', '--path', '/Jobs')).code).toBe(0);
+  it('shows what it replaces and asks; --dry-run only checks, --yes goes ahead in a script', async () => {
+    server.database.write(['MRO'], nineteen);
+    await writeFile(join(workDir, 'mro.json'), JSON.stringify({ MRO: [mro(20), mro(21)] }));
+    const dry = await run('import', 'mro.json', '--dry-run');
+    expect(dry).toMatchObject({ code: 0, stderr: '' });
+    expect(dry.stdout).toBe(
+      'Importing mro.json into / changes:\n  MROs (/MRO): 19 entries → 2 entries (17 fewer)\nChecked; nothing was written (--dry-run).\n',
+    );
+    expect(await runAsking(async () => false, 'import', 'mro.json')).toMatchObject({
+      code: 1,
+      stderr: 'Nothing was changed.\n',
+    });
+    expect((await run('import', 'mro.json')).stderr).toContain('run it again with --yes');
+    expect(inListForm(tree(['MRO']))).toEqual(nineteen);
+
+    const imported = await run('import', 'mro.json', '--yes', '--as', 'Ravi');
+    expect(imported.code, imported.stderr).toBe(0);
+    expect(imported.stdout).toContain('Imported 1 node into /; each is in the audit log.');
+    expect(inListForm(tree(['MRO']))).toEqual([mro(20), mro(21)]);
+    expect(await audit()).toEqual([
+      expect.objectContaining({ who: 'Ravi (tool)', node: 'MRO', action: 'import', before: nineteen }),
+    ]);
+    expect((await run('import', 'mro.json', '--yes')).stdout).toContain('nothing to change');
+  });
+
+  it('imports under --path, into one part of a node, and exports one node to stdout', async () => {
+    server.database.write([], { Jobs: [{ JobName: 'Old' }], MRO: nineteen, Slides: ['slides/a.jpg'] });
+    const job = (name: string) => ({
+      JobName: name,
+      JobLocation: 'Tesvar',
+      JobDescription: 'Day shifts',
+      JobQualification: 'Any',
+      JobSalary: '12000',
+      JobLastDate: '31/12/2026',
+    });
+    await writeFile(join(workDir, 'jobs.json'), JSON.stringify({ 0: job('Nurse'), 1: job('Driver') }));
+    expect((await run('import', 'jobs.json', '--path', '/Jobs', '--yes')).code).toBe(0);
+    await writeFile(join(workDir, 'name.json'), JSON.stringify('B. Rao'));
+    expect((await run('import', 'name.json', '--path', '/MRO/3/MROName', '--yes')).code).toBe(0);
+    expect(tree(['MRO', '3'])).toEqual({ ...mro(3), MROName: 'B. Rao' });
     const exported = await run('export', '--path', '/Jobs');
-    expect(JSON.parse(exported.stdout)).toEqual([{ JobName: 'Nurse' }, { JobName: 'Driver' }]);
-    expect(tree(['Slides', '0'])).toBe('a.jpg');
+    expect(JSON.parse(exported.stdout)).toEqual([job('Nurse'), job('Driver')]);
+    expect(tree(['Slides', '0'])).toBe('slides/a.jpg');
+
+    const out = await run('export', '--out', 'export.json');
+    expect(out.code).toBe(0);
+    expect(JSON.parse(await readFile(join(workDir, 'export.json'), 'utf8'))).toEqual(inListForm(tree()));
+    expect(statSync(join(workDir, 'export.json')).mode & 0o777).toBe(0o600);
+  });
+
+  it('does not write over a node changed since the import was checked', async () => {
+    server.database.write(['MRO'], nineteen);
+    const post = (query: string, body: unknown) =>
+      server.admin(`/content/import?path=/${query}`, { method: 'POST', body: JSON.stringify(body) });
+    const file = { MRO: [mro(20)] };
+    const plan = await (await post('&check=1', { tree: file })).json();
+    server.database.write(['MRO', '0', 'MROName'], 'Changed meanwhile');
+    const versions = Object.fromEntries(
+      plan.changes.map((change: { node: string; version: string }) => [change.node, change.version]),
+    );
+    const refused = await post('', { tree: file, versions });
+    expect(refused.status).toBe(409);
+    expect(tree(['MRO', '0', 'MROName'])).toBe('Changed meanwhile');
   });
 
   it.each([
@@ -126,7 +191,7 @@ describe('import and export', () => {
   ])('refuses a file that is %s and writes nothing', async (_, contents, message) => {
     server.database.write(['Jobs'], 'kept');
     await writeFile(join(workDir, 'bad.json'), contents);
-    const result = await run('import', 'bad.json');
+    const result = await run('import', 'bad.json', '--yes');
     expect(result.code).toBe(1);
     expect(result.stderr).toContain(message);
     expect(tree()).toEqual({ Jobs: 'kept' });
@@ -169,6 +234,42 @@ describe('upload', () => {
     const result = await run('upload', 'hospitals/../../clinic.png', 'clinic.png');
     expect(result.code).toBe(2);
     for (const path of ['clinic.png', 'hospitals/clinic.png']) expect(server.files.get(path)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a picture over 10 MB',
+      'huge.png',
+      'hospitals/huge.png',
+      () => Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024)]),
+      'larger than 10 MB',
+    ],
+    ['a name with no extension', 'clinic.png', 'hospitals/clinic', () => png, 'name different kinds of picture'],
+    ['PNG bytes under .gif', 'clinic.gif', 'hospitals/clinic.gif', () => png, 'does not hold a image/gif'],
+    [
+      'three JPEG header bytes and zeros',
+      'empty.jpg',
+      'hospitals/empty.jpg',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(4000)]),
+      'cannot be read',
+    ],
+  ])('refuses %s, as the console does', async (_, name, path, bytes, message) => {
+    await writeFile(join(workDir, name), bytes());
+    const result = await run('upload', path, name);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain(message);
+    expect(server.files.get(path)).toBeUndefined();
+  });
+
+  it('replaces a stored picture only with --replace, naming the records that show it', async () => {
+    await writeFile(join(workDir, 'clinic.png'), png);
+    expect((await run('upload', 'hospitals/clinic.png', 'clinic.png')).code).toBe(0);
+    server.database.write(['Hospitals'], [{ Name: 'Sri Sai', ImageUrl: 'hospitals/clinic.png' }]);
+    const refused = await run('upload', 'hospitals/clinic.png', 'clinic.png');
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('hospitals/clinic.png is stored already; Hospitals entry 1 show it');
+    expect(refused.stderr).toContain('--replace');
+    expect((await run('upload', 'hospitals/clinic.png', 'clinic.png', '--replace')).code).toBe(0);
   });
 });
 

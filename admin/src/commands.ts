@@ -1,15 +1,17 @@
 // The administrators' tool: seeds the demo district, imports and exports the tree, uploads pictures and shows
 // the accounts and the outboxes of a running server, through its admin listener.
 
-import { readFile, writeFile } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { userInfo } from 'node:os';
+import { extname, join, resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
+import type { ImportChange } from '../../model/console-api';
 import { seedDemo } from '../../model/demo/index';
 import { pictureTypes } from '../../model/pictures';
-import { restore } from '../../server/src/store/backup';
+import { checkBackup, restore } from '../../server/src/store/backup';
+import { DataFolderInUseError, isDataFolderLocked } from '../../server/src/store/data-lock';
 import { invalidKeyIn, MAX_PATH_BYTES, pathProblem, splitPath } from '../../server/src/store/keys';
-import { AdminClient, AdminRequestError, readAdminFile, ServerNotRunningError } from './admin-client';
-import { planImport } from './import-plan';
+import { AdminClient, AdminRequestError, ServerNotRunningError } from './admin-client';
 import { outboxTables, usersTable } from './tables';
 import { countNodes, inListForm } from './tree-json';
 
@@ -21,6 +23,35 @@ export interface CliIo {
   cwd: string;
   /** Where the server resolves DATA_DIR and the default ./data: the project folder `npm start` runs in. */
   serverCwd: string;
+  /** Asks a yes-or-no question at a terminal; absent when nobody can answer (a script, a pipe). */
+  ask?: (question: string) => Promise<boolean>;
+}
+
+const serverRunning = 'A server is running on this data folder. Stop it first, then restore.';
+
+/** Who runs the tool, for the audit log: --as, else the operating system's user. */
+function whoRuns(values: Values, io: CliIo): string {
+  if (typeof values.as === 'string' && values.as.trim() !== '') return values.as.trim();
+  return io.env.USER ?? io.env.LOGNAME ?? io.env.USERNAME ?? userInfo().username;
+}
+
+function changeText(change: ImportChange): string {
+  if (change.before === null) return change.replaces ? 'replaced' : 'new';
+  const entries = (n: number | null) => (n === 1 ? '1 entry' : `${n ?? 0} entries`);
+  const fewer = (change.before ?? 0) - (change.after ?? 0);
+  const note = fewer > 0 ? ` (${fewer} fewer)` : '';
+  return change.replaces
+    ? `${entries(change.before)} → ${entries(change.after)}${note}`
+    : `new, ${entries(change.after)}`;
+}
+
+/** Goes on only once the user said yes, or `--yes` was given; refuses when nobody can be asked. */
+async function confirm(io: CliIo, yes: boolean, what: string, question: string): Promise<void> {
+  if (yes) return;
+  const told = what ? `${what}\n` : '';
+  if (!io.ask) throw new CliError(`${told}Nobody can be asked here: run it again with --yes to go ahead.`);
+  if (told) io.stdout(told);
+  if (!(await io.ask(`${question} [y/N] `))) throw new CliError('Nothing was changed.');
 }
 
 /** A failure the user can act on: its message is all they see. */
@@ -52,8 +83,6 @@ const commonOptions: Options = {
 
 const commonHelp = `  --data DIR   the server's data folder, where admin.json is (DATA_DIR, default ./data)
   -h, --help   show this help`;
-
-const defaultBatchSize = 500;
 
 const commands: Record<string, Command> = {
   seed: {
@@ -90,19 +119,26 @@ residents' records included.
   },
 
   import: {
-    usage: 'import FILE.json [--path /node] [--batch N]',
-    summary: 'import a JSON tree (the format `firebase database:import` takes)',
-    details: `Each top-level child of FILE replaces the child of the same name under --path (default /);
-children that FILE does not name are kept. Big files go in steps of about N leaf values.
+    usage: 'import FILE.json [--path /node] [--dry-run] [--yes] [--as NAME]',
+    summary: 'import content from a JSON tree (the format `firebase database:import` takes)',
+    details: `Each content node FILE names (under --path, default /) is replaced by what FILE holds there, after
+the checks the console makes; nodes FILE does not name are kept. It lists every problem and changes
+nothing when there is one; otherwise it shows what it would replace and asks first. Every node it
+writes goes into the audit log, under your user name or NAME, and can be restored from there.
   --path /node  where to import (default /)
-  --batch N     leaf values per step (default ${defaultBatchSize})`,
-    options: { path: { type: 'string' }, batch: { type: 'string' } },
+  --dry-run     only check and show what would change
+  --yes         do not ask (for scripts)
+  --as NAME     who imports, for the audit log (default: your user name)`,
+    options: {
+      path: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+      yes: { type: 'boolean', short: 'y' },
+      as: { type: 'string' },
+    },
     positionals: [1, 1],
     async run({ values, positionals, io, client }) {
       const file = resolve(io.cwd, positionals[0]!);
       const path = treePath(values.path);
-      const batchSize = values.batch === undefined ? defaultBatchSize : Number(values.batch);
-      if (!Number.isInteger(batchSize) || batchSize < 1) throw new CliError('--batch takes a whole number above 0.', 2);
       const tree = await readJsonFile(file);
       if (tree === null) throw new CliError(`${positionals[0]} holds null: nothing to import.`);
       const badKey = invalidKeyIn(tree, splitPath(path));
@@ -112,20 +148,30 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
         );
       }
       const admin = await client();
-      if (typeof tree !== 'object') {
-        if (path === '/') throw new CliError('The root of the tree must be an object; give --path for a single value.');
-        await admin.setTree(path, tree);
-        io.stdout(`Imported 1 node into ${path}.\n`);
+      const who = whoRuns(values, io);
+      const plan = await admin.checkImport(path, tree, who);
+      if (plan.problems.length > 0) {
+        const lines = plan.problems.map((problem) => `  ${problem.at}: ${problem.message}`);
+        throw new CliError(
+          `${positionals[0]} cannot be imported; ${plan.problems.length === 1 ? 'one problem' : `${plan.problems.length} problems`}, nothing was changed:\n${lines.join('\n')}`,
+        );
+      }
+      if (plan.changes.length === 0) {
+        io.stdout(`${positionals[0]} holds what ${path} holds already: nothing to change.\n`);
         return;
       }
-      const total = countNodes(tree);
-      let done = 0;
-      for (const batch of planImport(tree as Record<string, unknown>, batchSize)) {
-        await admin.updateTree(path, batch.updates);
-        done += batch.nodes;
-        io.stdout(`importing ${done}/${total} nodes…\n`);
+      const lines = plan.changes.map((change) => `  ${change.title} (/${change.node}): ${changeText(change)}`);
+      io.stdout(`Importing ${positionals[0]} into ${path} changes:\n${lines.join('\n')}\n`);
+      if (values['dry-run']) {
+        io.stdout('Checked; nothing was written (--dry-run).\n');
+        return;
       }
-      io.stdout(`Imported ${total} nodes into ${path}.\n`);
+      await confirm(io, values.yes === true, '', 'Import?');
+      const versions = Object.fromEntries(plan.changes.map((change) => [change.node, change.version]));
+      const done = await admin.importTree(path, tree, versions, who);
+      io.stdout(
+        `Imported ${done.changes.length === 1 ? '1 node' : `${done.changes.length} nodes`} into ${path}; each is in the audit log.\n`,
+      );
     },
   },
 
@@ -143,7 +189,9 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
       const text = `${JSON.stringify(value ?? null, null, 2)}\n`;
       if (typeof values.out === 'string') {
         const file = resolve(io.cwd, values.out);
-        await writeFile(file, text);
+        // The tree holds residents' records: as private as the data folder.
+        await writeFile(file, text, { mode: 0o600 });
+        await chmod(file, 0o600);
         io.stderr(`Exported ${countNodes(value)} nodes of ${path} to ${values.out}.\n`);
       } else {
         io.stdout(text);
@@ -152,13 +200,17 @@ children that FILE does not name are kept. Big files go in steps of about N leaf
   },
 
   upload: {
-    usage: 'upload PATH FILE',
+    usage: 'upload PATH FILE [--replace] [--as NAME]',
     summary: 'upload a picture into storage at PATH (e.g. hospitals/new-clinic.jpg)',
-    details: `Stores FILE under the storage path PATH, which records then name in their image fields.
-Only pictures are taken: ${Object.keys(pictureTypes).join(' ')}.`,
-    options: {},
+    details: `Stores FILE under the storage path PATH, which records then name in their image fields, after
+the checks the console makes: ${Object.keys(pictureTypes).join(' ')} files of at most 10 MB whose bytes are the
+picture their name says. Pictures larger than the app draws them are scaled down. A picture already
+stored at PATH is replaced only with --replace; the upload goes into the audit log.
+  --replace    replace the picture stored at PATH
+  --as NAME    who uploads, for the audit log (default: your user name)`,
+    options: { replace: { type: 'boolean' }, as: { type: 'string' } },
     positionals: [2, 2],
-    async run({ positionals, io, client }) {
+    async run({ values, positionals, io, client }) {
       const storagePath = storagePathOf(positionals[0]!);
       const file = positionals[1]!;
       const picture = pictureTypes[extname(file).toLowerCase()];
@@ -167,10 +219,27 @@ Only pictures are taken: ${Object.keys(pictureTypes).join(' ')}.`,
           `${file} is not a picture: only ${Object.keys(pictureTypes).join(' ')} files can be uploaded.`,
         );
       }
+      if (extname(storagePath).toLowerCase() !== extname(file).toLowerCase()) {
+        throw new CliError(
+          `${storagePath} and ${file} name different kinds of picture: give PATH the file's ending.`,
+          2,
+        );
+      }
       const bytes = await readLocalFile(resolve(io.cwd, file));
+      if (bytes.length > 10 * 1024 * 1024) throw new CliError(`${file} is larger than 10 MB.`);
       if (!picture.looksRight(bytes)) throw new CliError(`${file} does not hold a ${picture.type} picture.`);
-      await (await client()).putFile(storagePath, bytes, picture.type);
-      io.stdout(`Uploaded ${file} to ${storagePath} (${picture.type}, ${(bytes.length / 1024).toFixed(1)} KB).\n`);
+      const admin = await client();
+      const stored = await admin
+        .putPicture(storagePath, bytes, values.replace === true, whoRuns(values, io))
+        .catch((error: unknown) => {
+          if (error instanceof AdminRequestError && error.status === 409) {
+            throw new CliError(`${error.message.replace(/^.*?ALREADY_EXISTS : /, '')} Run it with --replace to do so.`);
+          }
+          throw error;
+        });
+      io.stdout(
+        `Uploaded ${file} to ${storagePath} (${stored.type}, ${stored.width}×${stored.height}, ${(stored.bytes / 1024).toFixed(1)} KB).\n`,
+      );
     },
   },
 
@@ -221,24 +290,39 @@ the picture files it names. DIR must be empty or new (default: DATA_DIR/backups/
   },
 
   restore: {
-    usage: 'restore DIR',
+    usage: 'restore DIR [--yes]',
     summary: 'replace the database and the pictures with a backup (server stopped)',
     details: `Puts the backup in DIR in place of the data folder's database and pictures: everything written
-since the backup is lost. Stop the server first; it refuses while the server answers.`,
-    options: {},
+since the backup is lost. What it replaces is first kept as a backup of its own in DATA_DIR/backups.
+It refuses while a server holds the data folder, and asks before it replaces anything.
+  --yes        do not ask (for scripts)`,
+    options: { yes: { type: 'boolean', short: 'y' } },
     positionals: [1, 1],
     async run({ values, positionals, io }) {
       const dataOption = values.data as string | undefined;
       const dataDir = dataOption ? resolve(io.cwd, dataOption) : resolve(io.serverCwd, io.env.DATA_DIR ?? 'data');
-      if (await serverAnswers(dataDir)) {
-        throw new CliError('The server is running on this data folder. Stop it first, then restore.');
-      }
+      const backup = resolve(io.cwd, positionals[0]!);
+      let summary: ReturnType<typeof checkBackup>;
       try {
-        const { pictures } = restore(resolve(io.cwd, positionals[0]!), dataDir);
+        summary = checkBackup(backup);
+      } catch (error) {
+        throw new CliError(`Cannot restore: ${(error as Error).message}`);
+      }
+      if (isDataFolderLocked(dataDir)) throw new CliError(serverRunning);
+      const made = typeof summary.at === 'number' ? ` made ${new Date(summary.at).toLocaleString('en-IN')}` : '';
+      await confirm(
+        io,
+        values.yes === true,
+        `This replaces the database and the pictures in ${dataDir} with the backup ${positionals[0]}${made}; everything written since is lost (a copy of what is there now is kept in ${join(dataDir, 'backups')}).`,
+        'Restore?',
+      );
+      try {
+        const { pictures, kept } = await restore(backup, dataDir, Date.now());
         io.stdout(
-          `Restored ${positionals[0]} into ${dataDir}: the database and ${pictures} pictures. Start the server.\n`,
+          `Restored ${positionals[0]} into ${dataDir}: the database and ${pictures} pictures.${kept ? ` What it replaced is kept in ${kept}.` : ''} Start the server.\n`,
         );
       } catch (error) {
+        if (error instanceof DataFolderInUseError) throw new CliError(serverRunning);
         throw new CliError(`Cannot restore: ${(error as Error).message}`);
       }
     },
@@ -259,8 +343,13 @@ since the backup is lost. Stop the server first; it refuses while the server ans
 };
 
 function toolUsage(): string {
-  const width = Math.max(...Object.values(commands).map((command) => command.usage.length));
-  const lines = Object.values(commands).map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`);
+  // A long usage puts its summary on a line of its own, so the column stays narrow.
+  const width = 34;
+  const lines = Object.values(commands).map((command) =>
+    command.usage.length > width
+      ? `  ${command.usage}\n  ${''.padEnd(width)}  ${command.summary}`
+      : `  ${command.usage.padEnd(width)}  ${command.summary}`,
+  );
   return `Usage: npm run admin -- <command> [options]
 
 The administrators' tool of the Tesvar district app. It talks to a running server (\`npm start\`)
@@ -343,17 +432,6 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
     io.stderr(`Failed: ${(error as Error)?.message ?? error}\n`);
     return 1;
-  }
-}
-
-/** Whether a server answers where the data folder's admin.json says it listens. */
-async function serverAnswers(dataDir: string): Promise<boolean> {
-  try {
-    const { port } = await readAdminFile(dataDir);
-    await fetch(`http://127.0.0.1:${port}/console/tool/link`, { method: 'HEAD', signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
   }
 }
 

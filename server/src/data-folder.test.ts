@@ -14,7 +14,14 @@ describe('data folder', () => {
       server.database.write(['x'], 1);
       const mode = (name: string) => statSync(join(server.dataDir, name)).mode & 0o777;
       expect(mode('.')).toBe(0o700);
-      for (const name of ['tesvar.sqlite', 'tesvar.sqlite-wal', 'tesvar.sqlite-shm', 'auth-key.json', 'admin.json']) {
+      for (const name of [
+        'tesvar.sqlite',
+        'tesvar.sqlite-wal',
+        'tesvar.sqlite-shm',
+        'auth-key.json',
+        'admin.json',
+        'server.lock',
+      ]) {
         expect(mode(name), name).toBe(0o600);
       }
     } finally {

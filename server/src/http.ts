@@ -9,7 +9,7 @@ import { loadAdminToken, saveAdminFile } from './admin/admin-token';
 import { authRoutes } from './auth/auth-routes';
 import { AuthError, AuthService } from './auth/auth-service';
 import { endAndDestroy, guardConnections } from './connections';
-import { consoleHandler, isConsolePath } from './console/console-routes';
+import { consoleRoutes } from './console/console-routes';
 import { DatabaseService } from './database/database-service';
 import { InvalidDataError } from './database/tree';
 import { gatewayRoutes } from './gateway/gateway-routes';
@@ -22,6 +22,7 @@ import { type Clock, databaseNamespace, defaultSettings, type ServerSettings } f
 import { staticHandler } from './static';
 import { FileStore, FileTooLargeError, StoragePathError } from './storage/file-store';
 import { storageRoutes } from './storage/storage-routes';
+import { lockDataFolder } from './store/data-lock';
 import { Outbox } from './store/outbox';
 import { SmsTickets } from './store/sms-tickets';
 import { openDatabase } from './store/sqlite';
@@ -56,7 +57,15 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const log = limitLog(options.log ?? ((line: string) => console.error(line)), undefined, now);
   const dataDir = resolve(settings.dataDir);
 
-  const db = openDatabase(dataDir);
+  // Held until close: a second server or a restore on this folder is refused meanwhile.
+  const lock = lockDataFolder(dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const outbox = new Outbox(db);
   const auth = new AuthService({ db, dataDir, outbox, settings, now });
   // A new password ends the sign-in of the account's open connections at once.
@@ -127,30 +136,36 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const adminToken = loadAdminToken(dataDir);
   if (settings.adminPort !== null) {
     const authorised = adminAuthoriser(adminToken);
-    const routes = adminRoutes({ database, files, auth, outbox });
-    const unknown = refuse(404, 'NOT_FOUND : Unknown admin endpoint');
-    // The console signs its administrators in with links and sessions of its own.
-    const handleConsole = consoleHandler({
-      db,
-      dataDir,
-      distDir: settings.distDir,
-      database,
-      files,
-      auth,
-      outbox,
-      now,
-      authorised,
-    });
-    adminServer = createHttpServer((request, response) =>
-      guarded(request, response, log, (url) => {
-        if (isConsolePath(url.pathname)) return handleConsole(request, response, url);
+    // One route table: the console's pages and API (sessions of their own) and the tool's endpoints (the token).
+    const routes: Route[] = [
+      ...consoleRoutes({
+        db,
+        dataDir,
+        distDir: settings.distDir,
+        database,
+        files,
+        auth,
+        outbox,
+        now,
+        timeZone: settings.districtTimeZone,
+        authorised,
+      }),
+      ...adminRoutes({ database, files, auth, outbox }).map((line) => ({ ...line, handle: withToken(line.handle) })),
+    ];
+    const unknown: Handler = (request, response, url) =>
+      withToken(refuse(404, 'NOT_FOUND : Unknown admin endpoint'))(request, response, url);
+    function withToken(handle: Handler): Handler {
+      return (request, response, url) => {
         if (!authorised(request)) {
           throw new HttpError(401, 'UNAUTHENTICATED : The admin token from admin.json is required', {
             'WWW-Authenticate': 'Bearer',
           });
         }
-        return route(routes, request, response, url, unknown);
-      }),
+        return handle(request, response, url);
+      };
+    }
+    adminServer = createHttpServer((request, response) =>
+      guarded(request, response, log, (url) => route(routes, request, response, url, unknown)),
     );
     adminServer.on('upgrade', (_request, socket) => socket.destroy());
     refuseMalformedRequests(adminServer, log);
@@ -164,6 +179,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     adminServer?.close();
     await database.close();
     db.close();
+    lock.release();
     throw error;
   }
   const port = (publicServer.address() as AddressInfo).port;
@@ -188,6 +204,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         adminServer?.closeAllConnections();
         await stopped;
         if (db.open) db.close();
+        lock.release();
       })();
       return closing;
     },

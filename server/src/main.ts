@@ -3,11 +3,13 @@
 // Exit codes: 0 after a clean shutdown, 1 when the server cannot run, 2 for bad arguments or settings.
 
 import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer, type TesvarServer } from './http';
 import { loadRules, RulesError } from './rules/index';
 import { seedDemoDistrict } from './seed';
-import { parsePort, readSettings, type ServerSettings, SettingsError } from './settings';
+import { defaultSettings, parsePort, readSettings, type ServerSettings, SettingsError } from './settings';
+import { DataFolderInUseError } from './store/data-lock';
 
 const usage = `Usage: tsx server/src/main.ts [options]
 
@@ -28,7 +30,7 @@ AUTH_FAILURE_WINDOW_SECONDS, SIGNUPS_PER_ADDRESS_HOUR, SIGNUPS_PER_ADDRESS_DAY, 
 RESET_MAILS_PER_EMAIL_DAY, RESET_MAILS_PER_ADDRESS_HOUR, RESET_MAILS_PER_ADDRESS_DAY, REFRESH_TOKEN_DAYS,
 AUTH_BODY_BYTES, MAX_MESSAGE_BYTES, MAX_MESSAGE_DEPTH, WS_MESSAGES_PER_SECOND, WS_MESSAGE_BURST,
 WS_BYTES_PER_SECOND, WS_THROTTLE_SECONDS, CONNECTIONS_PER_ADDRESS, PENDING_CONNECTIONS_PER_ADDRESS,
-HANDSHAKE_SECONDS.
+HANDSHAKE_SECONDS, DISTRICT_TIME_ZONE.
 `;
 
 function fail(message: string, code: number): never {
@@ -96,6 +98,9 @@ async function main(): Promise<void> {
   try {
     server = await createServer({ ...settings, rules });
   } catch (error) {
+    if (error instanceof DataFolderInUseError) {
+      fail(`${error.message}. Stop it first, or start this one on a folder of its own (--data DIR).`, 1);
+    }
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') fail(`Cannot listen: ${(error as Error).message}. Is another server running?`, 1);
     if (code === 'EACCES' || code === 'EADDRNOTAVAIL') fail(`Cannot listen: ${(error as Error).message}`, 1);
@@ -128,8 +133,10 @@ async function main(): Promise<void> {
     for (const address of lanAddresses(server.port)) process.stdout.write(`  on this network: ${address}\n`);
   }
   if (server.adminPort !== null) {
-    process.stdout.write(`Admin interface: ${server.adminUrl} (token in ${settings.dataDir}/admin.json)\n`);
-    process.stdout.write("Administrators' console: run `npm run admin -- console` for a sign-in link\n");
+    process.stdout.write(`Admin interface: ${server.adminUrl} (token in ${join(settings.dataDir, 'admin.json')})\n`);
+    // The tool finds this server by its data folder: one started on another folder needs it named.
+    const data = resolve(settings.dataDir) === resolve(defaultSettings.dataDir) ? '' : ` --data ${settings.dataDir}`;
+    process.stdout.write(`Administrators' console: run \`npm run admin -- console${data}\` for a sign-in link\n`);
   }
 }
 

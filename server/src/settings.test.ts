@@ -14,12 +14,15 @@ describe('settings', () => {
       storeLink: 'https://store.example/x',
     });
     expect(settings.connectionsPerAddress).toBe(defaultSettings.connectionsPerAddress);
+    expect(settings.districtTimeZone).toBe('Asia/Kolkata');
+    expect(readSettings({ DISTRICT_TIME_ZONE: 'asia/calcutta' }).districtTimeZone).toBe('Asia/Calcutta');
   });
 
   it.each([
     ['MAX_MESSAGE_BYTES', '1MB'],
     ['SIGNUPS_PER_ADDRESS_HOUR', '-1'],
     ['STORE_LINK', 'javascript:alert(1)'],
+    ['DISTRICT_TIME_ZONE', 'India'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });

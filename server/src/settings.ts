@@ -77,6 +77,8 @@ export interface ServerSettings {
   refreshTokenDays: number;
   /** The app's store listing, the last line of the welcome SMS (`STORE_LINK`; the app's `VITE_STORE_LINK`). */
   storeLink: string;
+  /** The district's time zone, an IANA name (`DISTRICT_TIME_ZONE`): the draw window is typed and shown in it. */
+  districtTimeZone: string;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -118,6 +120,7 @@ export const defaultSettings: ServerSettings = {
   resetMailsPerAddressDay: 500,
   refreshTokenDays: 30,
   storeLink: 'https://play.google.com/store/apps/details?id=in.tesvar.districtapp',
+  districtTimeZone: 'Asia/Kolkata',
 };
 
 export class SettingsError extends Error {}
@@ -160,6 +163,7 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   resetMailsPerAddressDay: 'RESET_MAILS_PER_ADDRESS_DAY',
   refreshTokenDays: 'REFRESH_TOKEN_DAYS',
   storeLink: 'STORE_LINK',
+  districtTimeZone: 'DISTRICT_TIME_ZONE',
 };
 
 /** Settings that are whole numbers, read the same way. */
@@ -240,6 +244,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (storeLink !== undefined) {
     if (!/^https?:\/\/\S+$/i.test(storeLink)) throw new SettingsError('STORE_LINK must be an http(s) address');
     settings.storeLink = storeLink;
+  }
+  const zone = text('districtTimeZone');
+  if (zone !== undefined) {
+    try {
+      settings.districtTimeZone = new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+    } catch {
+      throw new SettingsError(`DISTRICT_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${zone}"`);
+    }
   }
   return settings;
 }

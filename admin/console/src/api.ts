@@ -7,6 +7,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** The whole reply, for refusals that carry more than a message. */
+    readonly reply?: unknown,
   ) {
     super(message);
   }
@@ -46,7 +48,7 @@ export async function call<T>(method: string, path: string, body?: unknown): Pro
   if (response.status === 401) signedOut.handler();
   if (!response.ok) {
     const message = value?.error?.message?.replace(/^[A-Z_]+ : /, '') ?? `The server answered ${response.status}`;
-    throw new ApiError(response.status, value?.errors ? 'Some fields need a look' : message, value?.errors);
+    throw new ApiError(response.status, value?.errors ? 'Some fields need a look' : message, value?.errors, value);
   }
   return value as T;
 }

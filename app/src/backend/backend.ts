@@ -51,6 +51,11 @@ export interface Backend {
    * was saved (ms since the epoch), and null once every value shown is live again.
    */
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe;
+  /**
+   * Reports that the administrators disabled the signed-in account, as soon as the backend says so; the backend
+   * has signed it out by then.
+   */
+  onAccountDisabled(report: () => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */

@@ -40,6 +40,7 @@ export class FakeBackend implements Backend {
   readonly subscriptions: Subscription[] = [];
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private readonly keptObservers = new Set<(savedAt: number | null) => void>();
+  private readonly disabledObservers = new Set<() => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
@@ -109,6 +110,10 @@ export class FakeBackend implements Backend {
     this.keptObservers.add(report);
     return () => this.keptObservers.delete(report);
   }
+  onAccountDisabled(report: () => void): Unsubscribe {
+    this.disabledObservers.add(report);
+    return () => this.disabledObservers.delete(report);
+  }
   currentUid(): string | null {
     return this.uid;
   }
@@ -122,6 +127,12 @@ export class FakeBackend implements Backend {
   reportSignIn(uid: string | null): void {
     this.uid = uid;
     for (const observer of this.signInObservers) if (observer.active) observer.report(uid);
+  }
+
+  /** The administrators disable the signed-in account: it is signed out and the observers hear of it. */
+  disableAccount(): void {
+    this.uid = null;
+    for (const report of this.disabledObservers) report();
   }
 
   /** Reports kept content on screen saved at `savedAt`, or null for none. */

@@ -132,6 +132,8 @@ export function generatedKey(now: number = Date.now()): string {
 
 export class FirebaseBackend implements Backend {
   private clients: Clients | null = null;
+  private readonly disabledObservers = new Set<() => void>();
+  private checkingAccount = false;
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
@@ -171,7 +173,10 @@ export class FirebaseBackend implements Backend {
         stop = sdk.onValue(
           sdk.ref(database, path),
           (snapshot) => onData(snapshot.val()),
-          (error) => onError(backendError(error)),
+          (error) => {
+            this.checkAccount(error);
+            onError(backendError(error));
+          },
         );
       },
       (error: unknown) => onError(backendError(error)),
@@ -273,6 +278,32 @@ export class FirebaseBackend implements Backend {
 
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
     return this.keeper.onKeptContent(report);
+  }
+
+  onAccountDisabled(report: () => void): Unsubscribe {
+    this.disabledObservers.add(report);
+    return () => this.disabledObservers.delete(report);
+  }
+
+  /**
+   * A listen refused while signed in is what a disabled account's phone hears first: a fresh token says whether
+   * that is why (the SDK then signs the account out itself), before the database's own retries could hide it.
+   */
+  private checkAccount(error: unknown): void {
+    const user = this.clients?.auth.currentUser;
+    if (!user || this.checkingAccount || !/permission[_ ]denied/i.test(String((error as Error)?.message))) return;
+    this.checkingAccount = true;
+    user.getIdToken(true).then(
+      () => {
+        this.checkingAccount = false;
+      },
+      (refused: { code?: string }) => {
+        this.checkingAccount = false;
+        if (refused?.code !== 'auth/user-disabled') return;
+        void forgetKept(this.keeper);
+        for (const report of this.disabledObservers) report();
+      },
+    );
   }
 
   currentUid(): string | null {

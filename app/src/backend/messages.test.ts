@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noConnectionMessage, notAllowedMessage, plainMessage } from './messages';
+import { accountDisabledMessage, noConnectionMessage, notAllowedMessage, plainMessage } from './messages';
 
 describe('what a resident reads of a backend failure', () => {
   it.each([
@@ -28,6 +28,12 @@ describe('what a resident reads of a backend failure', () => {
       "Object 'hospitals/x.jpg' does not exist.",
     ],
     ['The user record could not be written.', undefined, 'The user record could not be written.'],
+    [
+      'Firebase: The user account has been disabled by an administrator. (auth/user-disabled).',
+      'auth/user-disabled',
+      "This account has been disabled by the district's administrators.",
+    ],
+    ['Firebase: Error (auth/user-disabled).', 'auth/user-disabled', accountDisabledMessage],
   ])('%s', (message, code, expected) => {
     expect(plainMessage(message, code)).toBe(expected);
   });

@@ -6,6 +6,12 @@ export const noConnectionMessage = 'No connection. Please check your internet an
 export const notAllowedMessage = 'This action is not allowed.';
 const tooManyAttemptsMessage = 'Too many attempts. Please wait a while and try again.';
 const genericMessage = 'Something went wrong. Please try again.';
+export const accountDisabledMessage = "This account has been disabled by the district's administrators.";
+
+/** Failures whose own words, whatever they are, are not the ones a resident should read. */
+const sentenceOverWords: Record<string, string> = {
+  'auth/user-disabled': accountDisabledMessage,
+};
 
 const sentenceByCode: Record<string, string> = {
   'auth/network-request-failed': noConnectionMessage,
@@ -19,6 +25,7 @@ const sentenceByCode: Record<string, string> = {
 
 /** The resident's text for a backend failure with the SDK's `message` and `code`. */
 export function plainMessage(message: string, code?: string): string {
+  if (code && Object.hasOwn(sentenceOverWords, code)) return sentenceOverWords[code]!;
   if (/^permission[_ ]denied\b/i.test(message)) return notAllowedMessage;
   const words = message
     .replace(/^Firebase(?: [A-Z][a-z]+)?: /, '')

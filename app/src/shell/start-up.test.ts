@@ -46,6 +46,18 @@ describe('start-up', () => {
     expect(navigation.calls).toHaveLength(1);
   });
 
+  test('an account disabled while the app is open is told so at once and goes back to the login screen', async () => {
+    const { platform, backend, navigation, toast, loading } = start();
+    platform.becomeReady();
+    await settle();
+    backend.reportSignIn('uid-1');
+    loading.show();
+    backend.disableAccount();
+    expect(toast.messages).toEqual(["This account has been disabled by the district's administrators."]);
+    expect(loading.visible).toBe(false);
+    expect(navigation.calls.at(-1)).toEqual({ verb: 'setAppRoot', tag: 'page-home', params: undefined });
+  });
+
   test('what later screens need is fetched only once the first screen is in', async () => {
     vi.useFakeTimers();
     try {

@@ -1,6 +1,7 @@
 // The start-up sequence of the app: push registration at once, and once the platform is ready the status
 // bar, the backend client, and the choice of the first screen from the persisted sign-in state.
 
+import { accountDisabledMessage } from '../backend/messages';
 import { firebaseSettings } from '../base/settings';
 import type { PushHandlers, PushOptions } from '../platform/platform';
 import type { Services } from '../services/registry';
@@ -28,10 +29,10 @@ export const longestFirstLoadingMs = 3000;
  * screen's way.
  */
 export function startUp(
-  services: Pick<Services, 'platform' | 'backend' | 'navigation' | 'loading'>,
+  services: Pick<Services, 'platform' | 'backend' | 'navigation' | 'loading' | 'toast'>,
   whenFirstScreenIsIn: () => void = () => {},
 ): void {
-  const { platform, backend, navigation, loading } = services;
+  const { platform, backend, navigation, loading, toast } = services;
   const firstScreenIn = () =>
     Promise.race([loading.whenClear(), new Promise<void>((resolve) => setTimeout(resolve, longestFirstLoadingMs))]);
   // The screen is fetched while the platform and the sign-in state are still on their way.
@@ -54,6 +55,12 @@ export function startUp(
     });
     if (chosen) stop();
     else stopObserving = stop;
+    // Disabled while the app is open: told at once, and back at the login screen, not left waiting.
+    backend.onAccountDisabled(() => {
+      loading.hide();
+      toast.showMessage(accountDisabledMessage);
+      void navigation.setAppRoot('page-home');
+    });
   });
   platform.registerPush(pushOptions, pushHandlers);
 }

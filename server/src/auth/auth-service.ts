@@ -262,6 +262,9 @@ export class AuthService {
     if (!grantType) throw new AuthError('MISSING_GRANT_TYPE');
     if (grantType !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
     if (!refreshToken) throw new AuthError('MISSING_REFRESH_TOKEN');
+    // A disabled account's token is refused as such, and not spent: each of its phones hears why.
+    const owner = this.users.refreshTokenUid(refreshToken);
+    if (owner !== undefined && this.users.byUid(owner)?.disabled) throw new AuthError('USER_DISABLED');
     // Every refresh hands out a new refresh token; the one spent stops working (after a short grace).
     const next = randomBytes(32).toString('base64url');
     const session = this.users.rotateRefreshToken(refreshToken, next, this.now(), this.refreshIdleMs, refreshGraceMs);

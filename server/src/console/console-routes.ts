@@ -1,28 +1,51 @@
 // The administrators' console on the admin listener (127.0.0.1 only): its built pages, a sign-in by one-time
-// link that the tool prints, and the API the pages call. A session lives in an HttpOnly, SameSite=Strict
-// cookie; every request that changes something also carries the session's CSRF token in a header. Every change
-// goes through the same rules-free admin path as the tool's and is written to the audit log.
+// link that the tool prints, the API the pages call, and the tool's own checked writes. A session lives in an
+// HttpOnly, SameSite=Strict cookie; every request that changes something also carries the session's CSRF token
+// in a header. Console and tool write content through one path (ContentService): the catalogue's checks, one
+// write, one audit entry.
 
 import { timingSafeEqual } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { checkNode, checkWindow, contentNodes, nodeAt } from '../../../model/nodes';
-import { isPicturePath, pictureType } from '../../../model/pictures';
+import type {
+  AccountRow,
+  AccountSort,
+  AccountsReply,
+  AuditReply,
+  AuditRow,
+  NodeReply,
+  SessionReply,
+  SummaryReply,
+} from '../../../model/console-api';
+import { contentNodes, nodeAt } from '../../../model/nodes';
+import { isPicturePath } from '../../../model/pictures';
 import type { UserRecord } from '../../../model/records';
 import type { AuthService } from '../auth/auth-service';
 import type { DatabaseService } from '../database/database-service';
-import { HttpError, readBody, readJsonObject, sendError, sendHtml, sendJson, sendStream } from '../http-io';
+import {
+  type Handler,
+  HttpError,
+  type Route,
+  readBody,
+  readJson,
+  readJsonObject,
+  sendError,
+  sendHtml,
+  sendJson,
+  sendStream,
+} from '../http-io';
 import type { Clock } from '../settings';
 import { staticHandler } from '../static';
 import type { FileStore } from '../storage/file-store';
 import { backUp, backupName, listBackups } from '../store/backup';
-import { isValidKey } from '../store/keys';
 import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
-import { type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
-import { type DrawState, drawDay, pickWinner, windowEntries } from './draw';
-import { closeReport, isReportOutcome, openReportCount, reportsWithListings } from './reports';
+import { type AuditEntry, type AuditFilter, type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
+import { ContentError, ContentService, inListForm, pictureLimit } from './content-service';
+import { type DrawState, windowEntries } from './draw';
+import { drawRoutes, restoreDraw } from './draw-routes';
+import { isReportEntry, reportRoutes, restoreReport } from './report-routes';
+import { openReportCount } from './reports';
 
 export interface ConsoleDependencies {
   db: SqliteDatabase;
@@ -34,37 +57,46 @@ export interface ConsoleDependencies {
   auth: AuthService;
   outbox: Outbox;
   now?: Clock;
+  /** The district's time zone: the draw window's is typed in it, and the winners' day counted in it. */
+  timeZone?: string;
   /** Whether the request carries the admin token of admin.json (the tool's own requests). */
   authorised(request: IncomingMessage): boolean;
 }
 
-const cookieName = 'tesvar_console';
-const pictureLimit = 10 * 1024 * 1024;
-const treeBodyLimit = 20 * 1024 * 1024;
+/** What a console API route is handed besides the request: the signed-in session. */
+export type SessionHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  session: ConsoleSession,
+) => Promise<void> | void;
 
-/** The paths the console answers on the admin listener; the tool's endpoints keep the rest. */
-export function isConsolePath(pathname: string): boolean {
-  return (
-    pathname === '/' || pathname === '/console' || pathname.startsWith('/console/') || pathname.startsWith('/assets/')
-  );
+/** What the console's route modules share. */
+export interface ConsoleContext extends ConsoleDependencies {
+  now: Clock;
+  timeZone: string;
+  store: ConsoleStore;
+  content: ContentService;
+  read(path: string): unknown;
+  /** A route of the console's API under /console/api/, for a signed-in session. */
+  api(methods: string[], path: string, handle: SessionHandler): Route;
 }
 
-export function consoleHandler(dependencies: ConsoleDependencies) {
+const cookieName = 'tesvar_console';
+const treeBodyLimit = 200 * 1024 * 1024;
+const auditPage = 50;
+
+/** Every route of the console and of the tool's checked writes, for the admin listener's route table. */
+export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
   const now = dependencies.now ?? Date.now;
   const store = new ConsoleStore(dependencies.db, now);
   const { database, files, auth, outbox } = dependencies;
+  const content = new ContentService(database, files, store);
   const consoleDir = join(dirname(resolve(dependencies.distDir)), 'dist-console');
   const servePages = staticHandler(consoleDir);
   const serveAppAssets = staticHandler(dependencies.distDir);
   const backupsDir = join(dependencies.dataDir, 'backups');
-
   const read = (path: string) => database.read(path.split('/'));
-  /** One write through the admin path, logged with the value before and after. */
-  const change = (who: string, node: string, action: string, after: unknown) => {
-    const before = inListForm(read(node));
-    database.write(node.split('/'), after);
-    store.audit(who, node, action, before, after);
-  };
 
   const sessionOf = (request: IncomingMessage): { id: string; session: ConsoleSession } | undefined => {
     const id = cookie(request, cookieName);
@@ -73,248 +105,11 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
     return session ? { id, session } : undefined;
   };
 
-  async function api(request: IncomingMessage, response: ServerResponse, url: URL, session: ConsoleSession) {
-    const route = `${request.method} ${url.pathname.slice('/console/api'.length)}`;
-    const who = session.who;
-    switch (route) {
-      case 'GET /session':
-        return sendJson(response, 200, { who, csrf: session.csrf, idleHours: sessionIdleMs / 3_600_000 });
-      case 'GET /summary':
-        return sendJson(response, 200, {
-          nodes: contentNodes.map((node) => ({ path: node.path, count: count(read(node.path), node.shape) })),
-          accounts: auth.listAccounts().length,
-          entries: windowEntries(read('LuckyDraw') as DrawState | null).length,
-          sms: outbox.sms().length,
-          mail: outbox.mail().length,
-          reports: openReportCount(read('Reports')),
-        });
-      case 'GET /node': {
-        const node = nodeAt(url.searchParams.get('path') ?? '');
-        if (!node) throw new HttpError(404, 'NOT_FOUND : Not a content node');
-        return sendJson(response, 200, inListForm(read(node.path)));
-      }
-      case 'PUT /node': {
-        const node = nodeAt(url.searchParams.get('path') ?? '');
-        if (!node) throw new HttpError(404, 'NOT_FOUND : Not a content node');
-        const body = await readJsonObject(request, treeBodyLimit);
-        const checked = checkNode(node, body.value);
-        if (!checked.ok) return sendJson(response, 400, { errors: checked.errors });
-        // The page sends the value it showed: a whole-node write over another administrator's newer change
-        // would silently undo it.
-        if (
-          'expected' in body &&
-          JSON.stringify(inListForm(read(node.path)) ?? null) !== JSON.stringify(body.expected ?? null)
-        ) {
-          throw new HttpError(
-            409,
-            'ABORTED : Someone else changed this page since it was opened. Reload it and try again.',
-          );
-        }
-        change(who, node.path, typeof body.action === 'string' ? body.action.slice(0, 40) : 'edit', checked.value);
-        return sendJson(response, 200, { value: inListForm(read(node.path)) });
-      }
-      case 'GET /picture': {
-        const path = url.searchParams.get('path') ?? '';
-        const stored = isPicturePath(path) ? files.get(path) : undefined;
-        const stream = stored && files.open(path);
-        if (!stored || !stream) throw new HttpError(404, 'NOT_FOUND : No such picture');
-        response.writeHead(200, {
-          'Content-Type': stored.contentType,
-          'Content-Length': stored.size,
-          'Cache-Control': 'private, max-age=60',
-          'X-Content-Type-Options': 'nosniff',
-        });
-        return sendStream(response, stream);
-      }
-      case 'POST /picture': {
-        const path = url.searchParams.get('path') ?? '';
-        if (!isPicturePath(path)) throw new HttpError(400, 'INVALID_ARGUMENT : Not a picture path (folder/name.jpg)');
-        const bytes = await readBody(request, pictureLimit).catch((error: unknown) => {
-          if (error instanceof HttpError && error.status === 413) {
-            throw new HttpError(413, 'PAYLOAD_TOO_LARGE : Pictures may be at most 10 MB', { Connection: 'close' });
-          }
-          throw error;
-        });
-        const checked = pictureType(path, bytes);
-        if ('error' in checked) throw new HttpError(400, `INVALID_ARGUMENT : ${checked.error}`);
-        const before = files.get(path);
-        files.putFile(path, bytes, checked.type);
-        store.audit(who, `storage:${path}`, before ? 'replace picture' : 'upload picture', before?.size ?? null, {
-          type: checked.type,
-          bytes: bytes.length,
-        });
-        return sendJson(response, 200, { path, type: checked.type, bytes: bytes.length });
-      }
-      case 'GET /draw': {
-        const draw = read('LuckyDraw') as DrawState | null;
-        return sendJson(response, 200, {
-          StartDate: draw?.StartDate ?? null,
-          EndDate: draw?.EndDate ?? null,
-          entries: windowEntries(draw).length,
-          allEntries: Object.keys(draw?.Participants ?? {}).length,
-          winners: inListForm(read('Winners')) ?? [],
-        });
-      }
-      case 'PUT /draw/window': {
-        const checked = checkWindow(await readJsonObject(request));
-        if (!checked.ok) return sendJson(response, 400, { errors: checked.errors });
-        const window = checked.value as { StartDate: string; EndDate: string };
-        const before = { StartDate: read('LuckyDraw/StartDate'), EndDate: read('LuckyDraw/EndDate') };
-        database.update(['LuckyDraw'], window);
-        store.audit(who, 'LuckyDraw', 'set window', before, window);
-        return sendJson(response, 200, window);
-      }
-      case 'POST /draw/winner': {
-        const draw = read('LuckyDraw') as DrawState | null;
-        const entries = windowEntries(draw);
-        if (entries.length === 0) throw new HttpError(409, 'FAILED_PRECONDITION : This window has no entries yet');
-        const { mobile } = pickWinner(entries);
-        const user = read(`Users/${mobile}`) as Partial<UserRecord> | null;
-        const winner = { date: drawDay(new Date(now())), name: user?.fullName ?? mobile, village: user?.village ?? '' };
-        const winners = (inListForm(read('Winners')) as unknown[] | null) ?? [];
-        change(who, 'Winners', 'draw a winner', [winner, ...(Array.isArray(winners) ? winners : [])]);
-        return sendJson(response, 200, { winner, mobile, entries: entries.length });
-      }
-      case 'POST /draw/new-week': {
-        const draw = read('LuckyDraw') as DrawState | null;
-        const exported = { at: new Date(now()).toISOString(), LuckyDraw: draw, Winners: read('Winners') };
-        const folder = join(dependencies.dataDir, 'exports');
-        mkdirSync(folder, { recursive: true, mode: 0o700 });
-        const file = join(folder, `lucky-draw-${new Date(now()).toISOString().replace(/[:.]/g, '-')}.json`);
-        // The export is on disk before anything is cleared.
-        writeFileSync(file, `${JSON.stringify(exported, null, 2)}\n`, { mode: 0o600 });
-        const before = { Participants: draw?.Participants ?? null, Entered: draw?.Entered ?? null };
-        database.update(['LuckyDraw'], { Participants: null, Entered: null });
-        store.audit(who, 'LuckyDraw', 'start a new week', before, { Participants: null, Entered: null, export: file });
-        return sendJson(response, 200, { file, export: exported });
-      }
-      case 'GET /reports':
-        return sendJson(response, 200, reportsWithListings(read('Reports'), read));
-      case 'POST /reports/close': {
-        const body = await readJsonObject(request);
-        const id = typeof body.id === 'string' ? body.id : '';
-        if (!isReportOutcome(body.outcome)) {
-          throw new HttpError(400, 'INVALID_ARGUMENT : The outcome is "fixed" or "notFault"');
-        }
-        const path = `Reports/${id}`;
-        const closed = isValidKey(id) ? closeReport(read(path), body.outcome, who, now()) : undefined;
-        if (!closed) throw new HttpError(404, 'NOT_FOUND : No such open report');
-        change(who, path, body.outcome === 'fixed' ? 'report fixed' : 'report not a fault', closed);
-        return sendJson(response, 200, { id, ...closed });
-      }
-      case 'GET /outbox':
-        return sendJson(response, 200, { sms: outbox.sms().reverse(), mail: outbox.mail().reverse() });
-      case 'GET /accounts': {
-        const links = (read('CreatedUsers') ?? {}) as Record<string, { mobile?: unknown }>;
-        const users = (read('Users') ?? {}) as Record<string, Partial<UserRecord>>;
-        const accounts = auth.listAccounts().map((account) => {
-          const mobile = typeof links[account.uid]?.mobile === 'string' ? (links[account.uid]!.mobile as string) : '';
-          const user = mobile && Object.hasOwn(users, mobile) ? users[mobile] : undefined;
-          return {
-            ...account,
-            mobile,
-            name: user?.fullName ?? '',
-            village: user?.village ?? '',
-            mandal: user?.mandal ?? '',
-          };
-        });
-        return sendJson(response, 200, accounts);
-      }
-      case 'POST /accounts/disable':
-      case 'POST /accounts/enable': {
-        const body = await readJsonObject(request);
-        const disable = route.endsWith('disable');
-        if (typeof body.uid !== 'string' || !auth.setDisabled(body.uid, disable)) {
-          throw new HttpError(404, 'NOT_FOUND : No such account');
-        }
-        const email = auth.listAccounts().find((account) => account.uid === body.uid)?.email;
-        store.audit(who, `account:${body.uid}`, disable ? 'disable account' : 'enable account', null, {
-          email,
-          disabled: disable,
-        });
-        return sendJson(response, 200, { uid: body.uid, disabled: disable });
-      }
-      case 'GET /audit': {
-        const all = url.searchParams.get('export') === '1';
-        const before = Number(url.searchParams.get('before')) || undefined;
-        const entries = store.auditLog(all ? Number.MAX_SAFE_INTEGER : 100, before);
-        const headers: Record<string, string> = all
-          ? {
-              'Content-Disposition': `attachment; filename="tesvar-audit-${new Date(now()).toISOString().slice(0, 10)}.json"`,
-            }
-          : {};
-        return sendJson(response, 200, entries, headers);
-      }
-      case 'GET /backups':
-        return sendJson(response, 200, { folder: backupsDir, backups: listBackups(backupsDir) });
-      case 'POST /backups': {
-        const summary = await backUp(dependencies.db, dependencies.dataDir, join(backupsDir, backupName(now())), now());
-        store.audit(who, 'backup', 'back up', null, summary);
-        return sendJson(response, 200, summary);
-      }
-      case 'POST /sign-out': {
-        const id = cookie(request, cookieName);
-        if (id) store.endSession(id);
-        return sendJson(response, 200, { ok: true }, { 'Set-Cookie': clearedCookie() });
-      }
-      default:
-        request.resume();
-        return sendError(response, 404, 'NOT_FOUND : Unknown console endpoint');
-    }
-  }
-
-  /** The tool's requests, with the admin token: a sign-in link, a backup. */
-  async function tool(request: IncomingMessage, response: ServerResponse, url: URL) {
-    if (!dependencies.authorised(request)) {
-      request.resume();
-      return sendError(response, 401, 'UNAUTHENTICATED : The admin token from admin.json is required');
-    }
-    const route = `${request.method} ${url.pathname.slice('/console/tool'.length)}`;
-    if (route === 'POST /link') {
-      const body = await readJsonObject(request);
-      const who = typeof body.who === 'string' && body.who.trim() ? body.who.trim().slice(0, 80) : 'administrator';
-      const token = store.createLink(who);
-      return sendJson(response, 200, { path: `/console/sign-in?link=${token}`, minutes: 10 });
-    }
-    if (route === 'POST /backup') {
-      const body = await readJsonObject(request);
-      const target =
-        typeof body.folder === 'string' && body.folder !== '' ? body.folder : join(backupsDir, backupName(now()));
-      if (!isAbsolute(target))
-        throw new HttpError(400, 'INVALID_ARGUMENT : The backup folder must be an absolute path');
-      try {
-        const summary = await backUp(dependencies.db, dependencies.dataDir, target, now());
-        store.audit('tool', 'backup', 'back up', null, summary);
-        return sendJson(response, 200, summary);
-      } catch (error) {
-        throw new HttpError(400, `INVALID_ARGUMENT : ${(error as Error).message}`);
-      }
-    }
-    request.resume();
-    return sendError(response, 404, 'NOT_FOUND : Unknown tool endpoint');
-  }
-
-  return async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
-    const path = url.pathname;
-    // The console's pages may not be framed by another site.
-    response.setHeader('X-Frame-Options', 'DENY');
-    response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-    if (path.startsWith('/console/tool/')) return tool(request, response, url);
-    if (path === '/console/sign-in') {
-      request.resume();
-      const used = store.useLink(url.searchParams.get('link') ?? '');
-      if (!used) {
-        return sendHtml(response, 403, refusedPage);
-      }
-      response.writeHead(303, {
-        Location: '/console/',
-        'Set-Cookie': `${cookieName}=${used.id}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${sessionIdleMs / 1000}`,
-        'Cache-Control': 'no-store',
-        'Referrer-Policy': 'no-referrer',
-      });
-      return void response.end();
-    }
-    if (path.startsWith('/console/api/')) {
+  /** A console page's call: a session, and for a change the session's CSRF token. */
+  const api = (methods: string[], path: string, handle: SessionHandler): Route => ({
+    methods,
+    path: `/console/api/${path}`,
+    handle: framed(async (request, response, url) => {
       const signedIn = sessionOf(request);
       if (!signedIn) {
         request.resume();
@@ -328,18 +123,396 @@ export function consoleHandler(dependencies: ConsoleDependencies) {
         request.resume();
         return sendError(response, 403, 'PERMISSION_DENIED : The request lacks the session\u2019s CSRF token');
       }
-      return api(request, response, url, signedIn.session);
-    }
-    if (path === '/' || path === '/console') {
-      request.resume();
-      response.writeHead(302, { Location: '/console/' });
-      return void response.end();
-    }
-    if (path.startsWith('/assets/')) return serveAppAssets(request, response, url);
-    const inner = new URL(url);
-    inner.pathname = path.slice('/console'.length);
-    return servePages(request, response, inner);
+      return answered(response, () => handle(request, response, url, signedIn.session));
+    }),
+  });
+
+  /** The tool's call, with the admin token; `who` is the operating-system user or the tool's --as. */
+  const tool = (
+    methods: string[],
+    path: string,
+    handle: (request: IncomingMessage, response: ServerResponse, url: URL, who: string) => Promise<void> | void,
+  ): Route => ({
+    methods,
+    path,
+    handle: async (request, response, url) => {
+      if (!dependencies.authorised(request)) {
+        request.resume();
+        return sendError(response, 401, 'UNAUTHENTICATED : The admin token from admin.json is required');
+      }
+      return answered(response, () => handle(request, response, url, toolWho(request)));
+    },
+  });
+
+  const context: ConsoleContext = {
+    ...dependencies,
+    now,
+    timeZone: dependencies.timeZone ?? 'Asia/Kolkata',
+    store,
+    content,
+    read,
+    api,
   };
+
+  const nodeOf = (url: URL) => {
+    const node = nodeAt(url.searchParams.get('path') ?? '');
+    if (!node) throw new HttpError(404, 'NOT_FOUND : Not a content node');
+    return node;
+  };
+
+  const nodeReply = (path: string): NodeReply => {
+    const node = nodeAt(path)!;
+    const value = content.value(node);
+    const missing = [...new Set(picturePaths(value))].filter((picture) => !files.get(picture));
+    return { value, missing };
+  };
+
+  const accountNames = () => {
+    const links = (read('CreatedUsers') ?? {}) as Record<string, { mobile?: unknown }>;
+    const users = (read('Users') ?? {}) as Record<string, Partial<UserRecord>>;
+    return auth.listAccounts().map((account): AccountRow => {
+      const linked = links[account.uid]?.mobile;
+      const mobile = typeof linked === 'string' ? linked : '';
+      const user = mobile && Object.hasOwn(users, mobile) ? users[mobile] : undefined;
+      return {
+        ...account,
+        mobile,
+        name: typeof user?.fullName === 'string' ? user.fullName : '',
+        village: typeof user?.village === 'string' ? user.village : '',
+        mandal: typeof user?.mandal === 'string' ? user.mandal : '',
+      };
+    });
+  };
+
+  const auditRows = (entries: AuditEntry[]): AuditRow[] => {
+    const accounts = new Map(accountNames().map((account) => [account.uid, account]));
+    return entries.map((entry) => {
+      const uid = entry.node.startsWith('account:') ? entry.node.slice('account:'.length) : undefined;
+      const account = uid ? accounts.get(uid) : undefined;
+      const node = nodeAt(entry.node);
+      const restorable =
+        node !== undefined ||
+        entry.node.startsWith('account:') ||
+        isReportEntry(entry) ||
+        (entry.node === 'LuckyDraw' && (entry.action === 'set window' || entry.action === 'start a new week'));
+      const subject = uid
+        ? account
+          ? `${account.name || 'No name'} (${account.email})`
+          : 'an account since deleted'
+        : (node?.title ?? entry.node);
+      return { ...entry, subject, restorable };
+    });
+  };
+
+  const setAccount = (who: string, uid: unknown, disable: boolean) => {
+    if (typeof uid !== 'string' || !auth.setDisabled(uid, disable)) {
+      throw new HttpError(404, 'NOT_FOUND : No such account');
+    }
+    const email = auth.listAccounts().find((account) => account.uid === uid)?.email;
+    const audit = store.audit(
+      who,
+      `account:${uid}`,
+      disable ? 'disable account' : 'enable account',
+      { email, disabled: !disable },
+      { email, disabled: disable },
+    );
+    return { uid, disabled: disable, audit };
+  };
+
+  const toggleAccount =
+    (disable: boolean): SessionHandler =>
+    async (request, response, _url, session) =>
+      sendJson(response, 200, setAccount(session.who, (await readJsonObject(request)).uid, disable));
+
+  return [
+    { methods: ['GET', 'HEAD'], path: '/console/sign-in', handle: framed(signInWithLink) },
+    api(['GET'], 'session', (_request, response, _url, session) =>
+      sendJson(response, 200, {
+        who: session.who,
+        csrf: session.csrf,
+        idleHours: sessionIdleMs / 3_600_000,
+      } satisfies SessionReply),
+    ),
+    api(['GET'], 'summary', (_request, response) =>
+      sendJson(response, 200, {
+        nodes: contentNodes.map((node) => ({ path: node.path, count: count(read(node.path), node.shape) })),
+        accounts: auth.listAccounts().length,
+        entries: windowEntries(read('LuckyDraw') as DrawState | null).length,
+        sms: outbox.sms().length,
+        mail: outbox.mail().length,
+        reports: openReportCount(read('Reports')),
+      } satisfies SummaryReply),
+    ),
+    api(['GET', 'PUT'], 'node', async (request, response, url, session) => {
+      const node = nodeOf(url);
+      if (request.method === 'GET') return sendJson(response, 200, nodeReply(node.path));
+      const body = await readJsonObject(request, treeBodyLimit);
+      const written = content.writeNode(session.who, node.path, body.value, {
+        action: typeof body.action === 'string' ? body.action.slice(0, 40) : 'edit',
+        ...('expected' in body ? { expected: body.expected } : {}),
+      });
+      return sendJson(response, 200, written);
+    }),
+    api(['GET', 'POST'], 'picture', async (request, response, url, session) => {
+      const path = url.searchParams.get('path') ?? '';
+      if (request.method === 'POST') {
+        const bytes = await readPicture(request);
+        const replace = url.searchParams.get('replace') === '1';
+        return sendJson(response, 200, await content.putPicture(session.who, path, bytes, { replace }));
+      }
+      const stored = isPicturePath(path) ? files.get(path) : undefined;
+      const stream = stored && files.open(path);
+      if (!stored || !stream) throw new HttpError(404, 'NOT_FOUND : No such picture');
+      response.writeHead(200, {
+        'Content-Type': stored.contentType,
+        'Content-Length': stored.size,
+        'Cache-Control': 'private, max-age=60',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      return sendStream(response, stream);
+    }),
+    ...drawRoutes(context),
+    ...reportRoutes(context),
+    api(['GET'], 'outbox', (_request, response) =>
+      sendJson(response, 200, { sms: outbox.sms().reverse(), mail: outbox.mail().reverse() }),
+    ),
+    api(['GET'], 'accounts', (_request, response, url) => {
+      const all = accountNames();
+      const term = (url.searchParams.get('q') ?? '').trim().toLowerCase();
+      const matched = term
+        ? all.filter((account) =>
+            [account.email, account.mobile, account.name, account.village, account.mandal, account.uid]
+              .join(' ')
+              .toLowerCase()
+              .includes(term),
+          )
+        : all;
+      const sort = (url.searchParams.get('sort') ?? 'createdAt') as AccountSort;
+      const key = (['email', 'name', 'mobile', 'village', 'createdAt', 'lastLoginAt'] as const).includes(sort)
+        ? sort
+        : 'createdAt';
+      const direction = url.searchParams.get('desc') === '1' ? -1 : 1;
+      matched.sort((a, b) => direction * compare(a[key], b[key]));
+      const offset = Math.max(0, Number(url.searchParams.get('offset')) || 0);
+      const limit = Math.min(500, Math.max(1, Number(url.searchParams.get('limit')) || 50));
+      return sendJson(response, 200, {
+        total: all.length,
+        disabled: all.filter((account) => account.disabled).length,
+        matched: matched.length,
+        offset,
+        accounts: matched.slice(offset, offset + limit),
+      } satisfies AccountsReply);
+    }),
+    api(['POST'], 'accounts/disable', toggleAccount(true)),
+    api(['POST'], 'accounts/enable', toggleAccount(false)),
+    api(['GET'], 'audit', (_request, response, url) => {
+      const filter = auditFilter(url);
+      if (url.searchParams.get('export') === '1') {
+        const day = new Date(now()).toISOString().slice(0, 10);
+        return sendJson(response, 200, auditRows(store.auditLog(Number.MAX_SAFE_INTEGER, undefined, filter)), {
+          'Content-Disposition': `attachment; filename="tesvar-audit-${day}.json"`,
+        });
+      }
+      const before = Number(url.searchParams.get('before')) || undefined;
+      const page = store.auditLog(auditPage + 1, before, filter);
+      return sendJson(response, 200, {
+        entries: auditRows(page.slice(0, auditPage)),
+        authors: store.auditAuthors(),
+        more: page.length > auditPage,
+      } satisfies AuditReply);
+    }),
+    api(['POST'], 'audit/restore', async (request, response, _url, session) => {
+      const body = await readJsonObject(request);
+      const entry = typeof body.id === 'number' ? store.auditEntry(body.id) : undefined;
+      if (entry?.node.startsWith('account:')) {
+        // An account's state is put back as it was before (or after) the entry.
+        const state = (body.version === 'after' ? entry.after : entry.before) as { disabled?: unknown } | null;
+        const uid = entry.node.slice('account:'.length);
+        return sendJson(response, 200, setAccount(session.who, uid, state?.disabled === true));
+      }
+      const version = body.version === 'after' ? 'after' : 'before';
+      const force = body.force === true;
+      if (entry?.node === 'LuckyDraw')
+        return sendJson(response, 200, restoreDraw(context, session.who, entry, version, force));
+      if (entry && isReportEntry(entry))
+        return sendJson(response, 200, restoreReport(context, session.who, entry, version, force));
+      const restored = content.restore(session.who, entry, version, { force });
+      // A draw undone is no draw of its week: the week can be drawn again without a reason.
+      if (entry && version === 'before' && entry.node === 'Winners') store.forgetDraw(entry.id);
+      return sendJson(response, 200, restored);
+    }),
+    api(['GET', 'POST'], 'backups', async (request, response, _url, session) => {
+      if (request.method === 'GET') {
+        return sendJson(response, 200, { folder: backupsDir, backups: listBackups(backupsDir) });
+      }
+      const summary = await backUp(dependencies.db, dependencies.dataDir, join(backupsDir, backupName(now())), now());
+      store.audit(session.who, 'backup', 'back up', null, summary);
+      return sendJson(response, 200, summary);
+    }),
+    api(['POST'], 'sign-out', (request, response) => {
+      const id = cookie(request, cookieName);
+      if (id) store.endSession(id);
+      return sendJson(response, 200, { ok: true }, { 'Set-Cookie': clearedCookie() });
+    }),
+    {
+      methods: '*',
+      path: '/console/api/',
+      prefix: true,
+      handle: framed((request, response) => {
+        request.resume();
+        if (!sessionOf(request)) {
+          return sendError(response, 401, 'UNAUTHENTICATED : Sign in with a link from `npm run admin -- console`');
+        }
+        return sendError(response, 404, 'NOT_FOUND : Unknown console endpoint');
+      }),
+    },
+
+    tool(['POST'], '/console/tool/link', async (request, response) => {
+      const body = await readJsonObject(request);
+      const who = typeof body.who === 'string' && body.who.trim() ? body.who.trim().slice(0, 80) : 'administrator';
+      const token = store.createLink(who);
+      return sendJson(response, 200, { path: `/console/sign-in?link=${token}`, minutes: 10 });
+    }),
+    tool(['POST'], '/console/tool/backup', async (request, response, _url, who) => {
+      const body = await readJsonObject(request);
+      const target =
+        typeof body.folder === 'string' && body.folder !== '' ? body.folder : join(backupsDir, backupName(now()));
+      if (!isAbsolute(target))
+        throw new HttpError(400, 'INVALID_ARGUMENT : The backup folder must be an absolute path');
+      try {
+        const summary = await backUp(dependencies.db, dependencies.dataDir, target, now());
+        store.audit(who, 'backup', 'back up', null, summary);
+        return sendJson(response, 200, summary);
+      } catch (error) {
+        throw new HttpError(400, `INVALID_ARGUMENT : ${(error as Error).message}`);
+      }
+    }),
+    // The tool's import: checked as the console checks, shown before it is applied over what was shown.
+    tool(['POST'], '/content/import', async (request, response, url, who) => {
+      const path = url.searchParams.get('path') ?? '/';
+      const body = (await readJson(request, treeBodyLimit)) as { tree?: unknown; versions?: unknown } | null;
+      if (body === null || typeof body !== 'object' || !('tree' in body)) {
+        throw new HttpError(400, 'INVALID_ARGUMENT : The body must be {"tree": …}');
+      }
+      if (url.searchParams.get('check') === '1') {
+        const { values: _values, ...plan } = content.planImport(path, body.tree);
+        return sendJson(response, 200, plan);
+      }
+      const versions = (typeof body.versions === 'object' && body.versions !== null ? body.versions : {}) as Record<
+        string,
+        string
+      >;
+      return sendJson(response, 200, content.importTree(who, path, body.tree, versions));
+    }),
+    tool(['POST'], '/content/picture', async (request, response, url, who) => {
+      const bytes = await readPicture(request);
+      const replace = url.searchParams.get('replace') === '1';
+      return sendJson(
+        response,
+        200,
+        await content.putPicture(who, url.searchParams.get('path') ?? '', bytes, { replace }),
+      );
+    }),
+
+    { methods: ['GET', 'HEAD'], path: '/', handle: redirectToConsole },
+    { methods: ['GET', 'HEAD'], path: '/console', handle: redirectToConsole },
+    { methods: ['GET', 'HEAD'], path: '/assets/', prefix: true, handle: framed(serveAppAssets) },
+    {
+      methods: ['GET', 'HEAD'],
+      path: '/console/',
+      prefix: true,
+      handle: framed((request, response, url) => {
+        const inner = new URL(url);
+        inner.pathname = url.pathname.slice('/console'.length);
+        return servePages(request, response, inner);
+      }),
+    },
+  ];
+
+  function signInWithLink(request: IncomingMessage, response: ServerResponse, url: URL) {
+    request.resume();
+    const used = store.useLink(url.searchParams.get('link') ?? '');
+    if (!used) return sendHtml(response, 403, refusedPage);
+    response.writeHead(303, {
+      Location: '/console/',
+      'Set-Cookie': `${cookieName}=${used.id}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${sessionIdleMs / 1000}`,
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    });
+    response.end();
+  }
+}
+
+/** The console's pages may not be framed by another site. */
+function framed(handle: Handler): Handler {
+  return (request, response, url) => {
+    response.setHeader('X-Frame-Options', 'DENY');
+    response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    return handle(request, response, url);
+  };
+}
+
+/** Runs a handler, answering a refusal of the content path with its message and what it carries. */
+async function answered(response: ServerResponse, handle: () => Promise<void> | void): Promise<void> {
+  try {
+    await handle();
+  } catch (error) {
+    if (!(error instanceof ContentError)) throw error;
+    const headers: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+    sendJson(
+      response,
+      error.status,
+      { error: { code: error.status, message: error.message }, ...error.reply },
+      headers,
+    );
+  }
+}
+
+function redirectToConsole(request: IncomingMessage, response: ServerResponse) {
+  request.resume();
+  response.writeHead(302, { Location: '/console/' });
+  response.end();
+}
+
+async function readPicture(request: IncomingMessage): Promise<Buffer> {
+  return readBody(request, pictureLimit).catch((error: unknown) => {
+    if (error instanceof HttpError && error.status === 413) {
+      throw new HttpError(413, 'PAYLOAD_TOO_LARGE : Pictures may be at most 10 MB', { Connection: 'close' });
+    }
+    throw error;
+  });
+}
+
+/** The tool names who runs it in a header, URI-encoded so that any name fits. */
+function toolWho(request: IncomingMessage): string {
+  const header = request.headers['x-tesvar-who'];
+  let who = '';
+  try {
+    who = typeof header === 'string' ? decodeURIComponent(header).trim() : '';
+  } catch {
+    who = '';
+  }
+  return who ? `${who.slice(0, 80)} (tool)` : 'tool';
+}
+
+/** `from` and `to` are moments in milliseconds, or days (YYYY-MM-DD, in UTC) of which `to` counts whole. */
+function auditFilter(url: URL): AuditFilter {
+  const filter: AuditFilter = {};
+  const who = url.searchParams.get('who');
+  const node = url.searchParams.get('node');
+  if (who) filter.who = who;
+  if (node) filter.node = node;
+  const moment = (name: string, wholeDay: boolean): number | undefined => {
+    const text = url.searchParams.get(name) ?? '';
+    if (/^\d{1,15}$/.test(text)) return Number(text);
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(text) : Number.NaN;
+    return Number.isNaN(day) ? undefined : day + (wholeDay ? 86_400_000 : 0);
+  };
+  const from = moment('from', false);
+  const to = moment('to', true);
+  if (from !== undefined) filter.from = from;
+  if (to !== undefined) filter.to = to;
+  return filter;
 }
 
 const refusedPage = `<!doctype html>
@@ -369,22 +542,22 @@ function sameSecret(given: string | string[] | undefined, expected: string): boo
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A list node comes back from the tree as an object when it has gaps; the console always sees a list. */
-function inListForm(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(inListForm);
-  const keys = Object.keys(value);
-  if (keys.length > 0 && keys.every((key) => /^(0|[1-9]\d*)$/.test(key))) {
-    return keys
-      .map(Number)
-      .sort((a, b) => a - b)
-      .map((key) => inListForm((value as Record<string, unknown>)[key]));
-  }
-  return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, inListForm(child)]));
-}
-
 function count(value: unknown, shape: string): number | null {
   if (value === null || value === undefined) return 0;
   if (shape === 'record') return null;
   return Array.isArray(value) ? value.length : Object.keys(value as object).length;
 }
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' || typeof b === 'number') return (Number(a) || 0) - (Number(b) || 0);
+  return String(a ?? '').localeCompare(String(b ?? ''), 'en', { sensitivity: 'base' });
+}
+
+/** Every picture path a node's value names: its picture fields, the slides, the bus stands' picture lists. */
+function picturePaths(value: unknown): string[] {
+  if (isPicturePath(value)) return [value];
+  if (value === null || typeof value !== 'object') return [];
+  return Object.values(value).flatMap(picturePaths);
+}
+
+export { inListForm };

@@ -4,9 +4,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { restore } from '../store/backup';
 import { startTestServer, type TestServer } from '../test-server';
+import { api, linkPath, signIn } from './console-testing';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -20,27 +22,6 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 async function start(clock = { at: Date.UTC(2026, 11, 23, 10) }, dataDir?: string) {
   server = await startTestServer({ now: () => clock.at, ...(dataDir ? { dataDir } : {}) });
   return { server, clock };
-}
-
-async function linkPath(running: TestServer): Promise<string> {
-  const answer = await running.admin('/console/tool/link', { method: 'POST', body: '{"who":"Lakshmi"}' });
-  return ((await answer.json()) as { path: string }).path;
-}
-
-/** Signs in through a fresh link: the cookie and the CSRF token. */
-async function signIn(running: TestServer): Promise<{ cookie: string; csrf: string }> {
-  const answer = await fetch(`${running.adminUrl}${(await linkPath(running)).slice(1)}`, { redirect: 'manual' });
-  expect(answer.status).toBe(303);
-  const cookie = answer.headers.get('set-cookie')!.split(';')[0]!;
-  const session = await fetch(`${running.adminUrl}console/api/session`, { headers: { cookie } });
-  return { cookie, csrf: ((await session.json()) as { csrf: string }).csrf };
-}
-
-function api(running: TestServer, path: string, auth: { cookie?: string; csrf?: string }, init: RequestInit = {}) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth.cookie) headers.cookie = auth.cookie;
-  if (auth.csrf) headers['X-CSRF-Token'] = auth.csrf;
-  return fetch(`${running.adminUrl}console/api/${path}`, { ...init, headers: { ...headers, ...(init.headers ?? {}) } });
 }
 
 describe('signing in', () => {
@@ -90,8 +71,9 @@ describe('changes', () => {
 
     const refused = await put(auth.csrf, { value: [{ ...value[0], MROMail: 'not mail', MROPhone: '' }] });
     expect(refused.status).toBe(400);
-    expect(await refused.json()).toEqual({
-      errors: { '0.MROMail': 'E-mail is not an e-mail address', '0.MROPhone': 'Phone is required' },
+    expect((await refused.json()).errors).toEqual({
+      '0.MROMail': 'E-mail is not an e-mail address',
+      '0.MROPhone': 'Phone is required',
     });
     // Residents' records are no content node: the console cannot write them.
     expect((await put(auth.csrf, { value: {} }, 'Users')).status).toBe(404);
@@ -102,7 +84,7 @@ describe('changes', () => {
     expect((await put(auth.csrf, { value, expected: stale })).status).toBe(409);
     expect(running.database.read(['MRO', '0', 'MROName'])).toBe('A');
 
-    const shown = await (await api(running, 'node?path=MRO', auth)).json();
+    const { value: shown } = await (await api(running, 'node?path=MRO', auth)).json();
     expect((await put(auth.csrf, { value, action: 'edit', expected: shown })).status).toBe(200);
     expect(running.database.read(['MRO', '0'])).toEqual(value[0]);
 
@@ -122,7 +104,7 @@ describe('changes', () => {
     );
   });
 
-  it('take pictures only when their bytes match their name', async () => {
+  it('take pictures only when their bytes match their name and decode whole, made no larger than the app draws them', async () => {
     const { server: running } = await start();
     const auth = await signIn(running);
     const upload = (path: string, body: Buffer) =>
@@ -131,19 +113,51 @@ describe('changes', () => {
         body: new Uint8Array(body),
         headers: { 'Content-Type': 'application/octet-stream' },
       });
-    expect((await upload('hospitals/a.jpg', Buffer.from('<svg onload=alert(1)>'))).status).toBe(400);
-    expect((await upload('hospitals/a.svg', jpeg)).status).toBe(400);
-    expect((await upload('../a.jpg', jpeg)).status).toBe(400);
-    expect((await upload('hospitals/a.jpg', jpeg)).status).toBe(200);
-    expect(running.files.get('hospitals/a.jpg')?.contentType).toBe('image/jpeg');
-    const picture = await api(running, 'picture?path=hospitals/a.jpg', auth);
-    expect(Buffer.from(await picture.arrayBuffer())).toEqual(jpeg);
+    const picture = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: '#c2410c' } });
+    const bigJpeg = await picture(4000, 3000).jpeg().toBuffer();
+    const bigPng = await picture(2400, 2400).png().toBuffer();
+    const smallGif = await picture(40, 30).gif().toBuffer();
+    const headerOnly = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2000)]);
+    const cut = bigPng.subarray(0, Math.floor(bigPng.length / 2));
+
+    for (const [path, body, status] of [
+      ['hospitals/a.jpg', Buffer.from('<svg onload=alert(1)>'), 400],
+      ['hospitals/a.svg', bigJpeg, 400],
+      ['../a.jpg', bigJpeg, 400],
+      ['hospitals/png-bytes.gif', bigPng, 400],
+      ['hospitals/header-only.jpg', headerOnly, 400],
+      ['officers/cut.png', cut, 400],
+    ] as const) {
+      expect((await upload(path, body)).status, path).toBe(status);
+      expect(running.files.get(path), path).toBeUndefined();
+    }
+    for (const [path, body, type, width, height] of [
+      ['hospitals/big.jpg', bigJpeg, 'jpeg', 1290, 968],
+      ['officers/big.png', bigPng, 'png', 512, 512],
+      ['slides/small.gif', smallGif, 'gif', 40, 30],
+    ] as const) {
+      const answer = await upload(path, body);
+      expect(answer.status, path).toBe(200);
+      expect(await answer.json()).toMatchObject({ path, type: `image/${type}`, width, height });
+      const stored = Buffer.from(await (await api(running, `picture?path=${path}`, auth)).arrayBuffer());
+      expect(await sharp(stored).metadata(), path).toMatchObject({ format: type, width, height });
+    }
+    // A picture that fits is stored as it came.
+    const small = Buffer.from(await (await api(running, 'picture?path=slides/small.gif', auth)).arrayBuffer());
+    expect(small).toEqual(smallGif);
   });
 
   it('disable an account: it can sign in no more', async () => {
     const { server: running } = await start();
     const auth = await signIn(running);
-    const { localId } = await running.auth.signUp({ email: 'ravi@tesvar.in', password: 'secret-1' });
+    const { localId, refreshToken } = (await running.auth.signUp({
+      email: 'ravi@tesvar.in',
+      password: 'secret-1',
+      returnSecureToken: true,
+    })) as { localId: string; refreshToken: string };
+    const refresh = () =>
+      running.auth.refresh(new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }));
     const disable = (uid: string) =>
       api(running, 'accounts/disable', auth, { method: 'POST', body: JSON.stringify({ uid }) });
     expect((await disable('nobody')).status).toBe(404);
@@ -151,8 +165,15 @@ describe('changes', () => {
     await expect(
       running.auth.signInWithPassword({ email: 'ravi@tesvar.in', password: 'secret-1' }, '127.0.0.1'),
     ).rejects.toThrow();
-    const accounts = (await (await api(running, 'accounts', auth)).json()) as { disabled: boolean }[];
+    // An open phone that refreshes hears why, however often it asks.
+    await expect(refresh()).rejects.toThrow(/^USER_DISABLED/);
+    await expect(refresh()).rejects.toThrow(/^USER_DISABLED/);
+    const { accounts } = (await (await api(running, 'accounts', auth)).json()) as { accounts: { disabled: boolean }[] };
     expect(accounts).toEqual([expect.objectContaining({ email: 'ravi@tesvar.in', disabled: true })]);
+    // Enabled again, it signs in afresh: the session from before stays ended.
+    await api(running, 'accounts/enable', auth, { method: 'POST', body: JSON.stringify({ uid: localId }) });
+    await expect(refresh()).rejects.toThrow(/^INVALID_REFRESH_TOKEN/);
+    await running.auth.signInWithPassword({ email: 'ravi@tesvar.in', password: 'secret-1' }, '127.0.0.1');
   });
 });
 
@@ -173,12 +194,31 @@ describe('backup and restore', () => {
     const dataDir = running.dataDir;
     await running.stop(true);
     server = undefined;
-    expect(restore(folder, dataDir)).toEqual({ pictures: 1 });
+    expect(await restore(folder, dataDir, clock.at)).toMatchObject({ pictures: 1 });
 
     const { server: restarted } = await start(clock, dataDir);
     expect(restarted.database.read(['ContactUs', 'Header'])).toBe('Before the backup');
     const chunks: Buffer[] = [];
     for await (const chunk of restarted.files.open('contact/admin.jpg')!) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks)).toEqual(jpeg);
+  });
+});
+
+describe('the admin listener’s route table', () => {
+  it('names each path once, so no line hides another’s methods', async () => {
+    const { consoleRoutes } = await import('./console-routes');
+    const { default: Database } = await import('better-sqlite3');
+    const { server: running } = await start();
+    const paths = consoleRoutes({
+      db: new Database(':memory:'),
+      dataDir: running.dataDir,
+      distDir: running.dataDir,
+      database: running.database,
+      files: running.files,
+      auth: running.auth,
+      outbox: running.outbox,
+      authorised: () => false,
+    }).map((line) => line.path);
+    expect(paths.filter((path, index) => paths.indexOf(path) !== index)).toEqual([]);
   });
 });

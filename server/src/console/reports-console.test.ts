@@ -2,8 +2,8 @@
 // each closing written once, with the audit log's before and after.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ConsoleReport } from '../../../model/console-api';
 import { startTestServer, type TestServer } from '../test-server';
-import type { ConsoleReport } from './reports';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -100,16 +100,23 @@ describe('the Reports page', () => {
       expect((await close(id, outcome)).status, `${id} ${outcome}`).toBe(status);
     }
 
-    const audit = (await (await api('audit')).json()) as {
-      node: string;
-      action: string;
-      before: unknown;
-      who: string;
-    }[];
-    expect(audit.map((entry) => [entry.who, entry.node, entry.action])).toEqual([
-      ['Lakshmi', 'Reports/c', 'report not a fault'],
-      ['Lakshmi', 'Reports/a', 'report fixed'],
+    type Entry = { id: number; node: string; action: string; before: unknown; who: string; restorable: boolean };
+    const audit = async () => ((await (await api('audit')).json()) as { entries: Entry[] }).entries;
+    const entries = await audit();
+    expect(entries.map((entry) => [entry.who, entry.node, entry.action, entry.restorable])).toEqual([
+      ['Lakshmi', 'Reports/c', 'report not a fault', true],
+      ['Lakshmi', 'Reports/a', 'report fixed', true],
     ]);
-    expect(audit[1].before).toEqual(report('Hospitals', '3', 'Netra', at - 2000));
+    expect(entries[1].before).toEqual(report('Hospitals', '3', 'Netra', at - 2000));
+
+    // Undone, the report is open again, and the undoing is in the log too.
+    const undo = await api('audit/restore', { method: 'POST', body: JSON.stringify({ id: entries[1].id }) });
+    expect(undo.status).toBe(200);
+    expect(database.read(['Reports', 'a'])).toEqual(report('Hospitals', '3', 'Netra', at - 2000));
+    expect(((await (await api('summary')).json()) as { reports: number }).reports).toBe(2);
+    expect((await audit())[0]).toMatchObject({ node: 'Reports/a', action: `undo #${entries[1].id}` });
+    // A second undo of the same closing finds the report changed since, and leaves it.
+    const again = await api('audit/restore', { method: 'POST', body: JSON.stringify({ id: entries[1].id }) });
+    expect(again.status).toBe(409);
   });
 });

@@ -3,9 +3,8 @@
 // the listing's place in that list and the listing as it stands now, which may no longer be the one reported
 // (an entry moved or deleted since) when its name differs.
 
+import type { ConsoleReport, ReportOutcome } from '../../../model/console-api';
 import { nodeAt } from '../../../model/nodes';
-
-export type ReportOutcome = 'fixed' | 'notFault';
 
 export function isReportOutcome(value: unknown): value is ReportOutcome {
   return value === 'fixed' || value === 'notFault';
@@ -22,26 +21,6 @@ interface StoredReport {
   status?: unknown;
   closedAt?: unknown;
   closedBy?: unknown;
-}
-
-export interface ConsoleReport {
-  id: string;
-  node: string;
-  /** The node's title in the console. */
-  title: string;
-  key: string;
-  name: string;
-  field: string;
-  note: string;
-  mobile: string;
-  time: number | null;
-  status: 'open' | ReportOutcome;
-  closedAt: number | null;
-  closedBy: string | null;
-  /** The listing's place in the node as the console shows it; null when it is gone, or for a record node. */
-  entry: number | null;
-  /** The listing as it stands now, or null when it is gone. */
-  listing: Record<string, unknown> | null;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

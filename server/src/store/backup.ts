@@ -3,6 +3,7 @@
 // and pictures with a backup's.
 
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -15,6 +16,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { lockDataFolder } from './data-lock';
 import type { SqliteDatabase } from './sqlite';
 
 export const databaseFile = 'tesvar.sqlite';
@@ -38,6 +40,8 @@ export async function backUp(db: SqliteDatabase, dataDir: string, target: string
   mkdirSync(join(target, storageFolder), { recursive: true, mode: 0o700 });
   const copy = join(target, databaseFile);
   await db.backup(copy);
+  // Accounts, tokens and residents' records: as private as the data folder itself.
+  chmodSync(copy, 0o600);
   // The files the copied database names; one replaced after the copy was taken may be gone, and is left out.
   const snapshot = new Database(copy, { readonly: true });
   let ids: string[] = [];
@@ -93,8 +97,14 @@ function readFileText(file: string): string {
   return readFileSync(file, 'utf8');
 }
 
-/** Puts a backup in place of the data folder's database and pictures. The server must not be running. */
-export function restore(backup: string, dataDir: string): { pictures: number } {
+export interface RestoreSummary {
+  pictures: number;
+  /** The backup of what the restore replaced, when the folder held a database. */
+  kept: string | undefined;
+}
+
+/** Checks that `backup` is a whole, undamaged backup folder; its summary when it has one. */
+export function checkBackup(backup: string): Partial<BackupSummary> {
   const source = join(backup, databaseFile);
   if (!existsSync(source)) throw new Error(`${backup} holds no ${databaseFile}: not a backup folder`);
   const check = new Database(source, { readonly: true });
@@ -104,24 +114,53 @@ export function restore(backup: string, dataDir: string): { pictures: number } {
   } finally {
     check.close();
   }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const target = join(dataDir, databaseFile);
-  const incoming = `${target}.restoring`;
-  copyFileSync(source, incoming);
-  for (const companion of ['-wal', '-shm']) rmSync(`${target}${companion}`, { force: true });
-  renameSync(incoming, target);
-  if (existsSync(join(backup, signingKeyFile)))
-    copyFileSync(join(backup, signingKeyFile), join(dataDir, signingKeyFile));
-  const pictures = join(dataDir, storageFolder);
-  rmSync(pictures, { recursive: true, force: true });
-  mkdirSync(pictures, { recursive: true, mode: 0o700 });
-  let count = 0;
-  const saved = join(backup, storageFolder);
-  if (existsSync(saved)) {
-    for (const name of readdirSync(saved)) {
-      copyFileSync(join(saved, name), join(pictures, name));
-      count++;
-    }
+  try {
+    return JSON.parse(readFileText(join(backup, 'backup.json'))) as BackupSummary;
+  } catch {
+    return {};
   }
-  return { pictures: count };
+}
+
+/**
+ * Puts a backup in place of the data folder's database and pictures, holding the folder's lock throughout, so
+ * no server runs on it meanwhile (DataFolderInUseError when one does). What it replaces is first kept as a
+ * backup of its own in the backups folder, so a restore of the wrong folder can itself be undone.
+ */
+export async function restore(backup: string, dataDir: string, at: number): Promise<RestoreSummary> {
+  checkBackup(backup);
+  const lock = lockDataFolder(dataDir);
+  try {
+    const target = join(dataDir, databaseFile);
+    let kept: string | undefined;
+    if (existsSync(target)) {
+      kept = join(dataDir, 'backups', `${backupName(at)}-before-restore`);
+      const current = new Database(target);
+      try {
+        await backUp(current, dataDir, kept, at);
+      } finally {
+        current.close();
+      }
+    }
+    const incoming = `${target}.restoring`;
+    copyFileSync(join(backup, databaseFile), incoming);
+    chmodSync(incoming, 0o600);
+    for (const companion of ['-wal', '-shm']) rmSync(`${target}${companion}`, { force: true });
+    renameSync(incoming, target);
+    if (existsSync(join(backup, signingKeyFile)))
+      copyFileSync(join(backup, signingKeyFile), join(dataDir, signingKeyFile));
+    const pictures = join(dataDir, storageFolder);
+    rmSync(pictures, { recursive: true, force: true });
+    mkdirSync(pictures, { recursive: true, mode: 0o700 });
+    let count = 0;
+    const saved = join(backup, storageFolder);
+    if (existsSync(saved)) {
+      for (const name of readdirSync(saved)) {
+        copyFileSync(join(saved, name), join(pictures, name));
+        count++;
+      }
+    }
+    return { pictures: count, kept };
+  } finally {
+    lock.release();
+  }
 }

@@ -132,13 +132,25 @@ export class UserStore {
     })();
   }
 
-  /** Whether the account exists; a disabled one keeps its data but signs in no more (its refresh tokens go). */
+  /**
+   * Whether the account exists; a disabled one keeps its data but signs in no more. Its refresh tokens stay while
+   * it is disabled, so that an open phone hears "disabled" when it refreshes, and go when it is enabled again:
+   * a session from before is not brought back.
+   */
   setDisabled(uid: string, disabled: boolean): boolean {
     return this.db.transaction(() => {
       const changed = this.db.prepare('UPDATE auth_users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
-      if (disabled) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      if (!disabled) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
       return changed.changes === 1;
     })();
+  }
+
+  /** Whose a stored refresh token is, without spending it. */
+  refreshTokenUid(token: string): string | undefined {
+    const row = this.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?').get(digest(token)) as
+      | { uid: string }
+      | undefined;
+    return row?.uid;
   }
 
   recordLogin(uid: string, at: number): void {

@@ -3,24 +3,9 @@
 // below, newest first.
 
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import type { CloseReportReply, CloseReportRequest, ConsoleReport, ReportOutcome } from '../../../../model/console-api';
 import { call } from '../api';
-
-export interface ConsoleReport {
-  id: string;
-  node: string;
-  title: string;
-  key: string;
-  name: string;
-  field: string;
-  note: string;
-  mobile: string;
-  time: number | null;
-  status: 'open' | 'fixed' | 'notFault';
-  closedAt: number | null;
-  closedBy: string | null;
-  entry: number | null;
-  listing: Record<string, unknown> | null;
-}
+import { pageHead, toast, undoOf, when } from './page-parts';
 
 /** What was wrong, in the words the resident chose. */
 export const fieldLabels: Record<string, string> = {
@@ -30,10 +15,7 @@ export const fieldLabels: Record<string, string> = {
   other: 'Other',
 };
 
-const outcomeLabels = { fixed: 'Fixed', notFault: 'Not a fault' } as const;
-
-const when = (at: number | null): string =>
-  at ? new Date(at).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' }) : '—';
+const outcomeLabels: Record<ReportOutcome, string> = { fixed: 'Fixed', notFault: 'Not a fault' };
 
 interface Group {
   /** The listing's node and key. */
@@ -100,35 +82,36 @@ export class ReportsPage extends LitElement {
     void this.load();
   }
 
-  private toast(message: string, failed = false): void {
-    this.dispatchEvent(new CustomEvent('toast', { detail: { message, failed }, bubbles: true }));
-  }
-
   private async load(): Promise<void> {
     try {
       this.reports = await call<ConsoleReport[]>('GET', 'reports');
     } catch (error) {
-      this.toast((error as Error).message, true);
+      toast(this, (error as Error).message, true);
     }
   }
 
-  private async close(report: ConsoleReport, outcome: 'fixed' | 'notFault'): Promise<void> {
+  private async close(report: ConsoleReport, outcome: ReportOutcome): Promise<void> {
     this.busy = true;
     try {
-      await call('POST', 'reports/close', { id: report.id, outcome });
-      this.toast(`The report on “${report.name}” is closed: ${outcomeLabels[outcome].toLowerCase()}`);
+      const request: CloseReportRequest = { id: report.id, outcome };
+      const answer = await call<CloseReportReply>('POST', 'reports/close', request);
+      const message = `The report on “${report.name}” is closed: ${outcomeLabels[outcome].toLowerCase()}`;
+      toast(
+        this,
+        message,
+        false,
+        undoOf(this, answer.audit, () => this.load()),
+      );
       await this.load();
     } catch (error) {
-      this.toast((error as Error).message, true);
+      toast(this, (error as Error).message, true);
     } finally {
       this.busy = false;
     }
   }
 
   protected override render() {
-    const head = (lead: string) => html`<header class="page-head">
-      <div><p class="crumb">Residents</p><h1>Reports</h1><p class="subtle">${lead}</p></div>
-    </header>`;
+    const head = (lead: string) => pageHead('Reports', 'People', lead);
     if (!this.reports) return html`${head('Wrong details residents reported.')}<p class="subtle">Loading…</p>`;
     const groups = groupByListing(this.reports);
     const closed = this.reports.filter((report) => report.status !== 'open');
@@ -196,4 +179,4 @@ export class ReportsPage extends LitElement {
   }
 }
 
-if (!customElements.get('reports-page')) customElements.define('reports-page', ReportsPage);
+if (!customElements.get('console-reports')) customElements.define('console-reports', ReportsPage);

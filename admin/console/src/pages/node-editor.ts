@@ -3,9 +3,11 @@
 // node's whole new value, checked here field by field first and again by the server.
 
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from '../../../model/nodes';
-import { pictureType, pictureTypes, uploadPath } from '../../../model/pictures';
-import { ApiError, call, pictureUrl } from './api';
+import type { NodeReply, WriteReply } from '../../../../model/console-api';
+import { type ContentNode, checkNode, type FieldErrors, type FieldSpec, fieldError } from '../../../../model/nodes';
+import { pictureType, pictureTypes, uploadPath } from '../../../../model/pictures';
+import { ApiError, call, pictureUrl } from '../api';
+import { sortHeading, toast, undoOf } from './page-parts';
 
 type Item = Record<string, unknown>;
 
@@ -35,6 +37,9 @@ export class NodeEditor extends LitElement {
     errors: { state: true },
     busy: { state: true },
     loaded: { state: true },
+    missing: { state: true },
+    search: { state: true },
+    sort: { state: true },
     openEntry: { attribute: false },
   };
 
@@ -47,6 +52,11 @@ export class NodeEditor extends LitElement {
   errors: FieldErrors = {};
   busy = false;
   loaded = false;
+  /** Pictures the node names that are not stored. */
+  missing = new Set<string>();
+  /** What the table is narrowed to, and the column it is sorted by (none: the node's own order). */
+  search = '';
+  sort: { key: string; descending: boolean } = { key: '', descending: false };
   private shownPath = '';
   /** The entry to open once the list is loaded (a report's "Open the listing"); -1 for none. */
   openEntry = -1;
@@ -59,6 +69,8 @@ export class NodeEditor extends LitElement {
     if (this.node && this.node.path !== this.shownPath) {
       this.shownPath = this.node.path;
       this.loaded = false;
+      this.search = '';
+      this.sort = { key: '', descending: false };
       this.editing = -1;
       this.errors = {};
       void this.load();
@@ -67,20 +79,22 @@ export class NodeEditor extends LitElement {
 
   private async load(): Promise<void> {
     const path = this.node.path;
-    const value = await call<unknown>('GET', `node?path=${encodeURIComponent(path)}`);
+    const { value, missing } = await call<NodeReply>('GET', `node?path=${encodeURIComponent(path)}`);
     if (path !== this.node.path) return;
+    this.missing = new Set(missing);
     if (this.node.shape === 'record') {
       this.record = (value as Item | null) ?? {};
       this.draft = { ...this.record };
     } else {
       this.items = Array.isArray(value) ? value : [];
     }
+    const opening = !this.loaded && this.openEntry >= 0 && this.openEntry < this.items.length;
     this.loaded = true;
-    if (this.openEntry >= 0 && this.openEntry < this.items.length) this.open(this.openEntry);
+    if (opening) this.open(this.openEntry);
   }
 
-  private toast(message: string, failed = false): void {
-    this.dispatchEvent(new CustomEvent('toast', { detail: { message, failed }, bubbles: true }));
+  private toast(message: string, failed = false, undo?: () => Promise<void>): void {
+    toast(this, message, failed, undo);
   }
 
   /** Writes the node's new value; field errors come back keyed as checkNode gives them. */
@@ -102,7 +116,7 @@ export class NodeEditor extends LitElement {
     try {
       const shown = this.node.shape === 'record' ? Object.keys(this.record) : this.items;
       const expected = shown.length === 0 ? null : this.node.shape === 'record' ? this.record : this.items;
-      const answer = await call<{ value: unknown }>('PUT', `node?path=${encodeURIComponent(this.node.path)}`, {
+      const answer = await call<WriteReply>('PUT', `node?path=${encodeURIComponent(this.node.path)}`, {
         value,
         action,
         expected,
@@ -114,7 +128,11 @@ export class NodeEditor extends LitElement {
         this.items = Array.isArray(answer.value) ? answer.value : [];
       }
       this.errors = {};
-      this.toast(done);
+      this.toast(
+        done,
+        false,
+        undoOf(this, answer.audit, () => this.load()),
+      );
       return true;
     } catch (error) {
       if (error instanceof ApiError && error.errors) this.errors = error.errors;
@@ -213,7 +231,7 @@ export class NodeEditor extends LitElement {
     return html`${header}${this.editing >= 0 ? this.itemForm() : nothing}${this.table()}`;
   }
 
-  private rowActions(index: number, label: string): TemplateResult {
+  private rowActions(index: number, label: string, movable = true): TemplateResult {
     const last = this.items.length - 1;
     return html`<div class="row-actions">
       <button class="icon" title="Edit" aria-label=${`Edit ${label}`} @click=${() => this.open(index)}>
@@ -222,10 +240,10 @@ export class NodeEditor extends LitElement {
       <button class="icon" title="Duplicate" aria-label=${`Duplicate ${label}`} ?disabled=${this.busy} @click=${() => this.duplicate(index)}>
         <ion-icon name="copy-outline" aria-hidden="true"></ion-icon>
       </button>
-      <button class="icon" title="Move up" aria-label=${`Move ${label} up`} ?disabled=${this.busy || index === 0} @click=${() => this.move(index, -1)}>
+      <button class="icon" title="Move up" aria-label=${`Move ${label} up`} ?disabled=${this.busy || !movable || index === 0} @click=${() => this.move(index, -1)}>
         <ion-icon name="arrow-up" aria-hidden="true"></ion-icon>
       </button>
-      <button class="icon" title="Move down" aria-label=${`Move ${label} down`} ?disabled=${this.busy || index === last} @click=${() => this.move(index, 1)}>
+      <button class="icon" title="Move down" aria-label=${`Move ${label} down`} ?disabled=${this.busy || !movable || index === last} @click=${() => this.move(index, 1)}>
         <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
       </button>
       <button class="icon danger" title="Delete" aria-label=${`Delete ${label}`} ?disabled=${this.busy} @click=${() => this.removeAt(index)}>
@@ -239,34 +257,73 @@ export class NodeEditor extends LitElement {
     const node = this.node;
     const picture = Object.entries(node.fields).find(([, spec]) => spec.kind === 'picture')?.[0];
     if (this.items.length === 0) return html`<div class="empty">Nothing here yet. Add the first entry.</div>`;
-    return html`<div class="table-wrap"><table class="data">
+    const term = this.search.trim().toLowerCase();
+    const rows = this.items
+      .map((item, index) => ({ record: (item ?? {}) as Item, index }))
+      .filter(({ record }) => !term || Object.values(record).join(' ').toLowerCase().includes(term));
+    const { key, descending } = this.sort;
+    if (key) {
+      rows.sort(
+        (a, b) =>
+          (descending ? -1 : 1) *
+          String(a.record[key] ?? '').localeCompare(String(b.record[key] ?? ''), 'en', {
+            numeric: true,
+            sensitivity: 'base',
+          }),
+      );
+    }
+    // Moving an entry moves it in the node's own order, which a sorted or narrowed table does not show.
+    const inOrder = !key && !term;
+    const heading = (label: string, column: string) =>
+      sortHeading(label, column, this.sort, (next) => {
+        this.sort = next;
+      });
+    return html`<div class="toolbar">
+        <label class="visually-hidden" for="node-search">Search ${node.title}</label>
+        <input id="node-search" type="search" placeholder=${`Search ${node.title.toLowerCase()}`} .value=${this.search}
+          @input=${(event: Event) => {
+            this.search = (event.target as HTMLInputElement).value;
+          }} />
+        <span class="subtle">${term ? `${rows.length} of ${this.items.length} shown` : `${this.items.length} entries`}</span>
+        ${
+          inOrder
+            ? nothing
+            : html`<button class="text" @click=${() => {
+                this.search = '';
+                this.sort = { key: '', descending: false };
+              }}>Show in the app’s order</button>`
+        }
+      </div>
+      <div class="table-wrap"><table class="data">
       <thead><tr>
         <th scope="col" class="num">#</th>
         ${picture ? html`<th scope="col">Picture</th>` : nothing}
-        ${node.columns.map((column) => html`<th scope="col">${node.fields[column]!.label}</th>`)}
+        ${node.columns.map((column) => heading(node.fields[column]!.label, column))}
         <th scope="col" class="actions-col"><span class="visually-hidden">Actions</span></th>
       </tr></thead>
       <tbody>
-        ${this.items.map((item, index) => {
-          const record = (item ?? {}) as Item;
-          const label = this.summaryOf(item, index);
+        ${rows.map(({ record, index }) => {
+          const label = this.summaryOf(record, index);
+          const path = picture && typeof record[picture] === 'string' ? (record[picture] as string) : '';
           return html`<tr class=${this.editing === index ? 'editing' : ''}>
             <td class="num">${index + 1}</td>
-            ${
-              picture
-                ? html`<td>${
-                    typeof record[picture] === 'string' && record[picture]
-                      ? html`<img class="thumb" src=${pictureUrl(record[picture] as string)} alt="" loading="lazy" />`
-                      : html`<span class="thumb none" aria-hidden="true"></span>`
-                  }</td>`
-                : nothing
-            }
+            ${picture ? html`<td>${this.thumb(path)}</td>` : nothing}
             ${node.columns.map((column, at) => html`<td class=${at === 0 ? 'strong' : ''}>${String(record[column] ?? '')}</td>`)}
-            <td class="actions-col">${this.rowActions(index, label)}</td>
+            <td class="actions-col">${this.rowActions(index, label, inOrder)}</td>
           </tr>`;
         })}
       </tbody>
-    </table></div>`;
+    </table></div>
+    ${rows.length === 0 ? html`<div class="empty">Nothing matches “${this.search}”.</div>` : nothing}`;
+  }
+
+  /** A stored picture's thumbnail; a named one that is not stored is flagged, not drawn broken. */
+  private thumb(path: string, className = 'thumb'): TemplateResult {
+    if (!path) return html`<span class="${className} none" aria-hidden="true"></span>`;
+    if (this.missing.has(path)) {
+      return html`<span class="${className} missing" title=${`${path} is not stored: the app shows its placeholder`}>picture missing</span>`;
+    }
+    return html`<img class=${className} src=${pictureUrl(path)} alt="" loading="lazy" />`;
   }
 
   private itemForm(): TemplateResult {
@@ -342,7 +399,13 @@ export class NodeEditor extends LitElement {
       return html`<div class="field wide picture-field ${error ? 'invalid' : ''}">
         ${label}
         <div class="picture-row">
-          ${path ? html`<img class="preview" src=${pictureUrl(path)} alt=${`${spec.label} now stored`} />` : html`<div class="preview none">No picture</div>`}
+          ${
+            !path
+              ? html`<div class="preview none">No picture</div>`
+              : this.missing.has(path)
+                ? html`<div class="preview missing">picture missing</div>`
+                : html`<img class="preview" src=${pictureUrl(path)} alt=${`${spec.label} now stored`} />`
+          }
           <div class="picture-inputs">
             <input id=${id} type="text" .value=${path} placeholder="folder/name.jpg" aria-describedby=${describedBy}
               aria-invalid=${error ? 'true' : 'false'}
@@ -396,7 +459,11 @@ export class NodeEditor extends LitElement {
       <ol class="strip">
         ${list.map(
           (image, index) => html`<li>
-            <img src=${pictureUrl(image.Url)} alt=${`Picture ${index + 1}`} />
+            ${
+              this.missing.has(image.Url)
+                ? html`<span class="missing">picture missing</span>`
+                : html`<img src=${pictureUrl(image.Url)} alt=${`Picture ${index + 1}`} />`
+            }
             <div class="strip-actions">
               <button class="icon" aria-label=${`Move picture ${index + 1} left`} ?disabled=${index === 0}
                 @click=${() => set(swap(list, index, -1))}><ion-icon name="arrow-back" aria-hidden="true"></ion-icon></button>
@@ -436,7 +503,11 @@ export class NodeEditor extends LitElement {
     return html`<ol class="slides">
         ${paths.map(
           (path, index) => html`<li class="card slide">
-            <img src=${pictureUrl(path)} alt=${`Slide ${index + 1}`} />
+            ${
+              this.missing.has(path)
+                ? html`<span class="missing">picture missing</span>`
+                : html`<img src=${pictureUrl(path)} alt=${`Slide ${index + 1}`} />`
+            }
             <div class="slide-foot">
               <span><strong>${index + 1}</strong> <code>${path}</code></span>
               <span class="row-actions">

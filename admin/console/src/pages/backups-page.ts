@@ -1,0 +1,82 @@
+// Backups: the list the server keeps, "Back up now", and how a restore is run.
+
+import { html, LitElement } from 'lit';
+import { call } from '../api';
+import { pageHead, toast, when } from './page-parts';
+
+interface Backup {
+  folder: string;
+  at: number;
+  pictures: number;
+  bytes: number;
+}
+
+export class BackupsPage extends LitElement {
+  static override properties = { reply: { state: true }, busy: { state: true } };
+  reply: { folder: string; backups: Backup[] } | undefined;
+  busy = false;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.reply = await call('GET', 'backups');
+    } catch (error) {
+      toast(this, (error as Error).message, true);
+    }
+  }
+
+  private async backUp(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const backup = await call<Backup>('POST', 'backups');
+      toast(this, `Backed up: ${backup.pictures} pictures`);
+      await this.load();
+    } catch (error) {
+      toast(this, (error as Error).message, true);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  protected override render() {
+    if (!this.reply) return html`<div class="loading"><ion-spinner name="crescent"></ion-spinner></div>`;
+    const { folder, backups } = this.reply;
+    return html`${pageHead(
+      'Backups',
+      'Keeping',
+      html`A backup holds the whole database (accounts, residents’ records, content, this log) and every picture. Kept in <code>${folder}</code>.`,
+      html`<ion-button ?disabled=${this.busy} @click=${() => this.backUp()}>Back up now</ion-button>`,
+    )}
+      <section class="card">
+        ${
+          backups.length === 0
+            ? html`<p class="subtle">No backups yet.</p>`
+            : html`<table class="data"><thead><tr><th scope="col">Made</th><th scope="col">Folder</th><th scope="col">Pictures</th><th scope="col">Size</th></tr></thead>
+          <tbody>${backups.map(
+            (
+              backup,
+            ) => html`<tr><td class="nowrap">${when(backup.at)}</td><td><code>${backup.folder}</code></td><td>${backup.pictures}</td>
+              <td class="nowrap">${(backup.bytes / 1048576).toFixed(1)} MB</td></tr>`,
+          )}</tbody></table>`
+        }
+      </section>
+      <section class="card">
+        <h2>Restoring</h2>
+        <p>A restore replaces everything with the backup, so it runs with the server stopped. It asks first, and keeps
+        what it replaces as a backup of its own:</p>
+        <pre>npm run admin -- restore ${backups[0]?.folder ?? 'BACKUP-FOLDER'}</pre>
+        <p class="subtle">From a shell, <code>npm run admin -- backup --out DIR</code> makes a backup while the server runs.</p>
+      </section>`;
+  }
+}
+
+if (!customElements.get('console-backups')) customElements.define('console-backups', BackupsPage);
