@@ -141,7 +141,7 @@ describe('a wrong detail, from the listing to the console and back', () => {
     const [closed] = Object.values(reports());
     expect(closed).toMatchObject({ status: 'fixed', closedBy: 'Lakshmi' });
     const audit = await (await desk.request.get(`${harness.server.adminUrl}console/api/audit`)).json();
-    expect(audit[0]).toMatchObject({ who: 'Lakshmi', action: 'report fixed' });
+    expect(audit.entries[0]).toMatchObject({ who: 'Lakshmi', action: 'report fixed' });
 
     // "Open the listing" leads to its editor, where it is marked checked.
     await consolePage.goto(`${harness.server.adminUrl}console/#/reports`);
