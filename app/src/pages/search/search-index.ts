@@ -43,6 +43,8 @@ export interface SearchHit {
   name: string;
   /** Type, designation or mandal, and town, for the line under the name. */
   detail: string;
+  /** The record's key in its node ("0", "1", ...), which a report on it names. */
+  key: string;
 }
 
 export interface SearchGroup {
@@ -112,6 +114,8 @@ class SourceIndex {
     readonly source: SearchSource,
     readonly records: (SourceRecord | null)[],
     readonly index: MiniSearch<Entry>,
+    /** The node's key of each entry of `records`. */
+    readonly keys: string[],
   ) {}
 }
 
@@ -123,7 +127,9 @@ async function buildIndex(source: SearchSource, value: unknown): Promise<SourceI
     if (record) entries.push(entryOf(source.kind, record, id));
   });
   await index.addAllAsync(entries, { chunkSize });
-  return new SourceIndex(source, records, index);
+  // The entries come in the order of the value's own keys (a list's indexes, or the keys a gap left).
+  const keys = value && typeof value === 'object' ? Object.keys(value) : [];
+  return new SourceIndex(source, records, index, keys);
 }
 
 function detailOf(entry: Entry): string {
@@ -163,7 +169,8 @@ export class DistrictSearch {
       for (const result of results.slice(0, perGroup)) {
         const record = built.records[result.id as number] as SourceRecord;
         const entry = entryOf(source.kind, record, result.id as number);
-        hits.push({ source, record, name: entry.name, detail: detailOf(entry) });
+        const key = built.keys[result.id as number] ?? String(result.id);
+        hits.push({ source, record, name: entry.name, detail: detailOf(entry), key });
       }
       if (hits.length > 0) groups.push({ source, hits, total: results.length });
     }
