@@ -13,6 +13,8 @@ export const reportSlotsPath = (uid: string): string => `ReportSlots/${uid}`;
 export const reportsPerDay = 10;
 export const slotLifetimeMs = 24 * 60 * 60 * 1000;
 export const noteLimit = 300;
+/** The rules' bound on the listing's name a report carries. */
+const nameLimit = 300;
 
 /** Stands for the server's clock at the moment a write lands (the database's own server value). */
 export const serverTime = { '.sv': 'timestamp' } as const;
@@ -155,7 +157,7 @@ export class ReportSender {
     const record: ReportRecord = {
       node: target.node,
       key: target.key,
-      name: target.name.slice(0, noteLimit),
+      name: target.name.slice(0, nameLimit),
       field,
       note: note.trim().slice(0, noteLimit),
       mobile,
