@@ -181,7 +181,12 @@ let current: ReportSender | null = null;
 /** The sender of the signed-in account, made on first use and kept while that account stays signed in. */
 export function reportSender(backend: Backend, now: () => number): ReportSender | null {
   const uid = backend.currentUid();
-  if (!uid) return null;
+  if (!uid) {
+    // Signed out: the last account's listens end with it.
+    current?.stop();
+    current = null;
+    return null;
+  }
   if (current?.uid !== uid || current.backend !== backend) {
     current?.stop();
     current = new ReportSender(backend, uid, now);
