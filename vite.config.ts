@@ -2,11 +2,12 @@
 // (assets/imgs/logo.png, assets/styleme/...), so app/src/assets is copied under dist/assets as it stands and
 // the Quicksand weights are copied in from @fontsource; Vite's own hashed output goes to dist/static.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import type { OutputBundle } from 'rolldown';
+import { join, relative, resolve } from 'node:path';
+import { build as bundleFiles, type OutputBundle } from 'rolldown';
 import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { FirstScreenFiles } from './app/src/shell/first-screen-loader';
 
 const assetsRoot = 'app/src/assets';
 const fontFiles: Record<string, string> = {
@@ -162,12 +163,30 @@ function reachable(roots: Iterable<string>, next: (node: string) => readonly str
   return found;
 }
 
-const endsWithAny = (id: string, endings: readonly string[]) => endings.some((ending) => id.endsWith(ending));
+const loaderSource = resolve('app/src/shell/first-screen-loader.ts');
 
-/** Where the app remembers its root screen (app/src/shell/screens.ts); read here before any module runs. */
-const rootKey = 'tesvar.root';
-/** Where the Dashboard remembers its slides' URLs (app/src/backend/remembered-slides.ts). */
-const slidesKey = 'tesvar.slides';
+/** The first-screen loader as one minified script that starts with the given files. */
+async function firstScreenLoader(files: FirstScreenFiles): Promise<string> {
+  const call = '\0tesvar-first-screen';
+  const output = await bundleFiles({
+    input: call,
+    plugins: [
+      {
+        name: 'tesvar-first-screen-call',
+        resolveId: (id) => (id === call ? id : null),
+        load: (id) =>
+          id === call
+            ? `import { startFirstScreen } from ${JSON.stringify(loaderSource)};\nstartFirstScreen(${JSON.stringify(files)});`
+            : null,
+      },
+    ],
+    write: false,
+    output: { format: 'iife', minify: true },
+  });
+  return output.output[0].code.trim();
+}
+
+const endsWithAny = (id: string, endings: readonly string[]) => endings.some((ending) => id.endsWith(ending));
 
 /** The modules that make each first screen, beyond the entry's, by the endings of their ids. */
 const firstScreenRoots = {
@@ -189,13 +208,9 @@ const firstScreenModules: Record<FirstScreen, Set<string>> = {
 };
 
 /**
- * index.html starts the app once it has drawn its splash: the splash's logo is fetched first, without the
- * scripts taking the connection from it, and the scripts follow at the next frame. Every screen loads when it
- * is first opened, which would put its chunks behind the entry's, so the script also looks at the root screen
- * remembered from the last start and has the browser fetch that screen's chunks (and, for the Dashboard, the
- * loading overlay and the database client) side by side with the entry. The Dashboard's first slide, remembered
- * from the last session, is asked for at once: it is the screen's largest picture. The storage client is left
- * to load when a slide needs a lookup, which a remembered one does not.
+ * index.html starts the app with the loader of app/src/shell/first-screen-loader.ts, given the file names of
+ * the entry and of each first screen's chunks (for the Dashboard with the loading overlay and the database
+ * client). The storage client is left to load when a slide needs a lookup, which a remembered one does not.
  */
 function firstScreenPlugin(): Plugin {
   return {
@@ -216,7 +231,7 @@ function firstScreenPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
@@ -239,8 +254,7 @@ function firstScreenPlugin(): Plugin {
           'page-register': files(...firstScreenRoots['page-register']),
           'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
         };
-        const script = `(function(){var s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},r,d=0;try{r=localStorage.getItem(${JSON.stringify(rootKey)});if(r==='page-dashboard'){var u=(JSON.parse(localStorage.getItem(${JSON.stringify(slidesKey)}))||[])[0];u=u&&u[1];if(typeof u==='string'&&/^https?:[/][/]/.test(u)){var p=document.createElement('link');p.rel='preload';p.as='image';p.href=u;p.fetchPriority='high';document.head.appendChild(p)}}}catch(x){}function go(){if(d)return;d=1;e.slice(1).concat(s[r]||s['page-register']).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href='/'+f;document.head.appendChild(l)});var m=document.createElement('script');m.type='module';m.src='/'+e[0];document.head.appendChild(m)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,250)})();`;
-        // (A hidden tab draws no frames: the timeout starts the app there.)
+        const script = await firstScreenLoader({ entry, screens });
         const page = inlineEntryStyles(html, bundle)
           .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/g, '')
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '');
@@ -275,6 +289,8 @@ export default defineConfig({
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // The fixed-path assets (the fonts the stylesheet names) are emitted as they stand, not resolved as modules.
+      external: [/^\/assets\//],
       output: {
         // What the entry needs comes as one file, what Ionic's app and nav fetch once up as another, and each
         // first screen's own modules as one more (what both first screens share as a further one): on a phone's

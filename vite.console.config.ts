@@ -12,5 +12,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
+    // The fonts the theme names are the app's files, at their fixed paths.
+    rolldownOptions: { external: [/^\/assets\//] },
   },
 });

@@ -83,6 +83,56 @@ function summary(name: string, { first, later }: FirstScreen): void {
   );
 }
 
+/** The longest main-thread tasks of one start, in ms, split at the moment the app marks its first screen in. */
+interface Tasks {
+  before: number;
+  after: number;
+}
+
+/**
+ * One start of the page at `url` with the CPU slowed 4x (Lighthouse's mobile figure) and the offline worker
+ * allowed: the longest task before the first screen is in, and the longest after it, while what later screens
+ * need is fetched, evaluated and the worker registered (`settleMs` after the screen is ready).
+ */
+async function longestTasks(page: Page, url: string, ready: string, settleMs = 4000): Promise<Tasks> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (globalThis as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(url);
+  await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('tesvar-first-screen-in').length > 0, undefined, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(settleMs);
+  const { tasks, firstIn } = await page.evaluate(() => ({
+    tasks: (globalThis as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks,
+    firstIn: performance.getEntriesByName('tesvar-first-screen-in')[0].startTime,
+  }));
+  await cdp.detach();
+  // A long task is one of 50 ms or more; none at all counts as 0.
+  const longest = (list: typeof tasks) => Math.max(0, ...list.map((task) => task.duration));
+  return {
+    before: longest(tasks.filter((task) => task.start < firstIn)),
+    after: longest(tasks.filter((task) => task.start >= firstIn)),
+  };
+}
+
+function tasksSummary(name: string, runs: Tasks[]): void {
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${Math.round(sorted[Math.floor(sorted.length / 2)])} ms (${Math.round(sorted[0])}–${Math.round(sorted.at(-1) ?? 0)})`;
+  };
+  console.log(
+    `${name}, CPU 4x slower, median of ${runs.length} (range): longest task after the first screen is in ${spread(runs.map((run) => run.after))}; before it, the first screen's own ${spread(runs.map((run) => run.before))}`,
+  );
+}
+
 /** Lighthouse's performance figures of one run. */
 interface LighthouseFigures {
   score: number;
@@ -296,11 +346,45 @@ try {
   console.log(
     `Dashboard, warm start: ${revalidated.length} revalidation round trips besides the page${revalidated.length ? ` (${revalidated.join(', ')})` : ''}`,
   );
+
+  // The longest tasks, each start in a fresh page; the offline worker is allowed here, since registering it is
+  // part of what follows the first screen.
+  const runs = Number(process.env.BENCH_TASK_RUNS ?? 5);
+  const withWorker = { ...phone, serviceWorkers: 'allow' } as const;
+  const registrationReady = "document.querySelector('page-register .account-submit')";
+  const newVisitors: Tasks[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext(withWorker);
+    newVisitors.push(await longestTasks(await context.newPage(), server.url, registrationReady));
+    await context.close();
+  }
+  tasksSummary('Registration (new visitor)', newVisitors);
+  const signedIn = await browser.newContext(withWorker);
+  await signIn(await signedIn.newPage(), server.url);
+  const cold: Tasks[] = [];
+  const warm: Tasks[] = [];
+  for (let run = 0; run < runs; run++) {
+    const page = await signedIn.newPage();
+    const cdp = await signedIn.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(server.url).origin,
+      storageTypes: 'cache_storage,service_workers',
+    });
+    cold.push(await longestTasks(page, server.url, dashboardReady));
+    await page.close();
+    const again = await signedIn.newPage();
+    warm.push(await longestTasks(again, server.url, dashboardReady));
+    await again.close();
+  }
+  tasksSummary('Dashboard (signed in, cold cache)', cold);
+  tasksSummary('Dashboard (signed in, warm start)', warm);
+  await signedIn.close();
 } finally {
   await browser.close();
 }
 try {
-  await lighthouseFigures(server.url, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+  await lighthouseFigures(server.url, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -2,7 +2,6 @@
 // printed one-time link, editing content nodes with pictures (seen live in the app at phone size), the lucky
 // draw, accounts, outboxes, the audit log and backups; and the refusals around it.
 
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -68,7 +67,6 @@ async function open(route: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '-c', 'vite.console.config.ts', '--logLevel', 'error'], { cwd: root });
   harness = await startHarness({ seed: true });
   resident = await addResident(harness, { fullName: 'Padma Reddy', village: 'Ulligadda' });
   context = await harness.browser.newContext({ viewport: { width: 1280, height: 860 } });

@@ -46,8 +46,11 @@ export interface Harness {
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no built app: run `npm run test:e2e`, which builds it first');
+  // Built once before the files run (side by side, so none of them may build again while others serve it).
+  for (const built of [distDir, join(repositoryRoot, 'dist-console')]) {
+    if (!existsSync(join(built, 'index.html'))) {
+      throw new Error(`${built} has no build: run \`npm run test:e2e\`, which builds the app and the console first`);
+    }
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-e2e-'));
   const serve = (port: number) =>

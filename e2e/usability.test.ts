@@ -1,7 +1,7 @@
 // A resident's way through the app without getting stuck: back on screens that installed no rule, plain
 // messages, keyboard only, and no serious accessibility finding on the screens met on the way.
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import {
@@ -31,6 +31,21 @@ async function openRegistration(): Promise<Page> {
   await page.locator('page-register .login-line').waitFor({ state: 'visible' });
   await settle(page);
   return page;
+}
+
+/**
+ * Cuts or gives back the page's network, as a phone losing and finding its signal. The database client hears of it
+ * through the window's `offline` and `online` events, which Chromium sends only while it counts the machine as
+ * online: with no network interface besides loopback it counts it offline from the start and stays silent, so the
+ * events are then sent here, as the browser would.
+ */
+async function setSignal(context: BrowserContext, page: Page, online: boolean): Promise<void> {
+  const onLine = () => page.evaluate(() => navigator.onLine);
+  const before = await onLine();
+  await context.setOffline(!online);
+  if ((await onLine()) === before) {
+    await page.evaluate((event) => window.dispatchEvent(new Event(event)), online ? 'online' : 'offline');
+  }
 }
 
 /** The control that has the keyboard's focus: its tag, with its name or first class. */
@@ -154,9 +169,9 @@ describe('a weak connection and a race', () => {
     const resident = await addResident(harness);
     const { context, page } = await openSignedIn(harness, resident);
     expect(await page.locator('.offline-badge').isHidden()).toBe(true);
-    await context.setOffline(true);
+    await setSignal(context, page, false);
     await page.locator('.offline-badge', { hasText: 'Offline' }).waitFor({ state: 'visible' });
-    await context.setOffline(false);
+    await setSignal(context, page, true);
     await page.locator('.offline-badge').waitFor({ state: 'hidden' });
     harness.pageErrors.splice(0);
   });

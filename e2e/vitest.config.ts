@@ -7,7 +7,9 @@ export default defineConfig({
     name: 'e2e',
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
-    fileParallelism: false,
+    // Each file has its own server, data folder and browser, so files run side by side: four at a time keep
+    // an 8-core machine busy without starving the pages' timers.
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -138,6 +138,7 @@ async function main(): Promise<void> {
     const data = resolve(settings.dataDir) === resolve(defaultSettings.dataDir) ? '' : ` --data ${settings.dataDir}`;
     process.stdout.write(`Administrators' console: run \`npm run admin -- console${data}\` for a sign-in link\n`);
   }
+  process.stdout.write('Ctrl-C (or SIGTERM) stops the server.\n');
 }
 
 main().catch((error: unknown) => fail(`The server stopped: ${(error as Error)?.stack ?? error}`, 1));

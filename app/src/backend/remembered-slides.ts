@@ -2,12 +2,13 @@
 // that the next start can fetch the first picture at once, before /Slides and its lookups have answered. It is
 // read synchronously at start, hence local storage and not the kept content's IndexedDB. Forgotten at sign-out.
 
+import { rememberedSlidesKey as key } from '../base/storage-keys';
+
 export interface RememberedSlide {
   path: string;
   url: string;
 }
 
-const key = 'tesvar.slides';
 /** More than a slide show ever holds; a bound on what a broken entry could make the start read. */
 const mostSlides = 20;
 

@@ -4,6 +4,7 @@
 // later screen comes with the rest of Ionic.
 
 import { loadFormElements, loadGridElements, loadScreenElements } from '../base/ionic';
+import { rootScreenKey as rootKey } from '../base/storage-keys';
 import type { ScreenRegistry } from '../services/contracts';
 
 const loaders: Record<string, () => Promise<unknown>> = {};
@@ -56,7 +57,6 @@ function everyElement(): Promise<void> {
 
 // The app's root screen is remembered, so that the next start fetches the screen it will most likely show
 // (the Dashboard for someone signed in, else Registration) while the sign-in state is still on its way.
-const rootKey = 'tesvar.root';
 
 export function rememberRoot(tag: string): void {
   try {

@@ -1,0 +1,7 @@
+// The keys of what the app keeps in local storage for its next start. index.html's loader reads them before
+// any of the app's modules has run, so they live here, where the loader and the app both find them.
+
+/** The root screen of the last start (app/src/shell/screens.ts). */
+export const rootScreenKey = 'tesvar.root';
+/** The Dashboard's slides of the last session, storage path and download URL (backend/remembered-slides.ts). */
+export const rememberedSlidesKey = 'tesvar.slides';

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { rememberedSlidesKey, rootScreenKey } from '../base/storage-keys';
+import { type FirstScreenFiles, startFirstScreen } from './first-screen-loader';
+
+const files: FirstScreenFiles = {
+  entry: ['static/main.js', 'static/start-later.js'],
+  screens: { 'page-register': ['static/register.js'], 'page-dashboard': ['static/dashboard.js', 'static/db.js'] },
+};
+
+/** What the loader put into the head, in order: `rel href` for links, `script src` for scripts. */
+function headAdditions(): string[] {
+  return [...document.head.children].map((element) =>
+    element instanceof HTMLScriptElement
+      ? `script ${element.getAttribute('src')}`
+      : `${element.getAttribute('rel')} ${element.getAttribute('href')}`,
+  );
+}
+
+describe('first-screen loader', () => {
+  let frames: FrameRequestCallback[];
+  // The scripts are only looked at here, never run.
+  const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } })
+    .happyDOM.settings;
+
+  beforeEach(() => {
+    settings.handleDisabledFileLoadingAsSuccess = true;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    document.head.replaceChildren();
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    settings.handleDisabledFileLoadingAsSuccess = false;
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const slide = (url: string) => JSON.stringify([['Slides/one.jpg', url]]);
+
+  test.each([
+    {
+      name: 'a new visitor: Registration',
+      stored: {},
+      picture: [],
+      screen: ['modulepreload /static/register.js'],
+    },
+    {
+      name: 'a resident: the Dashboard and its remembered first picture',
+      stored: { [rootScreenKey]: 'page-dashboard', [rememberedSlidesKey]: slide('http://host/v0/b/x/o/one.jpg') },
+      picture: ['preload http://host/v0/b/x/o/one.jpg'],
+      screen: ['modulepreload /static/dashboard.js', 'modulepreload /static/db.js'],
+    },
+    {
+      name: 'a resident whose remembered slide is no address',
+      stored: { [rootScreenKey]: 'page-dashboard', [rememberedSlidesKey]: slide('javascript:alert(1)') },
+      picture: [],
+      screen: ['modulepreload /static/dashboard.js', 'modulepreload /static/db.js'],
+    },
+    {
+      name: 'a root it does not know: Registration',
+      stored: { [rootScreenKey]: 'page-lucky', [rememberedSlidesKey]: '{broken' },
+      picture: [],
+      screen: ['modulepreload /static/register.js'],
+    },
+  ])('$name', ({ stored, picture, screen }) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    startFirstScreen(files);
+    // The picture is asked for at once, the scripts only once the splash has been drawn.
+    expect(headAdditions()).toEqual(picture);
+    for (const frame of frames) frame(0);
+    vi.advanceTimersByTime(0);
+    expect(headAdditions()).toEqual([
+      ...picture,
+      'modulepreload /static/start-later.js',
+      ...screen,
+      'script /static/main.js',
+    ]);
+    const script = document.head.querySelector('script');
+    expect(script?.type).toBe('module');
+  });
+
+  test('a tab that draws no frame starts after 250 ms, and only once when the frame comes after all', () => {
+    startFirstScreen(files);
+    vi.advanceTimersByTime(249);
+    expect(document.head.querySelector('script')).toBeNull();
+    vi.advanceTimersByTime(1);
+    for (const frame of frames) frame(0);
+    vi.advanceTimersByTime(0);
+    expect(document.head.querySelectorAll('script')).toHaveLength(1);
+    expect(document.head.querySelectorAll('link[rel=modulepreload]')).toHaveLength(2);
+  });
+});
