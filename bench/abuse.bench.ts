@@ -1,6 +1,9 @@
 // The server under each flood an attacker can send from outside, run briefly against a started server: while
-// the flood runs, residents (real SDK, signed in) keep writing, and the bench prints their write p99, the
-// server's peak memory and whether it stayed up. BENCH_ABUSE_SECONDS sets how long each flood runs.
+// the flood runs, residents (real SDK, signed in) keep writing, and the bench prints their writes, p50 and p99,
+// the server's peak memory and open files, and whether it stayed up. For the floods with a goal, their share of
+// the quiet throughput and p99 (the baseline of the same run) and of the open-files limit are checked.
+// BENCH_ABUSE_SECONDS sets how long each flood runs; BENCH_ABUSE_FLOODS (words of their names, comma-separated)
+// runs only some, beside the baseline.
 
 import { type ChildProcess, fork } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
@@ -19,15 +22,23 @@ import { jobAppliedText } from '../server/src/gateway/gateway-service';
 
 const SECONDS = Number(process.env.BENCH_ABUSE_SECONDS ?? 5);
 const RESIDENTS = 4;
+/** The server's open-files limit in this bench, well below the machine's, so one flood process can pass it. */
+const OPEN_FILES_LIMIT = 4000;
+/** Floods that must leave residents ≥ 80 % of their quiet writes and ≤ 2 × their quiet p99, and open files < 90 %. */
+const withGoal = new Set(['reconnecting 10 MB senders, signed out', 'a fast flood of silent connections']);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 interface Memory {
   rss: number;
   peak: number;
+  peakFiles: number;
 }
 
 async function startServer(): Promise<{ child: ChildProcess; port: number; memory(): Promise<Memory | null> }> {
-  const child = fork(join(import.meta.dirname, 'abuse/server.ts'), { execArgv: ['--import', 'tsx'] });
+  const child = fork(join(import.meta.dirname, 'abuse/server.ts'), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_OPEN_FILES_LIMIT: String(OPEN_FILES_LIMIT) },
+  });
   const port = await new Promise<number>((resolve) =>
     child.once('message', (message: { port: number }) => resolve(message.port)),
   );
@@ -167,6 +178,35 @@ const floods: Record<string, (port: number, token: string) => () => void> = {
       stopped = true;
     };
   },
+  'reconnecting 10 MB senders, signed out': (port) => {
+    const text = `{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":"${'x'.repeat(10 * 1024 * 1024)}"}}}`;
+    const segments = text.match(/[\s\S]{1,16384}/g) ?? [];
+    // Reconnects the moment the server closes it.
+    return keep(2, () =>
+      wsSession(port, (socket) => {
+        socket.send(String(segments.length));
+        for (const segment of segments) socket.send(segment);
+      }),
+    );
+  },
+  'a fast flood of silent connections': (port) => {
+    let stopped = false;
+    const open = (address: string) => {
+      if (stopped) return;
+      const socket = connect({ port, host: '127.0.0.1', localAddress: address, allowHalfOpen: true });
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        sockets.delete(socket);
+        setImmediate(() => open(address));
+      });
+    };
+    // From 64 addresses, more than the open-files limit together.
+    for (let host = 2; host < 66; host++) for (let index = 0; index < 100; index++) open(`127.0.0.${host}`);
+    return () => {
+      stopped = true;
+    };
+  },
   'messages of 10 MB, deeply nested': (port) =>
     keep(2, () =>
       wsSession(port, (socket) => {
@@ -279,17 +319,29 @@ async function main(): Promise<void> {
     return (JSON.parse(response) as { idToken: string }).idToken;
   })();
 
-  console.log(`each flood runs ${SECONDS} s; ${RESIDENTS} residents write meanwhile\n`);
+  console.log(
+    `each flood runs ${SECONDS} s; ${RESIDENTS} residents write meanwhile; the server may open ${OPEN_FILES_LIMIT} files\n`,
+  );
   console.log(
     'flood'.padEnd(48),
     'writes'.padStart(7),
     'p50 ms'.padStart(7),
     'p99 ms'.padStart(7),
     'peak RSS'.padStart(9),
+    'files'.padStart(6),
     ' up',
+    ' goal',
   );
   let allUp = true;
+  let goalsMet = true;
+  let quiet: { writes: number; p99: number } | undefined;
+  // A quiet round first, unreported: the baseline should not carry the start's warming up.
+  for (const each of residents) each.start();
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  await Promise.all(residents.map((each) => each.stop()));
+  const only = process.env.BENCH_ABUSE_FLOODS?.split(',');
   for (const name of Object.keys(floods)) {
+    if (only && name !== 'nothing (baseline)' && !only.some((part) => name.includes(part))) continue;
     for (const each of residents) each.start();
     const stop = await startFlood(name, server.port, attackerToken);
     await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
@@ -298,15 +350,28 @@ async function main(): Promise<void> {
     const memory = await server.memory();
     const up = memory !== null && server.child.exitCode === null;
     allUp &&= up;
-    const at = (p: number) =>
-      times.length ? times[Math.min(times.length - 1, Math.floor(p * times.length))].toFixed(1) : '-';
+    const quantile = (p: number) =>
+      times.length ? times[Math.min(times.length - 1, Math.floor(p * times.length))] : NaN;
+    const at = (p: number) => (times.length ? quantile(p).toFixed(1) : '-');
+    quiet ??= { writes: times.length, p99: quantile(0.99) };
+    let goal = '';
+    if (withGoal.has(name)) {
+      const share = times.length / quiet.writes;
+      const slower = quantile(0.99) / quiet.p99;
+      const files = (memory?.peakFiles ?? Infinity) / OPEN_FILES_LIMIT;
+      const met = share >= 0.8 && slower <= 2 && files < 0.9;
+      goalsMet &&= met;
+      goal = ` ${met ? 'met' : 'MISSED'}: ${(share * 100).toFixed(0)} % of quiet writes, p99 ${slower.toFixed(2)} × quiet, files ${(files * 100).toFixed(0)} % of the limit`;
+    }
     console.log(
       name.padEnd(48),
       String(times.length).padStart(7),
       at(0.5).padStart(7),
       at(0.99).padStart(7),
       (memory ? mb(memory.peak) : '-').padStart(9),
+      String(memory?.peakFiles ?? '-').padStart(6),
       up ? ' yes' : ' NO',
+      goal,
     );
     if (!up) break;
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -314,5 +379,5 @@ async function main(): Promise<void> {
   await Promise.all(residents.map((each) => each.close()));
   server.child.send({ type: 'stop' });
   await new Promise((resolve) => server.child.once('exit', resolve));
-  process.exit(allUp ? 0 : 1);
+  process.exit(allUp && goalsMet ? 0 : 1);
 }

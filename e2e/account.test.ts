@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import {
+  addResident,
+  openSignedIn,
   rootStack,
   settle,
   shoot,
@@ -149,7 +151,7 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     await context?.close();
   });
 
-  test('registration stores the resident, sends the welcome SMS and brings the Dashboard in alone', async () => {
+  test('registration proves the number with a texted code, stores the resident, sends the welcome SMS and brings the Dashboard in alone', async () => {
     await shoot(page, 'register-empty');
 
     await fillRegistration(page);
@@ -157,11 +159,38 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     await shoot(page, 'register-filled');
     await page.locator('page-register ion-button.account-submit').tap();
 
+    const { server } = harness;
+    const prompt = page.locator('page-register .phone-proof-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    expect(await prompt.textContent()).toBe(`Enter the code sent to ${resident.mobile}`);
+    await waitForNoLoading(page);
+    expect(await page.locator('page-register ion-button.phone-proof-resend').getAttribute('disabled')).not.toBeNull();
+    await shoot(page, 'register-code');
+    // Nothing is written before the number is proven.
+    expect(server.database.read(['Users', resident.mobile])).toBeNull();
+    const texted = server.outbox.sms().find((sms) => sms.to === `+91${resident.mobile}`);
+    const code = /\d{6}/.exec(texted?.text ?? '')?.[0] ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+
+    const verify = page.locator('page-register ion-button.phone-proof-verify');
+    await verify.tap();
+    await waitForToast(page, 'Please provide the code !');
+    const codeInput = page.locator('page-register ion-input[name=code] input');
+    await codeInput.fill(code === '000000' ? '111111' : '000000');
+    const before = harness.pageErrors.length;
+    await verify.tap();
+    await waitForToast(page, 'Wrong code, please try again !');
+    // The browser logs the refused request itself.
+    expect(harness.pageErrors.splice(before)).toEqual([
+      'Failed to load resource: the server responded with a status of 400 (Bad Request)',
+    ]);
+    await codeInput.fill(code);
+    await verify.tap();
+
     await waitForToast(page, 'User registered successfully !');
     await waitForStack(page, ['page-dashboard']);
     expect(await rootStack(page)).toEqual(['page-dashboard']);
 
-    const { server } = harness;
     expect(server.database.read(['Users', resident.mobile])).toEqual({
       fullName: resident.fullName,
       mobile: resident.mobile,
@@ -174,9 +203,10 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     const account = server.auth.listUsers().find((user) => user.email === resident.email);
     expect(account).toBeDefined();
     expect(server.database.read(['CreatedUsers', account?.uid ?? ''])).toEqual({ mobile: resident.mobile });
+    expect(server.database.read(['ProvenMobiles', resident.mobile])).toBe(true);
 
-    await expect.poll(() => server.outbox.sms().length).toBe(1);
-    expect(server.outbox.sms()[0]).toMatchObject({
+    await expect.poll(() => server.outbox.sms().length).toBe(2);
+    expect(server.outbox.sms()[1]).toMatchObject({
       to: resident.mobile,
       unicode: true,
       text: [
@@ -359,6 +389,35 @@ describe('reading the terms while filling the form', () => {
     await page.locator('page-register').waitFor({ state: 'visible' });
     expect(await registrationValues(page)).toEqual(before);
     expect(await termsTicked(page)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('an account made before numbers were proven', () => {
+  test('is asked once, at its next start, to prove its number, and is proven from then on', async () => {
+    const older = await addResident(harness, { mobile: '9848012345' }, false);
+    const { context, page } = await openSignedIn(harness, older);
+    // Signing in asks nothing; the next start of the app does, once.
+    expect(await page.locator('page-prove').count()).toBe(0);
+    await page.reload();
+    const prompt = page.locator('page-prove .phone-proof-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    expect(await prompt.textContent()).toBe('Enter the code sent to 9848012345');
+    await waitForNoLoading(page);
+    await shoot(page, 'prove-number');
+    const texted = harness.server.outbox.sms().filter((sms) => sms.to === '+919848012345');
+    const code = /\d{6}/.exec(texted.at(-1)?.text ?? '')?.[0] ?? '';
+    await page.locator('page-prove ion-input[name=code] input').fill(code);
+    await page.locator('page-prove ion-button.phone-proof-verify').tap();
+    await page.locator('page-prove').waitFor({ state: 'detached' });
+    await expect.poll(() => harness.server.database.read(['ProvenMobiles', '9848012345'])).toBe(true);
+    expect(harness.server.auth.users.byUid(older.uid)?.phoneNumber).toBe('+919848012345');
+
+    await page.reload();
+    await waitForStack(page, ['page-dashboard']);
+    await waitForNoLoading(page);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('page-prove').count()).toBe(0);
     await context.close();
   });
 });

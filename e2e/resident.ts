@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { toE164 } from '../model/mobile-numbers';
 import type { UserRecord } from '../model/records';
 import { type Harness, type HarnessOptions, startHarness } from './harness';
 
@@ -19,8 +20,14 @@ export interface Resident extends UserRecord {
 
 let residents = 0;
 
-/** A registered resident: the account, its link and its user record, written straight into the server. */
-export async function addResident(harness: Harness, fields: Partial<UserRecord> = {}): Promise<Resident> {
+/** A registered resident: the account with its proven number, its link and its user record, written straight
+ *  into the server. */
+export async function addResident(
+  harness: Harness,
+  fields: Partial<UserRecord> = {},
+  /** False: an account made before numbers were proven. */
+  proven = true,
+): Promise<Resident> {
   residents += 1;
   const mobile = fields.mobile ?? `98480${String(10000 + residents).slice(-5)}`;
   const record: UserRecord = {
@@ -37,6 +44,10 @@ export async function addResident(harness: Harness, fields: Partial<UserRecord> 
   const { localId: uid } = await harness.server.auth.signUp({ email: record.email, password, returnSecureToken: true });
   harness.server.database.write(['CreatedUsers', uid], { mobile });
   harness.server.database.write(['Users', mobile], record);
+  if (proven) {
+    harness.server.auth.users.setPhoneNumber(uid, toE164(mobile));
+    harness.server.database.write(['ProvenMobiles', mobile], true);
+  }
   return { ...record, password, uid };
 }
 

@@ -25,6 +25,12 @@ afterAll(async () => {
   await harness?.close();
 });
 
+/** The last code texted to the ten-digit `mobile`, read from the outbox. */
+function textedCode(mobile: string): string {
+  const texted = harness.server.outbox.sms().filter((sms) => sms.to === `+91${mobile}`);
+  return /\d{6}/.exec(texted.at(-1)?.text ?? '')?.[0] ?? '';
+}
+
 async function openRegistration(): Promise<Page> {
   const { page } = await harness.openApp();
   page.setDefaultTimeout(15_000);
@@ -126,6 +132,12 @@ describe('keyboard and screen reader', () => {
     await page.keyboard.press('Space');
     await page.locator('page-register ion-input[name=village] input').focus();
     await page.keyboard.press('Enter');
+    // The code step: the code typed and Enter, as on the form.
+    await page.locator('page-register ion-input[name=code] input').waitFor({ state: 'visible' });
+    await waitForNoLoading(page);
+    await page.locator('page-register ion-input[name=code] input').focus();
+    await page.keyboard.type(textedCode('9000000001'));
+    await page.keyboard.press('Enter');
     await waitForToast(page, 'User registered successfully !');
     await waitForStack(page, ['page-dashboard']);
     await waitForNoLoading(page);
@@ -182,18 +194,39 @@ describe('a weak connection and a race', () => {
     await fillForm(first, '9000000077', 'first.racer@tesvar.in');
     await fillForm(second, '9000000077', 'second.racer@tesvar.in');
     await Promise.all([first, second].map((page) => page.locator('page-register ion-button.account-submit').tap()));
-    const outcomes = await Promise.all(
+    // One of them gets the code; the number takes no second one so soon, and that registration's account goes.
+    const steps = await Promise.all(
       [first, second].map((page) =>
-        page
-          .locator('ion-toast .toast-message', { hasText: /registered successfully|already exists/ })
-          .first()
-          .textContent(),
+        Promise.race([
+          page
+            .locator('page-register .phone-proof-prompt')
+            .waitFor({ state: 'visible' })
+            .then(
+              () => 'code',
+              () => 'none',
+            ),
+          page
+            .locator('ion-toast .toast-message', {
+              hasText: 'A new code goes to this number 30 seconds after the last.',
+            })
+            .first()
+            .waitFor({ state: 'visible' })
+            .then(
+              () => 'refused',
+              () => 'none',
+            ),
+        ]),
       ),
     );
-    expect(outcomes.map((text) => text?.trim()).sort()).toEqual([
-      'User already exists with the Mobile Number!',
-      'User registered successfully !',
-    ]);
+    expect([...steps].sort()).toEqual(['code', 'refused']);
+    const winner = steps[0] === 'code' ? first : second;
+    await waitForNoLoading(winner);
+    await winner.locator('page-register ion-input[name=code] input').fill(textedCode('9000000077'));
+    await winner.locator('page-register ion-button.phone-proof-verify').tap();
+    await waitForToast(winner, 'User registered successfully !');
+    await expect
+      .poll(() => harness.server.auth.listUsers().filter((user) => user.email.endsWith('.racer@tesvar.in')).length)
+      .toBe(1);
     const record = harness.server.database.read(['Users', '9000000077']) as { email: string };
     const accounts = harness.server.auth
       .listUsers()

@@ -1,7 +1,8 @@
 // The whole server (default settings, the deployed rules plus one node residents may write freely) in a process
-// of its own, for the abuse bench. Sends {port} once listening; answers {memory} with its current and peak RSS.
+// of its own, for the abuse bench. Sends {port} once listening; answers {memory} with its current and peak RSS
+// and the most files it held open since the last answer.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../../server/src/http';
@@ -25,13 +26,25 @@ const server = await createServer({
   distDir: join(dataDir, 'no-dist'),
   rules: loadRules(rulesFile),
   log: () => {},
+  openFilesLimit: Number(process.env.BENCH_OPEN_FILES_LIMIT),
 });
+let peakFiles = 0;
+const sampling = setInterval(() => {
+  peakFiles = Math.max(peakFiles, readdirSync('/proc/self/fd').length);
+}, 10);
+sampling.unref();
 server.database.write(['Users', '9000000000', 'mobile'], '9000000000');
 server.database.write(['Jobs'], [{ JobName: 'Driver' }]);
 
 process.on('message', (message: { type: string }) => {
   if (message.type === 'memory') {
-    process.send!({ type: 'memory', rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024 });
+    process.send!({
+      type: 'memory',
+      rss: process.memoryUsage().rss,
+      peak: process.resourceUsage().maxRSS * 1024,
+      peakFiles,
+    });
+    peakFiles = 0;
   } else if (message.type === 'stop') {
     void server.close().then(() => {
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,17 +1,25 @@
 // Connections to the public port: a deadline for the request, caps per client address, and no socket left
 // half-open once the server is done with it; a client that behaves is served alongside.
 
+import { readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { guardConnections, openFilesRefuseShare } from './connections';
 import type { ServerOptions } from './http';
 import { postJson, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer | undefined;
+let plain: Server | undefined;
 const sockets: Socket[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   await server?.stop();
   server = undefined;
+  plain?.closeAllConnections();
+  await new Promise((resolve) => (plain ? plain.close(resolve) : resolve(undefined)));
+  plain = undefined;
 });
 
 async function start(options: Partial<ServerOptions>): Promise<TestServer> {
@@ -84,5 +92,51 @@ describe('connections', () => {
     for (const { socket } of idle) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await served(target)).toBe(true);
+  });
+
+  it('holds each address to a budget of new connections, which a refused message spends faster', async () => {
+    const target = await start({ newConnectionBurst: 53, newConnectionsPerSecond: 1, connectionPenalty: 50 });
+    // A database socket that sends a frame beyond the largest message is closed and costs its address 50.
+    const sender = new WebSocket(`ws://127.0.0.1:${target.port}/.ws?v=5&ns=tesvar-local`);
+    await new Promise((resolve) => sender.once('open', resolve));
+    const closed = new Promise<number>((resolve) => sender.once('close', resolve));
+    sender.on('error', () => {});
+    sender.send('x'.repeat(2 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    const kept = await Promise.all([1, 2].map(() => rawSocket(target.port)));
+    const refused = await rawSocket(target.port);
+    await refused.ended;
+    expect(refused.received()).toBe('');
+    for (const { socket } of kept) expect(socket.destroyed).toBe(false);
+  });
+
+  it('refuses new connections once open files near the limit, and serves those already open', async () => {
+    plain = createServer((_request, response) => response.end('ok'));
+    // Room for four more of this listener's sockets before the refusal share.
+    const limit = Math.ceil((readdirSync('/proc/self/fd').length + 4) / openFilesRefuseShare);
+    const guard = guardConnections(
+      plain,
+      {
+        connectionsPerAddress: 1000,
+        pendingConnectionsPerAddress: 1000,
+        handshakeSeconds: 10,
+        newConnectionBurst: 1000,
+        newConnectionsPerSecond: 1000,
+        connectionPenalty: 0,
+        openFilesLimit: limit,
+      },
+      () => {},
+    );
+    await new Promise<void>((resolve) => plain!.listen(0, '127.0.0.1', resolve));
+    const port = (plain.address() as { port: number }).port;
+    const first = await rawSocket(port);
+    const flood = await Promise.all(Array.from({ length: 20 }, () => rawSocket(port)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const refused = flood.filter(({ socket }) => socket.destroyed || socket.readableEnded).length;
+    expect(refused).toBeGreaterThanOrEqual(16);
+    expect(guard.openFiles().open).toBeLessThan(limit * openFilesRefuseShare + 1);
+    first.socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await first.ended;
+    expect(first.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*ok$/);
   });
 });

@@ -14,7 +14,7 @@ import { DatabaseService } from './database/database-service';
 import { InvalidDataError } from './database/tree';
 import { gatewayRoutes } from './gateway/gateway-routes';
 import { GatewayError, GatewayService } from './gateway/gateway-service';
-import { HttpSmsProvider, OutboxProvider } from './gateway/sms-providers';
+import { HttpSmsProvider, OutboxProvider, SmsProviderError } from './gateway/sms-providers';
 import { corsHeaders, type Handler, HttpError, type Route, sendError, sendPreflight } from './http-io';
 import { describeFault, type Log, limitLog } from './log';
 import type { Rules } from './rules/types';
@@ -67,7 +67,24 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     throw error;
   }
   const outbox = new Outbox(db);
-  const auth = new AuthService({ db, dataDir, outbox, settings, now });
+  const smsProvider = settings.smsProviderUrl
+    ? new HttpSmsProvider({
+        urlTemplate: settings.smsProviderUrl,
+        method: settings.smsProviderMethod,
+        key: settings.smsProviderKey,
+      })
+    : new OutboxProvider(outbox, now);
+  const sendSms = async (to: string, text: string) => {
+    try {
+      await smsProvider.send({ to, text, unicode: false });
+    } catch (error) {
+      log(
+        `verification SMS not sent: ${error instanceof SmsProviderError ? error.message : 'the SMS provider failed'}`,
+      );
+      throw error;
+    }
+  };
+  const auth = new AuthService({ db, dataDir, outbox, settings, now, sendSms });
   // A new password ends the sign-in of the account's open connections at once.
   auth.onSessionsEnded = (uid) => database.signOutUser(uid);
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
@@ -78,6 +95,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
     namespace: databaseNamespace,
     log,
     now,
+    numberLookupsPerMinute: settings.numberLookupsPerAddressMinute,
     limits: {
       maxMessageBytes: settings.maxMessageBytes,
       maxMessageDepth: settings.maxMessageDepth,
@@ -91,13 +109,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const gateway = new GatewayService({
     tickets: new SmsTickets(db),
     readTree: (path) => database.read(path),
-    provider: settings.smsProviderUrl
-      ? new HttpSmsProvider({
-          urlTemplate: settings.smsProviderUrl,
-          method: settings.smsProviderMethod,
-          key: settings.smsProviderKey,
-        })
-      : new OutboxProvider(outbox, now),
+    provider: smsProvider,
     limits: settings,
     storeLink: settings.storeLink,
     now,
@@ -115,12 +127,13 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   const serveApp = staticHandler(settings.distDir);
 
   const publicServer = createHttpServer((request, response) =>
-    guarded(request, response, log, (url) => {
+    guarded(request, response, log, corsHeaders, (url) => {
       if (request.method === 'OPTIONS') return sendPreflight(response);
       return route(publicRoutes, request, response, url, serveApp);
     }),
   );
-  guardConnections(publicServer, settings, log);
+  const connections = guardConnections(publicServer, settings, log);
+  database.onRefused = (address) => connections.penalise(address);
   publicServer.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== '/.ws') return socket.destroy();
     try {
@@ -153,7 +166,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
       ...adminRoutes({ database, files, auth, outbox }).map((line) => ({ ...line, handle: withToken(line.handle) })),
     ];
     const unknown: Handler = (request, response, url) =>
-      withToken(refuse(404, 'NOT_FOUND : Unknown admin endpoint'))(request, response, url);
+      withToken(refuse(404, 'NOT_FOUND : Unknown admin endpoint', {}))(request, response, url);
     function withToken(handle: Handler): Handler {
       return (request, response, url) => {
         if (!authorised(request)) {
@@ -164,8 +177,16 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         return handle(request, response, url);
       };
     }
+    const allowedHost = adminHostCheck(settings.adminHost);
     adminServer = createHttpServer((request, response) =>
-      guarded(request, response, log, (url) => route(routes, request, response, url, unknown)),
+      // No CORS here: no other origin may read an answer of this listener.
+      guarded(request, response, log, {}, (url) => {
+        // A page of another site that a rebound DNS name points here names its own host.
+        if (!allowedHost(request.headers.host)) {
+          throw new HttpError(421, 'MISDIRECTED : This listener answers only to its own host names');
+        }
+        return route(routes, request, response, url, unknown);
+      }),
     );
     adminServer.on('upgrade', (_request, socket) => socket.destroy());
     refuseMalformedRequests(adminServer, log);
@@ -228,10 +249,10 @@ function route(
   return line.handle(request, response, url);
 }
 
-function refuse(status: number, message: string): Handler {
+function refuse(status: number, message: string, cors: Record<string, string> = corsHeaders): Handler {
   return (request, response) => {
     request.resume();
-    sendError(response, status, message, corsHeaders);
+    sendError(response, status, message, cors);
   };
 }
 
@@ -256,6 +277,7 @@ async function guarded(
   request: IncomingMessage,
   response: ServerResponse,
   log: Log,
+  cors: Record<string, string>,
   handler: (url: URL) => Promise<void> | void,
 ): Promise<void> {
   // One line per refused request (a missing file is not a refusal); a fault of the server's own logs its stack below.
@@ -279,12 +301,26 @@ async function guarded(
     const answer = answerFor(error);
     if (answer) {
       request.resume();
-      sendError(response, answer.status, answer.message, { ...corsHeaders, ...answer.headers });
+      sendError(response, answer.status, answer.message, { ...cors, ...answer.headers });
     } else {
       log(`${request.method} ${(request.url ?? '').split('?')[0].slice(0, 200)} failed: ${describeFault(error)}`);
       sendError(response, 500, 'INTERNAL : The server failed to answer');
     }
   }
+}
+
+/** Whether a Host header names the loopback (or `adminHost`), with any port. */
+export function adminHostCheck(adminHost: string | undefined): (host: string | undefined) => boolean {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  if (adminHost) names.add(adminHost.toLowerCase());
+  return (host) => {
+    if (!host) return false;
+    const name = host
+      .toLowerCase()
+      .replace(/:\d{1,5}$/, '')
+      .replace(/\.$/, '');
+    return names.has(name) || name.endsWith('.localhost');
+  };
 }
 
 function refuseMalformedRequests(server: Server, log: Log): void {

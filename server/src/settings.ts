@@ -19,6 +19,9 @@ export interface ServerSettings {
   dataDir: string;
   /** Admin listener port on 127.0.0.1 (`ADMIN_PORT`); 0 picks a free one, null (`off`) disables it. */
   adminPort: number | null;
+  /** A further host name the admin listener answers to, e.g. behind a district's TLS proxy (`ADMIN_HOST`); it
+   *  always answers to the loopback's names. */
+  adminHost: string | undefined;
   /** The built app (`DIST_DIR`). */
   distDir: string;
   /** The database rules file (`RULES_FILE`). */
@@ -75,6 +78,24 @@ export interface ServerSettings {
   resetMailsPerAddressDay: number;
   /** A refresh token unused this long ends its session (`REFRESH_TOKEN_DAYS`). */
   refreshTokenDays: number;
+  /** Verification codes texted per number and per client address, per hour and per day
+   *  (`PHONE_CODES_PER_NUMBER_HOUR`, `PHONE_CODES_PER_NUMBER_DAY`, `PHONE_CODES_PER_ADDRESS_HOUR`,
+   *  `PHONE_CODES_PER_ADDRESS_DAY`). */
+  phoneCodesPerNumberHour: number;
+  phoneCodesPerNumberDay: number;
+  phoneCodesPerAddressHour: number;
+  phoneCodesPerAddressDay: number;
+  /** New connections per second a client address may open, and the burst above that
+   *  (`NEW_CONNECTIONS_PER_SECOND`, `NEW_CONNECTION_BURST`); a message refused for its size or form costs
+   *  `CONNECTION_PENALTY` of them. */
+  newConnectionsPerSecond: number;
+  newConnectionBurst: number;
+  connectionPenalty: number;
+  /** Open files the process may hold (`OPEN_FILES_LIMIT`); unset: the process's own limit. New connections
+   *  are refused from 80 % of it on. */
+  openFilesLimit: number | undefined;
+  /** Signed-out reads of a mobile number per client address per minute (`NUMBER_LOOKUPS_PER_ADDRESS_MINUTE`). */
+  numberLookupsPerAddressMinute: number;
   /** The app's store listing, the last line of the welcome SMS (`STORE_LINK`; the app's `VITE_STORE_LINK`). */
   storeLink: string;
   /** The district's time zone, an IANA name (`DISTRICT_TIME_ZONE`): the draw window is typed and shown in it. */
@@ -88,6 +109,7 @@ export const defaultSettings: ServerSettings = {
   host: undefined,
   dataDir: './data',
   adminPort: 8101,
+  adminHost: undefined,
   distDir: `${repositoryRoot}dist`,
   rulesFile: `${repositoryRoot}firebase/database.rules.json`,
   publicUrl: undefined,
@@ -119,6 +141,15 @@ export const defaultSettings: ServerSettings = {
   resetMailsPerAddressHour: 100,
   resetMailsPerAddressDay: 500,
   refreshTokenDays: 30,
+  phoneCodesPerNumberHour: 5,
+  phoneCodesPerNumberDay: 10,
+  phoneCodesPerAddressHour: 100,
+  phoneCodesPerAddressDay: 500,
+  newConnectionsPerSecond: 20,
+  newConnectionBurst: 100,
+  connectionPenalty: 50,
+  openFilesLimit: undefined,
+  numberLookupsPerAddressMinute: 60,
   storeLink: 'https://play.google.com/store/apps/details?id=in.tesvar.districtapp',
   districtTimeZone: 'Asia/Kolkata',
 };
@@ -131,6 +162,7 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   host: 'HOST',
   dataDir: 'DATA_DIR',
   adminPort: 'ADMIN_PORT',
+  adminHost: 'ADMIN_HOST',
   distDir: 'DIST_DIR',
   rulesFile: 'RULES_FILE',
   publicUrl: 'PUBLIC_URL',
@@ -162,6 +194,15 @@ export const settingNames: Record<keyof ServerSettings, string> = {
   resetMailsPerAddressHour: 'RESET_MAILS_PER_ADDRESS_HOUR',
   resetMailsPerAddressDay: 'RESET_MAILS_PER_ADDRESS_DAY',
   refreshTokenDays: 'REFRESH_TOKEN_DAYS',
+  phoneCodesPerNumberHour: 'PHONE_CODES_PER_NUMBER_HOUR',
+  phoneCodesPerNumberDay: 'PHONE_CODES_PER_NUMBER_DAY',
+  phoneCodesPerAddressHour: 'PHONE_CODES_PER_ADDRESS_HOUR',
+  phoneCodesPerAddressDay: 'PHONE_CODES_PER_ADDRESS_DAY',
+  newConnectionsPerSecond: 'NEW_CONNECTIONS_PER_SECOND',
+  newConnectionBurst: 'NEW_CONNECTION_BURST',
+  connectionPenalty: 'CONNECTION_PENALTY',
+  openFilesLimit: 'OPEN_FILES_LIMIT',
+  numberLookupsPerAddressMinute: 'NUMBER_LOOKUPS_PER_ADDRESS_MINUTE',
   storeLink: 'STORE_LINK',
   districtTimeZone: 'DISTRICT_TIME_ZONE',
 };
@@ -193,6 +234,15 @@ const countSettings = [
   'resetMailsPerAddressHour',
   'resetMailsPerAddressDay',
   'refreshTokenDays',
+  'phoneCodesPerNumberHour',
+  'phoneCodesPerNumberDay',
+  'phoneCodesPerAddressHour',
+  'phoneCodesPerAddressDay',
+  'newConnectionsPerSecond',
+  'newConnectionBurst',
+  'connectionPenalty',
+  'openFilesLimit',
+  'numberLookupsPerAddressMinute',
 ] as const;
 
 export function parsePort(text: string, name: string, allowOff = false): number | null {
@@ -221,6 +271,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   settings.dataDir = text('dataDir') ?? settings.dataDir;
   const adminPort = text('adminPort');
   if (adminPort !== undefined) settings.adminPort = parsePort(adminPort, 'ADMIN_PORT', true);
+  const adminHost = text('adminHost');
+  if (adminHost !== undefined) {
+    if (!/^[A-Za-z0-9.-]{1,253}$/.test(adminHost)) throw new SettingsError('ADMIN_HOST must be a host name');
+    settings.adminHost = adminHost;
+  }
   settings.distDir = text('distDir') ?? settings.distDir;
   settings.rulesFile = text('rulesFile') ?? settings.rulesFile;
   const publicUrl = text('publicUrl');

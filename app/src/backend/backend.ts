@@ -58,6 +58,15 @@ export interface Backend {
   onAccountDisabled(report: () => void): Unsubscribe;
   /** The uid of the signed-in account, or null. */
   currentUid(): string | null;
+  /** The number the signed-in account has proven (E.164), or null. */
+  provenPhoneNumber(): string | null;
+  /**
+   * Texts a verification code to `phoneNumber` (E.164) for the signed-in account; resolves with the
+   * verification's id, which `linkPhoneNumber` takes with the code.
+   */
+  sendPhoneCode(phoneNumber: string): Promise<string>;
+  /** Links the verified number to the signed-in account: it is proven from then on. */
+  linkPhoneNumber(verificationId: string, code: string): Promise<void>;
   /** A current ID token of the signed-in account (for the SMS gateway), or null when nobody is signed in. */
   idToken(): Promise<string | null>;
 }

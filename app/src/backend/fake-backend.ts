@@ -16,7 +16,9 @@ export type Operation =
   | 'signIn'
   | 'signOut'
   | 'deleteAccount'
-  | 'sendPasswordReset';
+  | 'sendPasswordReset'
+  | 'sendPhoneCode'
+  | 'linkPhoneNumber';
 
 export interface PendingRequest {
   operation: Operation;
@@ -116,6 +118,19 @@ export class FakeBackend implements Backend {
   }
   currentUid(): string | null {
     return this.uid;
+  }
+  /** Set by a test, or by a settled `linkPhoneNumber` with the number its `sendPhoneCode` named. */
+  phoneNumber: string | null = null;
+  provenPhoneNumber(): string | null {
+    return this.phoneNumber;
+  }
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return this.request('sendPhoneCode', [phoneNumber]) as Promise<string>;
+  }
+  async linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    await this.request('linkPhoneNumber', [verificationId, code]);
+    const sent = this.requests.findLast((request) => request.operation === 'sendPhoneCode');
+    this.phoneNumber = (sent?.args[0] as string | undefined) ?? null;
   }
   async idToken(): Promise<string | null> {
     return this.uid ? `id-token-of-${this.uid}` : null;

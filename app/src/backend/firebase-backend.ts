@@ -13,7 +13,10 @@ import {
   deleteUser,
   indexedDBLocalPersistence,
   initializeAuth,
+  linkWithCredential,
   onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -308,6 +311,40 @@ export class FirebaseBackend implements Backend {
 
   currentUid(): string | null {
     return this.clients?.auth.currentUser?.uid ?? null;
+  }
+
+  provenPhoneNumber(): string | null {
+    return this.clients?.auth.currentUser?.phoneNumber ?? null;
+  }
+
+  sendPhoneCode(phoneNumber: string): Promise<string> {
+    return passOn(async () => {
+      const { auth } = this.connected();
+      // The SDK's verification asks a reCAPTCHA first: invisible, in a box of its own (with the local backend
+      // the SDK answers it itself).
+      let box = document.getElementById('phone-verification');
+      if (!box) {
+        box = document.createElement('div');
+        box.id = 'phone-verification';
+        document.body.append(box);
+      }
+      const verifier = new RecaptchaVerifier(auth, box, { size: 'invisible' });
+      try {
+        return await new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, verifier);
+      } finally {
+        verifier.clear();
+      }
+    });
+  }
+
+  linkPhoneNumber(verificationId: string, code: string): Promise<void> {
+    return passOn(async () => {
+      const user = this.connected().auth.currentUser;
+      if (!user) throw { message: 'Please sign in first.', code: 'auth/no-current-user' };
+      await linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
+      // The database hears of the number with the token the link handed out.
+      await user.getIdToken(true);
+    });
   }
 
   async idToken(): Promise<string | null> {

@@ -3,6 +3,8 @@
 export const usersPath = (mobile: string): string => `Users/${mobile}`;
 export const userMobilePath = (mobile: string): string => `Users/${mobile}/mobile`;
 export const accountLinkPath = (uid: string): string => `CreatedUsers/${uid}`;
+/** Set once the number's owner has proven it: registration's check of a number reads it. */
+export const provenMobilePath = (mobile: string): string => `ProvenMobiles/${mobile}`;
 export const slidesPath = 'Slides';
 export const luckyDrawPath = 'LuckyDraw';
 export const participantsPath = 'LuckyDraw/Participants';

@@ -135,4 +135,36 @@ describe('start-up', () => {
     ]);
     expect(error.mock.calls).toEqual([['Error with Push plugin', 'boom']]);
   });
+
+  test('an account made before numbers were proven is asked once, at start-up, to prove its own', async () => {
+    localStorage.clear();
+    const dialogs = async (uid: string, phoneNumber: string | null) => {
+      const services = useTestServices();
+      services.backend.phoneNumber = phoneNumber;
+      startUp(services);
+      await settle();
+      services.backend.reportSignIn(uid);
+      await vi.waitFor(() => expect(services.navigation.calls.length).toBeGreaterThan(0));
+      await settle();
+      return services.navigation.calls.filter((call) => call.verb === 'openDialog').map((call) => call.tag);
+    };
+    expect(await dialogs('uid-old', null)).toEqual(['page-prove']);
+    expect(await dialogs('uid-old', null)).toEqual([]);
+    expect(await dialogs('uid-proven', '+919876543210')).toEqual([]);
+    expect(await dialogs('uid-other-old', null)).toEqual(['page-prove']);
+  });
+
+  test('a registration left at its code step leaves no account: it is deleted and Registration shown', async () => {
+    localStorage.clear();
+    localStorage.setItem('tesvar.pendingRegistration', 'uid-new');
+    const services = useTestServices();
+    startUp(services);
+    await settle();
+    services.backend.reportSignIn('uid-new');
+    expect(services.navigation.calls).toEqual([{ verb: 'setAppRoot', tag: 'page-register', params: undefined }]);
+    services.backend.next('deleteAccount').resolve();
+    await settle();
+    expect(localStorage.getItem('tesvar.pendingRegistration')).toBeNull();
+    expect(services.navigation.calls.filter((call) => call.verb === 'openDialog')).toEqual([]);
+  });
 });

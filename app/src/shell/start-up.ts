@@ -3,6 +3,7 @@
 
 import { accountDisabledMessage } from '../backend/messages';
 import { firebaseSettings } from '../base/settings';
+import { firstProofPrompt, forgetPendingRegistration, pendingRegistration } from '../pages/account/proof-memory';
 import type { PushHandlers, PushOptions } from '../platform/platform';
 import type { Services } from '../services/registry';
 import { likelyFirstScreen, loadScreen } from './screens';
@@ -45,10 +46,25 @@ export function startUp(
     const stop = backend.onSignInChange((uid) => {
       if (chosen) return;
       chosen = true;
+      const proven = backend.provenPhoneNumber() !== null;
+      // A registration left at its code step: its account has no number and no records, and goes.
+      const unfinished = uid !== null && !proven && uid === pendingRegistration();
+      if (unfinished) {
+        void backend
+          .deleteAccount()
+          .catch(() => backend.signOut())
+          .catch(() => {})
+          .then(forgetPendingRegistration);
+      }
+      const signedIn = uid !== null && !unfinished;
       void navigation
-        .setAppRoot(uid ? 'page-dashboard' : 'page-register')
+        .setAppRoot(signedIn ? 'page-dashboard' : 'page-register')
         .then(firstScreenIn)
-        .then(() => whenIdle(whenFirstScreenIsIn));
+        .then(() => {
+          // An account made before numbers were proven is asked once to prove its own.
+          if (signedIn && !proven && firstProofPrompt(uid)) void navigation.openDialog('page-prove', {});
+          whenIdle(whenFirstScreenIsIn);
+        });
       void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
       // The first report can arrive before onSignInChange has returned its detacher.
       if (stopObserving) stopObserving();

@@ -1,6 +1,7 @@
 // The admin listener: only on 127.0.0.1, only with the token from admin.json, never on the public port.
 
 import { readFileSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { postJson, startTestServer, type TestServer } from '../test-server';
@@ -119,5 +120,43 @@ describe('admin listener', () => {
     server = await startTestServer({ dataDir });
     const after = JSON.parse(readFileSync(join(dataDir, 'admin.json'), 'utf8'));
     expect(after).toEqual({ token: before.token, port: server.adminPort });
+  });
+
+  it('answers only Host names of the loopback or ADMIN_HOST, and lets no other origin read it', async () => {
+    server = await startTestServer({ adminHost: 'console.tesvar.lan' });
+    const { token } = JSON.parse(readFileSync(join(server.dataDir, 'admin.json'), 'utf8'));
+    const ask = (host: string, method = 'GET') =>
+      new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+        const outgoing = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: server!.adminPort!,
+            path: '/users',
+            method,
+            headers: { Host: host, Authorization: `Bearer ${token}`, Origin: 'http://evil.example' },
+          },
+          (response) => {
+            response.resume();
+            resolve({ status: response.statusCode!, headers: response.headers });
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end();
+      });
+    const port = server.adminPort;
+    for (const [host, status] of [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      ['console.tesvar.lan', 200],
+      [`evil.example:${port}`, 421],
+      [`127.0.0.1.evil.example:${port}`, 421],
+    ] as const) {
+      const answer = await ask(host);
+      expect(answer.status, host).toBe(status);
+      expect(answer.headers['access-control-allow-origin'], host).toBeUndefined();
+    }
+    const preflight = await ask(`127.0.0.1:${port}`, 'OPTIONS');
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

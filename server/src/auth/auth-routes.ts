@@ -18,6 +18,9 @@ import { resetDonePage, resetFailedPage, resetFormPage, resetPageHeaders, unsupp
 
 const accountsPrefix = '/identitytoolkit.googleapis.com/v1/accounts:';
 const tokenPath = '/securetoken.googleapis.com/v1/token';
+// What the SDK asks before a phone verification; the local backend enforces no reCAPTCHA.
+const recaptchaConfigPath = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
+const recaptchaParamsPath = '/identitytoolkit.googleapis.com/v1/recaptchaParams';
 export const actionPath = '/__/auth/action';
 
 export function authRoutes(auth: AuthService, publicUrl: string | undefined, bodyLimit: number): Route[] {
@@ -38,6 +41,26 @@ export function authRoutes(auth: AuthService, publicUrl: string | undefined, bod
     ),
     operation('resetPassword', async (request) => auth.resetPassword(await json(request))),
     operation('delete', async (request) => auth.deleteAccount(await json(request))),
+    operation('sendVerificationCode', async (request) =>
+      auth.sendVerificationCode(await json(request), clientAddress(request)),
+    ),
+    operation('signInWithPhoneNumber', async (request) => auth.signInWithPhoneNumber(await json(request))),
+    {
+      methods: ['GET'],
+      path: recaptchaConfigPath,
+      handle: (_request, response) => sendJson(response, 200, auth.recaptchaConfig(), corsHeaders),
+    },
+    {
+      methods: ['GET'],
+      path: recaptchaParamsPath,
+      handle: (_request, response) =>
+        sendJson(
+          response,
+          200,
+          { kind: 'identitytoolkit#GetRecaptchaParamResponse', recaptchaSiteKey: 'none' },
+          corsHeaders,
+        ),
+    },
     {
       methods: '*',
       path: accountsPrefix,

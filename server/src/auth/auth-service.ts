@@ -1,12 +1,12 @@
 // E-mail and password accounts, in the words of the Identity Toolkit and secure token APIs but without any
 // HTTP. Failures are AuthErrors whose message is what the SDK parses: `CODE : human detail`.
 
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
 import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
-import { EmailTakenError, type UserRow, UserStore } from '../store/users';
+import { EmailTakenError, PhoneTakenError, type UserRow, UserStore } from '../store/users';
 import { AttemptLimiter } from './attempts';
 import { IdTokenError, IdTokens, idTokenSeconds, loadSigningKey, type VerifiedIdToken } from './id-tokens';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
@@ -35,6 +35,15 @@ const details: Record<string, string> = {
   INVALID_OOB_CODE:
     'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
   EXPIRED_OOB_CODE: 'The action code has expired.',
+  MISSING_PHONE_NUMBER: 'A phone number must be provided.',
+  INVALID_PHONE_NUMBER: 'The phone number must be in E.164 form, e.g. +919876543210.',
+  MISSING_SESSION_INFO: 'The verification ID must be provided.',
+  MISSING_CODE: 'The verification code must be provided.',
+  INVALID_SESSION_INFO: 'The verification ID is invalid.',
+  INVALID_CODE: 'The verification code is wrong.',
+  SESSION_EXPIRED: 'The verification code has expired, was used, or was tried too often. Ask for a new one.',
+  PHONE_NUMBER_EXISTS: 'This phone number is already linked to another account.',
+  PHONE_SIGN_IN_NOT_ALLOWED: 'A phone number is only linked to a signed-in account.',
 };
 
 export class AuthError extends Error {
@@ -57,6 +66,10 @@ export interface AuthSettings {
   resetMailsPerAddressHour: number;
   resetMailsPerAddressDay: number;
   refreshTokenDays: number;
+  phoneCodesPerNumberHour: number;
+  phoneCodesPerNumberDay: number;
+  phoneCodesPerAddressHour: number;
+  phoneCodesPerAddressDay: number;
 }
 
 export interface SignInAnswer {
@@ -88,6 +101,11 @@ export interface AccountSummary {
 }
 
 const resetCodeMs = 3600_000;
+/** A texted code lives this long, may be tried this often, and the number waits this long for another. */
+export const phoneCodeMs = 10 * 60_000;
+export const phoneCodeTries = 5;
+export const phoneResendMs = 30_000;
+const e164 = /^\+[1-9]\d{6,14}$/;
 const hourMs = 3600_000;
 const dayMs = 24 * hourMs;
 /** How long a refresh token replaced by its successor still works, for a client whose answer was lost. */
@@ -134,6 +152,9 @@ export class AuthService {
   private readonly resetMailsByEmail: AttemptLimiter[];
   private readonly resetMailsByAddress: AttemptLimiter[];
   private readonly refreshIdleMs: number;
+  private readonly phoneCodesByNumber: AttemptLimiter[];
+  private readonly phoneCodesByAddress: AttemptLimiter[];
+  private readonly sendSms: (to: string, text: string) => Promise<void>;
   /** Told when an account's sessions end (a new password), so open connections lose their sign-in too. */
   onSessionsEnded: (uid: string) => void = () => {};
 
@@ -143,6 +164,8 @@ export class AuthService {
     outbox: Outbox;
     settings: AuthSettings;
     now: Clock;
+    /** Texts a verification code; defaults to the SMS outbox. */
+    sendSms?: (to: string, text: string) => Promise<void>;
   }) {
     this.users = new UserStore(options.db);
     this.outbox = options.outbox;
@@ -160,6 +183,87 @@ export class AuthService {
     this.resetMailsByEmail = perHourAndDay(limits.resetMailsPerEmailHour, limits.resetMailsPerEmailDay);
     this.resetMailsByAddress = perHourAndDay(limits.resetMailsPerAddressHour, limits.resetMailsPerAddressDay);
     this.refreshIdleMs = limits.refreshTokenDays * dayMs;
+    this.phoneCodesByNumber = perHourAndDay(limits.phoneCodesPerNumberHour, limits.phoneCodesPerNumberDay);
+    this.phoneCodesByAddress = perHourAndDay(limits.phoneCodesPerAddressHour, limits.phoneCodesPerAddressDay);
+    this.sendSms =
+      options.sendSms ??
+      (async (to, text) => {
+        options.outbox.addSms({ to, text, unicode: false, time: options.now() });
+      });
+  }
+
+  /** The reCAPTCHA settings the SDK asks for before a phone verification: none is enforced here. */
+  recaptchaConfig(): { recaptchaKey: string; recaptchaEnforcementState: unknown[] } {
+    return { recaptchaKey: 'projects/tesvar-local/keys/none', recaptchaEnforcementState: [] };
+  }
+
+  /** Texts a six-digit code to the number; the answer's `sessionInfo` names it when it comes back. */
+  async sendVerificationCode(
+    request: Record<string, unknown>,
+    clientAddress: string,
+  ): Promise<{ sessionInfo: string }> {
+    const phoneNumber = textField(request.phoneNumber);
+    if (!phoneNumber) throw new AuthError('MISSING_PHONE_NUMBER');
+    if (!e164.test(phoneNumber)) throw new AuthError('INVALID_PHONE_NUMBER');
+    const now = this.now();
+    const last = this.users.lastPhoneCodeAt(phoneNumber);
+    if (last !== undefined && now - last < phoneResendMs)
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'A new code goes to this number 30 seconds after the last.');
+    if (!take(this.phoneCodesByAddress, clientAddress))
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', tooManyFromAddress);
+    if (!take(this.phoneCodesByNumber, phoneNumber))
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many codes went to this number. Try again later.');
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    const sessionInfo = randomBytes(32).toString('base64url');
+    this.users.addPhoneCode(sessionInfo, {
+      phoneNumber,
+      codeHash: codeDigest(sessionInfo, code),
+      createdAt: now,
+      expiresAt: now + phoneCodeMs,
+    });
+    try {
+      await this.sendSms(phoneNumber, verificationText(code));
+    } catch {
+      throw new AuthError('SMS_NOT_SENT', 'The code could not be texted. Try again later.');
+    }
+    return { sessionInfo };
+  }
+
+  /** Links the texted number to the signed-in account (`idToken`) once the code matches; nothing else is taken:
+   *  no account signs in by its number alone. */
+  async signInWithPhoneNumber(request: Record<string, unknown>): Promise<SignInAnswer & { phoneNumber: string }> {
+    const idToken = textField(request.idToken);
+    if (!idToken || request.operation !== undefined)
+      throw new AuthError('OPERATION_NOT_ALLOWED', details.PHONE_SIGN_IN_NOT_ALLOWED);
+    const sessionInfo = textField(request.sessionInfo);
+    const code = textField(request.code);
+    if (!sessionInfo) throw new AuthError('MISSING_SESSION_INFO');
+    if (!code) throw new AuthError('MISSING_CODE');
+    const { user } = await this.verifiedUser(idToken);
+    const row = this.users.phoneCode(sessionInfo);
+    if (!row) throw new AuthError('INVALID_SESSION_INFO');
+    const now = this.now();
+    if (row.usedAt !== null || row.expiresAt <= now || row.tries >= phoneCodeTries)
+      throw new AuthError('SESSION_EXPIRED');
+    // Counted before the comparison, so tries sent all at once cannot pass the limit.
+    this.users.countPhoneCodeTry(sessionInfo);
+    const given = Buffer.from(codeDigest(sessionInfo, code), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) throw new AuthError('INVALID_CODE');
+    if (!this.users.spendPhoneCode(sessionInfo, now)) throw new AuthError('SESSION_EXPIRED');
+    const holder = this.users.byPhoneNumber(row.phoneNumber);
+    if (holder && holder.uid !== user.uid) throw new AuthError('PHONE_NUMBER_EXISTS');
+    try {
+      this.users.setPhoneNumber(user.uid, row.phoneNumber);
+    } catch (error) {
+      if (error instanceof PhoneTakenError) throw new AuthError('PHONE_NUMBER_EXISTS');
+      throw error;
+    }
+    const linked = this.users.byUid(user.uid)!;
+    return {
+      kind: 'identitytoolkit#VerifyPhoneNumberResponse',
+      ...(await this.startSession(linked)),
+      phoneNumber: row.phoneNumber,
+    };
   }
 
   /** `clientAddress` is counted against the sign-up limit; in-process callers (tools, tests) give none. */
@@ -237,7 +341,13 @@ export class AuthService {
           // The SDK only needs to know a password exists; the hash itself never leaves the server.
           passwordHash: 'UkVEQUNURUQ=',
           passwordUpdatedAt: user.validSince,
-          providerUserInfo: [{ providerId: 'password', rawId: user.email, email: user.email, federatedId: user.email }],
+          ...(user.phoneNumber ? { phoneNumber: user.phoneNumber } : {}),
+          providerUserInfo: [
+            { providerId: 'password', rawId: user.email, email: user.email, federatedId: user.email },
+            ...(user.phoneNumber
+              ? [{ providerId: 'phone', rawId: user.phoneNumber, phoneNumber: user.phoneNumber }]
+              : []),
+          ],
           validSince: String(Math.floor(user.validSince / 1000)),
           disabled: user.disabled,
           createdAt: String(user.createdAt),
@@ -276,6 +386,7 @@ export class AuthService {
       uid: user.uid,
       email: user.email,
       emailVerified: user.emailVerified,
+      phoneNumber: user.phoneNumber,
       authTime: Math.floor(session.createdAt / 1000),
       validSince: user.validSince,
     });
@@ -354,7 +465,17 @@ export class AuthService {
       }
       throw error;
     });
-    return { uid: user.uid, token: { ...verified.claims, email: user.email, email_verified: user.emailVerified } };
+    // The account's current e-mail and number, whatever an older token says.
+    const { phone_number: _, ...claims } = verified.claims;
+    return {
+      uid: user.uid,
+      token: {
+        ...claims,
+        email: user.email,
+        email_verified: user.emailVerified,
+        ...(user.phoneNumber ? { phone_number: user.phoneNumber } : {}),
+      },
+    };
   }
 
   /** Disables or re-enables an account; disabling ends its open sessions at once. False when there is none. */
@@ -405,6 +526,7 @@ export class AuthService {
       uid: user.uid,
       email: user.email,
       emailVerified: user.emailVerified,
+      phoneNumber: user.phoneNumber,
       authTime: Math.floor(now / 1000),
       validSince: user.validSince,
     });
@@ -424,6 +546,14 @@ function take(windows: AttemptLimiter[], key: string): boolean {
   if (windows.some((window) => window.blocked(key))) return false;
   for (const window of windows) window.fail(key);
   return true;
+}
+
+function codeDigest(sessionInfo: string, code: string): string {
+  return createHash('sha256').update(`${sessionInfo}\n${code}`).digest('hex');
+}
+
+function verificationText(code: string): string {
+  return `Tesvar App: ${code} is your verification code. It is valid for 10 minutes.`;
 }
 
 function resetMail(email: string, link: string): string {

@@ -42,13 +42,15 @@ export interface IdTokenClaims {
   uid: string;
   email: string;
   emailVerified: boolean;
+  /** The proven mobile number (E.164), if any. */
+  phoneNumber?: string | null;
   /** Seconds. */
   authTime: number;
   /** The account's tokens count from this millisecond on (its last new password). */
   validSince: number;
 }
 
-export interface VerifiedIdToken extends Omit<IdTokenClaims, 'validSince'> {
+export interface VerifiedIdToken extends Omit<IdTokenClaims, 'validSince' | 'phoneNumber'> {
   issuedAt: number;
   claims: Record<string, unknown>;
 }
@@ -79,8 +81,12 @@ export class IdTokens {
       user_id: claims.uid,
       email: claims.email,
       email_verified: claims.emailVerified,
+      ...(claims.phoneNumber ? { phone_number: claims.phoneNumber } : {}),
       auth_time: claims.authTime,
-      firebase: { identities: { email: [claims.email] }, sign_in_provider: 'password' },
+      firebase: {
+        identities: { email: [claims.email], ...(claims.phoneNumber ? { phone: [claims.phoneNumber] } : {}) },
+        sign_in_provider: 'password',
+      },
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid: this.kid })
       .setIssuer(issuer)

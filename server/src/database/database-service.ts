@@ -6,25 +6,18 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { AttemptLimiter } from '../auth/attempts';
 import { describeFault, type Log } from '../log';
 import type { Rules, RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
 import type { SqliteDatabase } from '../store/sqlite';
 import { TreeStore, type WritePlan } from '../store/tree-store';
 import { FanOut } from './fan-out';
+import { defaultSessionLimits, type SessionLimits } from './flow-control';
 import { JsonCache } from './json-cache';
 import { PathIndex } from './listeners';
 import { type Query, rulesQuery, runQuery } from './query';
-import {
-  type Answer,
-  defaultSessionLimits,
-  type Listen,
-  Outgoing,
-  Session,
-  type SessionHost,
-  type SessionLimits,
-  type WriteStatus,
-} from './session';
+import { type Answer, type Listen, Outgoing, Session, type SessionHost, type WriteStatus } from './session';
 import {
   checkPath,
   isAtOrAbove,
@@ -50,6 +43,8 @@ export interface DatabaseServiceOptions {
   now: Clock;
   /** Pushes sent before other clients get a turn. */
   fanOutSlice?: number;
+  /** Signed-out reads of a mobile number one client address may make per minute. */
+  numberLookupsPerMinute?: number;
 }
 
 /** Largest WebSocket frame accepted; the SDK sends at most 16384 characters a frame. */
@@ -93,6 +88,9 @@ export class DatabaseService {
   private closed = false;
   private publishStamp = 0;
   private deferredPublish: (() => void) | undefined;
+  private readonly numberLookups: AttemptLimiter;
+  /** Told of a client address whose connection was closed for what it sent. */
+  onRefused: (address: string) => void = () => {};
 
   constructor(options: DatabaseServiceOptions) {
     this.store = new TreeStore(options.db);
@@ -103,6 +101,7 @@ export class DatabaseService {
     this.now = options.now;
     this.fanOut = new FanOut(options.fanOutSlice ?? FAN_OUT_SLICE);
     this.firstSlice = Math.min(FIRST_SLICE, options.fanOutSlice ?? FAN_OUT_SLICE);
+    this.numberLookups = new AttemptLimiter(options.numberLookupsPerMinute ?? 60, 60_000, options.now);
     // ws refuses a frame from its header, before reading its payload.
     this.sockets = new WebSocketServer({
       noServer: true,
@@ -128,6 +127,12 @@ export class DatabaseService {
         if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
       },
       log: (line) => this.log(line),
+      refused: (address) => this.onRefused(address),
+      lookupAllowed: (address) => {
+        if (this.numberLookups.blocked(address)) return false;
+        this.numberLookups.fail(address);
+        return true;
+      },
     };
     // Phones vanish without closing their sockets; a missed pong ends the session and runs its onDisconnect.
     this.heartbeat = setInterval(() => {

@@ -41,7 +41,12 @@ afterAll(async () => {
 });
 
 function phoneOfAsha(): Database {
-  const token = fakeToken({ sub: 'uid-asha', user_id: 'uid-asha', email: 'asha@example.com' });
+  const token = fakeToken({
+    sub: 'uid-asha',
+    user_id: 'uid-asha',
+    email: 'asha@example.com',
+    phone_number: `+91${mobile}`,
+  });
   const client = connectClient(server.url, new FakeUser([token]));
   clients.push(client);
   return client.db;

@@ -27,8 +27,9 @@ afterAll(async () => {
   await server.close();
 });
 
-function signedIn(uid: string, email: string): TestClient {
-  const client = connectClient(server.url, new FakeUser([fakeToken({ sub: uid, user_id: uid, email })]));
+function signedIn(uid: string, email: string, phoneNumber?: string): TestClient {
+  const claims = { sub: uid, user_id: uid, email, ...(phoneNumber ? { phone_number: phoneNumber } : {}) };
+  const client = connectClient(server.url, new FakeUser([fakeToken(claims)]));
   clients.push(client);
   return client;
 }
@@ -48,7 +49,12 @@ it('lets a user register, join the draw and find only their own entry', async ()
   clients.push(anonymous);
   expect((await get(ref(anonymous.db, 'Users/9000000001/mobile'))).val()).toBeNull();
 
-  const ravi = signedIn('uid-ravi', 'ravi@example.com');
+  const unproven = signedIn('uid-ravi-unproven', 'ravi@example.com');
+  await expect(set(ref(unproven.db, 'CreatedUsers/uid-ravi-unproven'), { mobile: '9000000001' })).rejects.toMatchObject(
+    { code: 'PERMISSION_DENIED' },
+  );
+
+  const ravi = signedIn('uid-ravi', 'ravi@example.com', '+919000000001');
   await set(ref(ravi.db, 'CreatedUsers/uid-ravi'), { mobile: '9000000001' });
   await set(ref(ravi.db, 'Users/9000000001'), record('9000000001', 'ravi@example.com'));
   server.service.write(['LuckyDraw', 'StartDate'], '2024-01-01');

@@ -1,13 +1,14 @@
-// One client connection: framing, the requests of the wire protocol, the user bound to it, its listens and its
-// onDisconnect writes. Requests run strictly in arrival order; while a token is being verified the later
-// requests wait, so a listen sent right after `auth` is checked with the new user.
+// One client connection: the requests of the wire protocol, the user bound to it, its listens and its
+// onDisconnect writes. Its flow control (./flow-control) hands it requests strictly in arrival order; while a
+// token is being verified the later requests wait, so a listen sent right after `auth` is checked with the new user.
 
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { describeFault } from '../log';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
-import { FrameAssembler, FrameError, framesAround, nestsDeeperThan } from './frames';
+import { defaultSessionLimits, InboundFlow, type SessionLimits } from './flow-control';
+import { framesAround } from './frames';
 import { hashOf } from './hash';
 import { parseQuery, type Query } from './query';
 import {
@@ -92,39 +93,19 @@ export interface SessionHost {
   sessionClosed(session: Session): void;
   /** The server's log (rate-limited). */
   log(line: string): void;
+  /** A client address whose connection was closed for what it sent. */
+  refused(address: string): void;
+  /** Counts one signed-out read of a mobile number from the address; false once it has made too many. */
+  lookupAllowed(address: string): boolean;
 }
 
-/** What one connection may send; a signed-out socket gets `signedOutShare` of the rates. */
-export interface SessionLimits {
-  maxMessageBytes: number;
-  maxMessageDepth: number;
-  messagesPerSecond: number;
-  messageBurst: number;
-  bytesPerSecond: number;
-  /** A socket held back this long without catching up is closed. */
-  throttleMs: number;
-}
-
-export const defaultSessionLimits: SessionLimits = {
-  maxMessageBytes: 1024 * 1024,
-  maxMessageDepth: 64,
-  messagesPerSecond: 200,
-  messageBurst: 1000,
-  bytesPerSecond: 1024 * 1024,
-  throttleMs: 10_000,
-};
-
-const signedOutShare = 0.25;
-/** Messages waiting to be handled beyond which the socket is no longer read for a while. */
-const HOLD_BACK_WAITING = 100;
-
-/** Requests that may wait behind a token check before the session gives up on the client. */
-const MAX_WAITING = 1000;
 /** Listens one session may hold at once (the app holds a few dozen). */
 const MAX_LISTENS = 10_000;
 /** Unsent bytes a client may leave piling up before it is dropped. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** How long a closed connection keeps its socket for the close frame to go out. */
+const CLOSE_GRACE_MS = 1000;
 /** The empty queue every idle session shares; never written to. */
 const nothingPending: Outgoing[] = [];
 
@@ -144,34 +125,40 @@ export class Session {
   private readonly listens = new Map<string, Listen>();
   /** The onDisconnect sets and merges, each applied as one write. */
   private disconnectOps: WriteEntry[][] = [];
-  private readonly assembler: FrameAssembler;
-  private readonly inbox: unknown[] = [];
-  private draining = false;
+  private readonly inflow: InboundFlow;
   private closed = false;
   /** Pushes of other clients' writes not yet sent; whatever this session sends next goes after them. */
   private pending: Outgoing[] = nothingPending;
-  // Token buckets of the send budget; negative is debt, paid off while the socket is paused.
-  private messageTokens: number;
-  private byteTokens: number;
-  private refilledAt: number;
-  private resumeTimer: NodeJS.Timeout | undefined;
-  private throttledSince: number | undefined;
-
   constructor(
     private readonly host: SessionHost,
     readonly socket: WebSocket,
     hostName: string,
-    private readonly limits: SessionLimits = defaultSessionLimits,
+    limits: SessionLimits = defaultSessionLimits,
     /** The client's address, for the log. */
     private readonly address = 'unknown',
   ) {
-    this.assembler = new FrameAssembler(limits.maxMessageBytes);
-    this.messageTokens = limits.messageBurst * signedOutShare;
-    this.byteTokens = limits.maxMessageBytes;
-    this.refilledAt = host.now();
-    socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    this.inflow = new InboundFlow(
+      socket,
+      {
+        now: () => host.now(),
+        signedIn: () => this.auth !== null,
+        handle: (message) => this.handle(message),
+        fail: (code, reason) => this.fail(code, reason),
+        log: (line) => host.log(line),
+      },
+      limits,
+    );
+    socket.on('message', (data, isBinary) => {
+      if (this.closed) return;
+      this.alive = true;
+      this.inflow.receive(data, isBinary);
+    });
     socket.on('close', () => this.end());
-    socket.on('error', () => socket.terminate());
+    // ws reports a frame over its bound, or a broken one, as an error.
+    socket.on('error', () => {
+      if (!this.closed) this.host.refused(this.address);
+      socket.terminate();
+    });
     socket.on('pong', () => {
       this.alive = true;
     });
@@ -243,10 +230,9 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiryTimer);
-    clearTimeout(this.resumeTimer);
+    this.inflow.stop();
     for (const listen of this.listens.values()) this.host.removeListen(listen);
     this.listens.clear();
-    this.inbox.length = 0;
     this.pending = nothingPending;
     this.host.sessionClosed(this);
     const ops = this.disconnectOps;
@@ -276,118 +262,18 @@ export class Session {
   }
 
   private fail(code: number, reason: string): void {
-    if (!this.closed && code !== 1011) this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
+    if (!this.closed && code !== 1011) {
+      this.host.log(`database: closed a connection from ${this.address}: ${reason}`);
+      this.host.refused(this.address);
+    }
+    if (this.socket.readyState === WebSocket.OPEN) {
+      this.socket.close(code, reason);
+      // Nothing more is read: a client that goes on sending (the rest of a message too large) would otherwise be
+      // read to its end while the close handshake waits. Its socket goes after a moment for its close frame.
+      this.socket.pause();
+      setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
+    }
     this.end();
-  }
-
-  private onFrame(data: WebSocket.RawData, isBinary: boolean): void {
-    if (this.closed) return;
-    this.alive = true;
-    if (isBinary) {
-      this.fail(1003, 'text frames only');
-      return;
-    }
-    const bytes = Buffer.isBuffer(data)
-      ? data.length
-      : Array.isArray(data)
-        ? Buffer.concat(data).length
-        : data.byteLength;
-    let text: string | null;
-    try {
-      text = this.assembler.push(data.toString(), bytes);
-    } catch (error) {
-      if (!(error instanceof FrameError)) throw error;
-      this.fail(error.closeCode, error.message);
-      return;
-    }
-    this.byteTokens -= bytes;
-    this.holdBack();
-    if (text === null) return;
-    if (nestsDeeperThan(text, this.limits.maxMessageDepth)) {
-      this.fail(1009, 'message nested too deeply');
-      return;
-    }
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.fail(1002, 'invalid JSON');
-      return;
-    }
-    if (this.inbox.length >= MAX_WAITING) {
-      this.fail(1008, 'too many requests waiting');
-      return;
-    }
-    this.inbox.push(message);
-    void this.drain();
-  }
-
-  /** Refills both buckets for the time passed, at the current user's rates. */
-  private refill(): { messageRate: number; byteRate: number } {
-    const now = this.host.now();
-    const share = this.auth ? 1 : signedOutShare;
-    const messageRate = this.limits.messagesPerSecond * share;
-    const byteRate = this.limits.bytesPerSecond * share;
-    const elapsed = (now - this.refilledAt) / 1000;
-    this.refilledAt = now;
-    this.messageTokens = Math.min(this.limits.messageBurst * share, this.messageTokens + elapsed * messageRate);
-    this.byteTokens = Math.min(this.limits.maxMessageBytes, this.byteTokens + elapsed * byteRate);
-    return { messageRate, byteRate };
-  }
-
-  /** Stops reading the socket until the byte debt is paid off, or while many messages wait (TCP holds the rest). */
-  private holdBack(): void {
-    const { byteRate } = this.refill();
-    const waitMs = this.byteTokens < 0 ? Math.ceil((-this.byteTokens / byteRate) * 1000) : 0;
-    if (waitMs === 0 && this.inbox.length < HOLD_BACK_WAITING) return;
-    this.socket.pause();
-    clearTimeout(this.resumeTimer);
-    this.resumeTimer = setTimeout(
-      () => {
-        this.resumeTimer = undefined;
-        if (!this.closed) this.socket.resume();
-      },
-      Math.max(waitMs, 50),
-    );
-    this.resumeTimer.unref();
-  }
-
-  /** Waits until the message budget allows one more; false when the client stayed over it for too long. */
-  private async takeMessageToken(): Promise<boolean> {
-    for (;;) {
-      const { messageRate } = this.refill();
-      if (this.messageTokens >= 1) {
-        this.messageTokens -= 1;
-        return true;
-      }
-      const now = this.host.now();
-      this.throttledSince ??= now;
-      if (now - this.throttledSince > this.limits.throttleMs) return false;
-      await new Promise((resolve) => setTimeout(resolve, Math.ceil(((1 - this.messageTokens) / messageRate) * 1000)));
-      if (this.closed) return false;
-    }
-  }
-
-  private async drain(): Promise<void> {
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      while (this.inbox.length > 0 && !this.closed) {
-        if (!(await this.takeMessageToken())) {
-          this.fail(1008, 'too many requests');
-          return;
-        }
-        const pending = this.handle(this.inbox.shift());
-        if (pending) await pending;
-      }
-      this.throttledSince = undefined;
-    } catch (error) {
-      this.host.log(`database: session failed: ${describeFault(error)}`);
-      this.fail(1011, 'internal error');
-    } finally {
-      this.draining = false;
-    }
   }
 
   private handle(message: unknown): Promise<void> | undefined {
@@ -507,6 +393,7 @@ export class Session {
     if (tagged && !Number.isSafeInteger(body.t)) throw new InvalidDataError('tag must be an integer');
     const query = tagged ? parseQuery(body.q ?? {}) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
+    if (!this.lookupAllowed(path)) return TOO_MANY_LOOKUPS;
     // Keyed by the fields the query is made of, so nothing else the client sent is kept.
     const key = listenKey(path, query?.id ?? 'default');
     const previous = this.listens.get(key);
@@ -527,6 +414,15 @@ export class Session {
     return OK;
   }
 
+  /** Registration's check of a number is open to anyone, so a signed-out address may make only so many. */
+  private lookupAllowed(path: TreePath): boolean {
+    if (this.auth) return true;
+    const numberPath =
+      (path.length === 3 && path[0] === 'Users' && path[2] === 'mobile') ||
+      (path.length === 2 && path[0] === 'ProvenMobiles');
+    return !numberPath || this.host.lookupAllowed(this.address);
+  }
+
   private unlisten(body: Record<string, unknown>): void {
     const path = parsePath(body.p);
     const tagged = body.t !== undefined && body.t !== null;
@@ -541,6 +437,7 @@ export class Session {
     const path = parsePath(body.p);
     const query = isRecord(body.q) && Object.keys(body.q).length > 0 ? parseQuery(body.q) : undefined;
     if (!this.host.canRead(this.auth, path, query)) return DENIED;
+    if (!this.lookupAllowed(path)) return TOO_MANY_LOOKUPS;
     return new ValueReply(this.host.answer(path, query).json);
   }
 
@@ -584,6 +481,11 @@ export class Session {
       .filter((op) => op.length > 0);
   }
 }
+
+const TOO_MANY_LOOKUPS: Reply = {
+  s: 'too_many_requests',
+  d: 'Too many number lookups from this address. Try again later.',
+};
 
 /** An ok answer carrying a value already serialised. */
 class ValueReply {

@@ -1,8 +1,9 @@
 // The SMS gateway in two hops. The first hop checks who asks and for whom: a signed-in user may text only their
-// own registered mobile number, a limited number of times; it answers with a single-use ticket. The second hop
+// own registered mobile number, once they have proven it, a limited number of times; it answers with a single-use ticket. The second hop
 // spends the ticket and hands the message to the provider. No HTTP here.
 
 import { randomBytes } from 'node:crypto';
+import { provesMobile } from '../../../model/mobile-numbers';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
 import { isValidKey } from '../store/keys';
@@ -88,11 +89,16 @@ export class GatewayService {
     const email = auth.token.email;
     if (
       ownMobile !== mobile ||
+      !provesMobile(auth.token.phone_number, mobile) ||
       !isValidKey(mobile) ||
       typeof email !== 'string' ||
       (await this.options.readTree(['Users', mobile, 'email'])) !== email
     ) {
-      throw new GatewayError(403, 'PERMISSION_DENIED', 'Messages go only to your own registered mobile number');
+      throw new GatewayError(
+        403,
+        'PERMISSION_DENIED',
+        'Messages go only to your own registered mobile number, once you have proven it',
+      );
     }
     const { tickets, limits } = this.options;
     const now = this.options.now();

@@ -22,8 +22,9 @@ afterEach(async () => {
 const welcome = welcomeText(defaultSettings.storeLink);
 const applied = jobAppliedText('Driver');
 
-/** A server with one registered user (mobile 9000000001), one whose user record is missing, and one whose link
- *  names the first user's number (written before that number was registered). */
+/** A server with one registered user who proved their number (mobile 9000000001), one whose user record is
+ *  missing, one whose link names the first user's number (written before that number was registered), and one
+ *  with a link and a record who never proved the number. */
 async function registered(options: Partial<ServerOptions> = {}) {
   server = await startTestServer(options);
   const { auth } = server.client();
@@ -32,12 +33,18 @@ async function registered(options: Partial<ServerOptions> = {}) {
   const { user: other } = await createUserWithEmailAndPassword(otherAuth, 'half@tesvar.in', 'secret1');
   server.database.write(['CreatedUsers', user.uid], { mobile: '9000000001' });
   server.database.write(['Users', '9000000001'], { mobile: '9000000001', email: 'ravi@tesvar.in' });
+  server.auth.users.setPhoneNumber(user.uid, '+919000000001');
   server.database.write(['CreatedUsers', other.uid], { mobile: '9000000002' });
   const { auth: claimantAuth } = server.client();
   const { user: claimant } = await createUserWithEmailAndPassword(claimantAuth, 'claim@tesvar.in', 'secret1');
   server.database.write(['CreatedUsers', claimant.uid], { mobile: '9000000001' });
+  const { auth: unprovenAuth } = server.client();
+  const { user: unproven } = await createUserWithEmailAndPassword(unprovenAuth, 'sita@tesvar.in', 'secret1');
+  server.database.write(['CreatedUsers', unproven.uid], { mobile: '9000000003' });
+  server.database.write(['Users', '9000000003'], { mobile: '9000000003', email: 'sita@tesvar.in' });
   server.database.write(['Jobs'], [{ JobName: 'Driver' }, { JobName: 'Teacher' }]);
   return {
+    unprovenToken: await getIdToken(unproven),
     user,
     token: await getIdToken(user),
     otherToken: await getIdToken(other),
@@ -65,14 +72,15 @@ async function ticketAddress(token: string, text = applied): Promise<string> {
 }
 
 describe('SMS gateway', () => {
-  it('refuses anyone but the signed-in owner of a registered number', async () => {
-    const { token, otherToken, claimantToken } = await registered();
+  it('refuses anyone but the signed-in owner of a registered, proven number', async () => {
+    const { token, otherToken, claimantToken, unprovenToken } = await registered();
     const cases: [string, string | undefined, unknown, number][] = [
       ['no token', undefined, request('9000000001'), 401],
       ['bad token', 'not.a.token', request('9000000001'), 401],
       ['another number', token, request('9000000002'), 403],
       ['no user record', otherToken, request('9000000002'), 403],
       ["another account's record", claimantToken, request('9000000001'), 403],
+      ['a number never proven', unprovenToken, request('9000000003'), 403],
       ['other type', token, { ...request('9000000001'), MSGTYPE: 'OTP' }, 400],
       ['not percent-encoded', token, { ...request('9000000001'), message: '%E0%A4' }, 400],
       ['not JSON', token, '{"MSGTYPE"', 400],

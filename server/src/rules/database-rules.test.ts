@@ -12,6 +12,8 @@ const rules = loadRules(fileURLToPath(new URL('../../../firebase/database.rules.
 const asha = '9000000001';
 const ravi = '9000000002';
 const fresh = '9000000003';
+/** Linked, before numbers were proven, by an account that never held it. */
+const squatted = '9000000004';
 
 function userRecord(mobile: string, email: string): Record<string, unknown> {
   return { fullName: 'Name', mobile, email, mandal: 'Tesvar', village: 'Kota', referralCode: '', count: 0 };
@@ -21,13 +23,20 @@ function userRecord(mobile: string, email: string): Record<string, unknown> {
 const contentNodes = [...new Set(catalogue.map((node) => node.path.split('/')[0]!))];
 
 const tree = {
-  Users: { [asha]: userRecord(asha, 'asha@example.com'), [ravi]: userRecord(ravi, 'ravi@example.com') },
+  Users: {
+    [asha]: userRecord(asha, 'asha@example.com'),
+    [ravi]: userRecord(ravi, 'ravi@example.com'),
+    [squatted]: userRecord(squatted, 'squat@example.com'),
+  },
   CreatedUsers: {
     uidAsha: { mobile: asha },
     uidRavi: { mobile: ravi },
     // A link made for Asha's number before her record existed, by another account.
     uidSquatter: { mobile: asha },
+    uidSquatter2: { mobile: squatted },
   },
+  // Asha has proven her number; Ravi's account predates the proof.
+  ProvenMobiles: { [asha]: true },
   LuckyDraw: { StartDate: '2024-01-01', EndDate: '2024-01-07', Participants: { k1: { Participant: ravi } } },
   ...Object.fromEntries(contentNodes.map((node) => [node, [{ Name: `${node} 1` }]])),
   Transportation: { Tesvar: { Info: 'x' }, Dhorvan: { Info: 'y' } },
@@ -36,10 +45,16 @@ const tree = {
 
 const accounts: Record<string, RulesAuth | null> = {
   'signed out': null,
-  asha: { uid: 'uidAsha', token: { email: 'asha@example.com' } },
+  asha: { uid: 'uidAsha', token: { email: 'asha@example.com', phone_number: `+91${asha}` } },
   ravi: { uid: 'uidRavi', token: { email: 'ravi@example.com' } },
-  newcomer: { uid: 'uidNew', token: { email: 'new@example.com' } },
+  newcomer: { uid: 'uidNew', token: { email: 'new@example.com', phone_number: `+91${fresh}` } },
+  // Typed the number in E.164 at registration.
+  'newcomer in E.164': { uid: 'uidNew', token: { email: 'new@example.com', phone_number: `+91${fresh}` } },
+  'unproven newcomer': { uid: 'uidNew', token: { email: 'new@example.com' } },
   squatter: { uid: 'uidSquatter', token: { email: 'squat@example.com' } },
+  // The real owner of the squatted number, and someone else who proved Asha's (after she gave it up).
+  owner: { uid: 'uidOwner', token: { email: 'owner@example.com', phone_number: `+91${squatted}` } },
+  'new holder of asha': { uid: 'uidHolder', token: { email: 'holder@example.com', phone_number: `+91${asha}` } },
 };
 
 const keys = (path: string) => path.split('/').filter(Boolean);
@@ -65,6 +80,9 @@ describe('database rules: reads', () => {
     ['signed out', `Users/${asha}/mobile`, undefined, true],
     ['signed out', `Users/${fresh}/mobile`, undefined, true],
     ['newcomer', `Users/${fresh}/mobile`, undefined, true],
+    // the proven numbers, for registration's check
+    ['signed out', `ProvenMobiles/${asha}`, undefined, true],
+    ['signed out', 'ProvenMobiles', undefined, false],
     ['asha', 'Users', undefined, false],
     // account links: own uid only
     ['asha', 'CreatedUsers/uidAsha', undefined, true],
@@ -112,8 +130,16 @@ describe('database rules: writes', () => {
   const entry = { Participant: asha };
 
   it.each([
-    // registration: the link first, then the record, each once
+    // registration: the link first, then the record, each once, and only to a proven number
     ['newcomer', 'CreatedUsers/uidNew', { mobile: fresh }, true],
+    ['newcomer in E.164', 'CreatedUsers/uidNew', { mobile: `+91${fresh}` }, true],
+    ['newcomer', 'CreatedUsers/uidNew', { mobile: `0${fresh}` }, false],
+    ['unproven newcomer', 'CreatedUsers/uidNew', { mobile: fresh }, false],
+    ['newcomer', `ProvenMobiles/${fresh}`, true, false],
+    ['asha', `ProvenMobiles/${asha}`, true, true],
+    ['asha', `ProvenMobiles/${asha}`, 'yes', false],
+    ['squatter', `ProvenMobiles/${asha}`, true, false],
+    ['ravi', `ProvenMobiles/${ravi}`, true, false],
     ['newcomer', 'CreatedUsers/uidNew', { mobile: asha }, false],
     ['asha', 'CreatedUsers/uidNew', { mobile: fresh }, false],
     ['asha', 'CreatedUsers/uidAsha', { mobile: asha }, false],
@@ -165,12 +191,36 @@ describe('database rules: writes', () => {
     expect(canSet(who, path, value)).toBe(allowed);
   });
 
-  it('allows registration as one multi-path update, each path judged on the same trees', () => {
-    const link = ['CreatedUsers', 'uidNew'];
-    const record = ['Users', fresh];
-    const newRoot = setAt(setAt(tree, link, { mobile: fresh }), record, userRecord(fresh, 'new@example.com'));
-    const write = (path: string[]) => rules.canWrite({ path, auth: accounts.newcomer, root: tree, newRoot });
-    expect([write(link), write(record)]).toEqual([true, true]);
+  /** A registration's three writes in one update, judged each on the same trees. */
+  function register(who: string, uid: string, mobile: string, email: string): boolean[] {
+    const link = ['CreatedUsers', uid];
+    const record = ['Users', mobile];
+    const proven = ['ProvenMobiles', mobile];
+    const newRoot = setAt(setAt(setAt(tree, link, { mobile }), record, userRecord(mobile, email)), proven, true);
+    return [link, record, proven].map((path) => rules.canWrite({ path, auth: accounts[who], root: tree, newRoot }));
+  }
+
+  it.each([
+    ['the newcomer registers the proven number', 'newcomer', 'uidNew', fresh, 'new@example.com', [true, true, true]],
+    [
+      'an unproven account registers it',
+      'unproven newcomer',
+      'uidNew',
+      fresh,
+      'new@example.com',
+      [false, false, false],
+    ],
+    ['the owner takes back a squatted number', 'owner', 'uidOwner', squatted, 'owner@example.com', [true, true, true]],
+    [
+      "a proven number's record stays its owner's",
+      'new holder of asha',
+      'uidHolder',
+      asha,
+      'holder@example.com',
+      [true, false, true],
+    ],
+  ])('%s', (_case, who, uid, mobile, email, allowed) => {
+    expect(register(who, uid, mobile, email)).toEqual(allowed);
   });
 });
 

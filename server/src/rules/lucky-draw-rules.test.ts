@@ -31,9 +31,11 @@ const tree = {
 
 const accounts: Record<string, RulesAuth | null> = {
   'signed out': null,
-  asha: { uid: 'uidAsha', token: { email: 'asha@example.com' } },
-  ravi: { uid: 'uidRavi', token: { email: 'ravi@example.com' } },
+  asha: { uid: 'uidAsha', token: { email: 'asha@example.com', phone_number: `+91${asha}` } },
+  ravi: { uid: 'uidRavi', token: { email: 'ravi@example.com', phone_number: `+91${ravi}` } },
   squatter: { uid: 'uidSquatter', token: { email: 'squat@example.com' } },
+  // Asha's account from before numbers were proven: her link and record, no proof yet.
+  'asha unproven': { uid: 'uidAsha', token: { email: 'asha@example.com' } },
 };
 
 const keys = (path: string) => path.split('/').filter(Boolean);
@@ -78,6 +80,12 @@ describe('lucky draw rules: one entry per number and window', () => {
     ['an entry for another number', 'asha', { ...entry('k2', ravi), ...marker(ravi, 'k2') }, false],
     ["another number's marker", 'asha', { ...entry('k2', asha), ...marker(ravi, 'k2') }, false],
     ['a link without the record', 'squatter', { ...entry('k2', asha), ...marker(asha, 'k2') }, false],
+    [
+      'her own entry before she proved her number',
+      'asha unproven',
+      { ...entry('k2', asha), ...marker(asha, 'k2') },
+      false,
+    ],
     ['signed out', 'signed out', { ...entry('k2', asha), ...marker(asha, 'k2') }, false],
     ['removing the marker', 'ravi', { [`LuckyDraw/Entered/${ravi}`]: null }, false],
   ])('%s: %s', (_case, who, values, allowed) => {

@@ -14,6 +14,18 @@ export interface UserRow {
   lastLoginAt: number | null;
   /** Seconds; ID tokens issued before it are refused (set when the password changes). */
   validSince: number;
+  /** The proven mobile number (E.164), once the account has linked one. */
+  phoneNumber: string | null;
+}
+
+/** A verification code texted to a number; the code itself is kept only as a digest. */
+export interface PhoneCodeRow {
+  phoneNumber: string;
+  codeHash: string;
+  createdAt: number;
+  expiresAt: number;
+  tries: number;
+  usedAt: number | null;
 }
 
 export interface OobCodeRow {
@@ -37,6 +49,7 @@ interface RawUser {
   created_at: number;
   last_login_at: number | null;
   valid_since: number;
+  phone_number: string | null;
 }
 
 function toUser(row: RawUser | undefined): UserRow | undefined {
@@ -51,10 +64,12 @@ function toUser(row: RawUser | undefined): UserRow | undefined {
     lastLoginAt: row.last_login_at,
     // Milliseconds; data folders from before kept seconds.
     validSince: row.valid_since < 1e11 ? row.valid_since * 1000 : row.valid_since,
+    phoneNumber: row.phone_number ?? null,
   };
 }
 
 export class EmailTakenError extends Error {}
+export class PhoneTakenError extends Error {}
 
 export class UserStore {
   constructor(private readonly db: SqliteDatabase) {
@@ -91,10 +106,27 @@ export class UserStore {
     );
     if (!columns.includes('used_at')) db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN used_at INTEGER');
     if (!columns.includes('replaced_at')) db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN replaced_at INTEGER');
+    const userColumns = (db.prepare('PRAGMA table_info(auth_users)').all() as { name: string }[]).map(
+      (column) => column.name,
+    );
+    if (!userColumns.includes('phone_number')) db.exec('ALTER TABLE auth_users ADD COLUMN phone_number TEXT');
+    db.exec(`
+      CREATE UNIQUE INDEX IF NOT EXISTS auth_users_phone ON auth_users(phone_number) WHERE phone_number IS NOT NULL;
+      CREATE TABLE IF NOT EXISTS auth_phone_codes (
+        session_hash TEXT PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX IF NOT EXISTS auth_phone_codes_phone ON auth_phone_codes(phone_number, created_at);
+    `);
   }
 
   /** Throws EmailTakenError when the address already has an account. */
-  create(user: Omit<UserRow, 'disabled' | 'emailVerified'>): UserRow {
+  create(user: Omit<UserRow, 'disabled' | 'emailVerified' | 'phoneNumber'>): UserRow {
     try {
       this.db
         .prepare(
@@ -115,6 +147,80 @@ export class UserStore {
 
   byEmail(email: string): UserRow | undefined {
     return toUser(this.db.prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as RawUser | undefined);
+  }
+
+  byPhoneNumber(phoneNumber: string): UserRow | undefined {
+    return toUser(
+      this.db.prepare('SELECT * FROM auth_users WHERE phone_number = ?').get(phoneNumber) as RawUser | undefined,
+    );
+  }
+
+  /** Ties a proven number to the account; PhoneTakenError when another account holds it. */
+  setPhoneNumber(uid: string, phoneNumber: string): void {
+    try {
+      this.db.prepare('UPDATE auth_users SET phone_number = ? WHERE uid = ?').run(phoneNumber, uid);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new PhoneTakenError(phoneNumber);
+      throw error;
+    }
+  }
+
+  addPhoneCode(session: string, row: Omit<PhoneCodeRow, 'tries' | 'usedAt'>): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_phone_codes (session_hash, phone_number, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(digest(session), row.phoneNumber, row.codeHash, row.createdAt, row.expiresAt);
+    this.db.prepare('DELETE FROM auth_phone_codes WHERE expires_at < ?').run(row.createdAt - 24 * 3600_000);
+  }
+
+  /** When a code was last texted to the number, if within the last day. */
+  lastPhoneCodeAt(phoneNumber: string): number | undefined {
+    const row = this.db
+      .prepare('SELECT MAX(created_at) AS at FROM auth_phone_codes WHERE phone_number = ?')
+      .get(phoneNumber) as { at: number | null };
+    return row.at ?? undefined;
+  }
+
+  phoneCode(session: string): PhoneCodeRow | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT phone_number, code_hash, created_at, expires_at, tries, used_at FROM auth_phone_codes WHERE session_hash = ?',
+      )
+      .get(digest(session)) as
+      | {
+          phone_number: string;
+          code_hash: string;
+          created_at: number;
+          expires_at: number;
+          tries: number;
+          used_at: number | null;
+        }
+      | undefined;
+    if (!row) return undefined;
+    return {
+      phoneNumber: row.phone_number,
+      codeHash: row.code_hash,
+      createdAt: row.created_at,
+      expiresAt: row.expires_at,
+      tries: row.tries,
+      usedAt: row.used_at,
+    };
+  }
+
+  /** Counts a wrong code. */
+  countPhoneCodeTry(session: string): void {
+    this.db.prepare('UPDATE auth_phone_codes SET tries = tries + 1 WHERE session_hash = ?').run(digest(session));
+  }
+
+  /** Spends the code; false when it was spent meanwhile. */
+  spendPhoneCode(session: string, at: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE auth_phone_codes SET used_at = ? WHERE session_hash = ? AND used_at IS NULL')
+        .run(at, digest(session)).changes === 1
+    );
   }
 
   list(): UserRow[] {

@@ -12,7 +12,7 @@ import { type Database, getDatabase } from 'firebase/database';
 import type { Rules, RulesAuth } from '../../rules/types';
 import { openDatabase, type SqliteDatabase } from '../../store/sqlite';
 import { DatabaseService } from '../database-service';
-import { defaultSessionLimits, type SessionLimits } from '../session';
+import { defaultSessionLimits, type SessionLimits } from '../flow-control';
 
 export const NAMESPACE = 'tesvar-local';
 
@@ -61,6 +61,7 @@ export async function startDatabase(
     limits?: Partial<SessionLimits>;
     now?: () => number;
     fanOutSlice?: number;
+    numberLookupsPerMinute?: number;
   } = {},
 ): Promise<TestDatabase> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tesvar-db-'));
@@ -74,6 +75,7 @@ export async function startDatabase(
     log: () => {},
     now: options.now ?? Date.now,
     fanOutSlice: options.fanOutSlice,
+    numberLookupsPerMinute: options.numberLookupsPerMinute,
   });
   const http = createServer((_request, response) => response.writeHead(404).end());
   http.on('upgrade', (request, socket, head) => service.handleUpgrade(request, socket, head));

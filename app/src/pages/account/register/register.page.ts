@@ -1,5 +1,7 @@
-// The Registration screen: checks the form, makes sure the mobile number is not registered yet, creates the
-// account, writes the account link and the user record, starts the welcome SMS and brings the Dashboard in.
+// The Registration screen: checks the form, makes sure no proven owner holds the mobile number yet, creates the
+// account, proves the number with a texted code, then writes the account link, the user record and the number's
+// proven mark in one update, starts the welcome SMS and brings the Dashboard in. An account whose number was
+// never proven is deleted again, here or at the next start.
 
 import '../account.css';
 import { accountLogo } from '../logo';
@@ -10,7 +12,7 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { AccountLink, UserRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
-import { accountLinkPath, isValidKey, userMobilePath, usersPath } from '../../../backend/paths';
+import { accountLinkPath, isValidKey, provenMobilePath, usersPath } from '../../../backend/paths';
 import { storeLink } from '../../../base/settings';
 import { submitOnEnter } from '../../../components/keyboard';
 import { Page } from '../../../components/page';
@@ -19,6 +21,8 @@ import { sendSms } from '../../../services/service.provider';
 import '../../../components/select-field';
 import { mandallist } from '../../../../../model/mandals';
 import { inputText, normaliseEmail } from '../fields';
+import { PhoneProof } from '../phone-proof';
+import { forgetPendingRegistration, rememberPendingRegistration } from '../proof-memory';
 
 const mandalNames = mandallist.map((row) => row.Mandal);
 
@@ -58,6 +62,9 @@ export class RegisterPage extends Page {
   readonly mandallist = mandallist;
   /** From the moment Submit passed its checks until the registration finished or failed. */
   private registering = false;
+  /** The code step, once the account exists and a code was texted to the number. */
+  proof: PhoneProof | null = null;
+  private pending: { form: RegistrationForm; uid: string } | null = null;
 
   sendOTP(): void {
     if (this.registering) return;
@@ -82,8 +89,8 @@ export class RegisterPage extends Page {
       mandal: this.mandl,
       village: this.village,
     };
-    // Only the record's `mobile` is readable before sign-in, and it is all this check needs.
-    withDeadline(backend.readOnce(userMobilePath(form.mobile))).then(
+    // A number is taken once its owner proved it; a record an unproven account wrote can be taken back.
+    withDeadline(backend.readOnce(provenMobilePath(form.mobile))).then(
       this.wrap((existing: unknown) => {
         if (existing !== null && existing !== undefined) {
           this.registering = false;
@@ -114,6 +121,49 @@ export class RegisterPage extends Page {
   }
 
   createUser(form: RegistrationForm): void {
+    const { backend, loading, toast } = this.services;
+    loading.show();
+    backend.createAccount(form.email, form.password).then(
+      this.wrap((uid: string) => {
+        rememberPendingRegistration(uid);
+        this.pending = { form, uid };
+        const proof = new PhoneProof(form.mobile, this.services, (callback) => this.wrap(callback));
+        void proof.send().then(
+          this.wrap((sent: boolean) => {
+            if (sent) this.proof = proof;
+            else this.undoAccount(form, null);
+          }),
+        );
+      }),
+      this.wrap((error: BackendError) => {
+        this.registering = false;
+        loading.hide();
+        toast.showMessage(error.message);
+      }),
+    );
+  }
+
+  /** Verify on the code step: once the number is the account's, its records are written. */
+  verifyCode(): void {
+    const proof = this.proof;
+    const pending = this.pending;
+    if (!proof || !pending) return;
+    void proof.verify().then(
+      this.wrap((linked: boolean) => {
+        if (linked) this.writeRecords(pending.form, pending.uid);
+      }),
+    );
+  }
+
+  /** Cancel on the code step: the account goes again and the form is back as it was. */
+  cancelCode(): void {
+    if (!this.pending) return;
+    this.proof?.stop();
+    this.proof = null;
+    this.undoAccount(this.pending.form, null);
+  }
+
+  private writeRecords(form: RegistrationForm, uid: string): void {
     const { backend, loading, navigation, sms, toast } = this.services;
     loading.show();
     const record: UserRecord = {
@@ -125,16 +175,18 @@ export class RegisterPage extends Page {
       referralCode: this.referralCode,
       count: 0,
     };
-    let accountCreated = false;
+    // One update: the link, the record and the proven mark land together or not at all.
     backend
-      .createAccount(form.email, form.password)
-      .then((uid) => {
-        accountCreated = true;
-        return backend.set(accountLinkPath(uid), { mobile: form.mobile } satisfies AccountLink);
+      .update({
+        [accountLinkPath(uid)]: { mobile: form.mobile } satisfies AccountLink,
+        [usersPath(form.mobile)]: record,
+        [provenMobilePath(form.mobile)]: true,
       })
-      .then(() => backend.set(usersPath(form.mobile), record))
       .then(
         this.wrap(() => {
+          forgetPendingRegistration();
+          this.proof = null;
+          this.pending = null;
           void sendSms(sms, form.mobile, welcomeLines.join('\n'), { unicode: true }).then((outcome) =>
             console.debug('Welcome SMS:', outcome),
           );
@@ -142,25 +194,21 @@ export class RegisterPage extends Page {
           toast.showMessage('User registered successfully !');
           void navigation.setAppRoot('page-dashboard');
         }),
-        this.wrap((error: BackendError) => {
-          if (accountCreated) {
-            this.undoAccount(form, error);
-            return;
-          }
-          this.registering = false;
-          loading.hide();
-          toast.showMessage(error.message);
-        }),
+        this.wrap((error: BackendError) => this.undoAccount(form, error)),
       );
   }
 
   /**
-   * The account exists but its link or record could not be written (another resident took the number a
-   * moment earlier, say): an account without a record would stay empty for good and block its e-mail, so
-   * it is deleted again, which signs it out.
+   * The account exists but its number was not proven (no code could be sent, or the resident cancelled), or
+   * its records could not be written (another resident took the number a moment earlier, say): an account
+   * without a record would stay empty for good and block its e-mail, so it is deleted again, which signs it
+   * out. `error` is what to tell; none after a toast already shown or a cancel.
    */
-  private undoAccount(form: RegistrationForm, error: BackendError): void {
+  private undoAccount(form: RegistrationForm, error: BackendError | null): void {
     const { backend, loading, toast } = this.services;
+    this.pending = null;
+    this.proof = null;
+    loading.show();
     const signedOut = backend
       .deleteAccount()
       .catch((deleteError: BackendError) => {
@@ -169,14 +217,18 @@ export class RegisterPage extends Page {
       })
       .catch(() => {});
     void signedOut
-      .then(() => backend.readOnce(userMobilePath(form.mobile)))
+      .then(() => {
+        forgetPendingRegistration();
+        return error ? backend.readOnce(provenMobilePath(form.mobile)) : null;
+      })
       .catch(() => null)
       .then(
         this.wrap((existing: unknown) => {
           this.registering = false;
           loading.hide();
           const taken = existing !== null && existing !== undefined;
-          toast.showMessage(taken ? 'User already exists with the Mobile Number!' : error.message);
+          if (taken) toast.showMessage('User already exists with the Mobile Number!');
+          else if (error) toast.showMessage(error.message);
         }),
       );
   }
@@ -214,6 +266,16 @@ export class RegisterPage extends Page {
         </ion-input>
       </ion-item>
     `;
+    if (this.proof) {
+      return html`
+        <ion-content class="account-content">
+          <div class="account-form">
+            ${accountLogo}
+            ${this.proof.view({ verify: () => this.verifyCode(), cancel: () => this.cancelCode() })}
+          </div>
+        </ion-content>
+      `;
+    }
     return html`
       <ion-content class="account-content">
         <div class="account-form">

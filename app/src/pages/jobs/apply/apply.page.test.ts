@@ -35,6 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   services = useTestServices();
   services.backend.uid = 'uid-1';
+  services.backend.phoneNumber = '+919876543210';
 });
 
 afterEach(() => {
@@ -169,6 +170,18 @@ describe('the confirming SMS', () => {
     await settle();
     expect(services.loading.calls).toEqual(['show', 'hide']);
     expect(services.toast.messages).toEqual([mailerToast, 'You have applied to the job successfully !']);
+  });
+
+  it('asks an account that has not proven its number for the proof first, and texts once it is proven', async () => {
+    services.backend.phoneNumber = null;
+    await applyAndMail();
+    expect(services.sms.posts).toEqual([]);
+    const dialog = services.navigation.calls.find((call) => call.verb === 'openDialog' && call.tag === 'page-prove');
+    dialog?.onResult?.({});
+    expect(services.sms.posts).toEqual([]);
+    services.backend.phoneNumber = '+919876543210';
+    dialog?.onResult?.({ proven: true });
+    expect(services.sms.posts.map((post) => post.request.mobile)).toEqual(['9876543210']);
   });
 
   it.each([

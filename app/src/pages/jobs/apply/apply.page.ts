@@ -115,9 +115,16 @@ export class ApplyPage extends Page {
     return htmlMail([job?.JobCreatedByEmail], `Tesvar App Job Posting: ${job?.JobName ?? ''}`, body);
   }
 
-  /** The confirming SMS, to the applicant's own number (never the job's contact). */
+  /** The confirming SMS, to the applicant's own number (never the job's contact), once that number is proven:
+   *  an account made before the proof is asked for it first. */
   sendMSG(mobile: string, jobName: string | undefined): void {
-    const { loading, sms, toast } = this.services;
+    const { backend, loading, navigation, sms, toast } = this.services;
+    if (backend.provenPhoneNumber() === null) {
+      void navigation.openDialog('page-prove', {}, (result) => {
+        if (result.proven === true) this.sendMSG(mobile, jobName);
+      });
+      return;
+    }
     loading.show();
     void sendSms(sms, mobile, appliedSmsText(jobName), { unicode: false }).then((outcome) => {
       loading.hide();

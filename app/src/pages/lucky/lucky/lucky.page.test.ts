@@ -24,6 +24,7 @@ let page: LuckyPage;
 async function openDraw(at = opened): Promise<void> {
   services = useTestServices({ clock: new FixedClock(new Date(at)) });
   services.backend.uid = 'uid-1';
+  services.backend.phoneNumber = `+91${mobile}`;
   page = await mountPage<LuckyPage>('page-lucky');
   page.enterView();
   await settle();
@@ -110,6 +111,17 @@ describe('loading', () => {
 });
 
 describe('participate', () => {
+  it('asks an account that has not proven its number to prove it first, reading nothing', async () => {
+    await openDraw();
+    services.backend.phoneNumber = null;
+    await signedIn();
+    const before = services.backend.requests.length;
+    await tapParticipate();
+    expect(services.navigation.calls).toEqual([{ verb: 'openDialog', tag: 'page-prove', params: {} }]);
+    expect(services.backend.requests).toHaveLength(before);
+    expect(services.loading.calls).toEqual([]);
+  });
+
   it('refuses before the record arrives, reading nothing', async () => {
     await openDraw();
     await tapParticipate();

@@ -95,9 +95,14 @@ export class LuckyPage extends Page {
   }
 
   participate(): void {
-    const { loading, toast } = this.services;
+    const { backend, loading, navigation, toast } = this.services;
     if (this.mobile === '') {
       toast.showMessage(notEligible);
+      return;
+    }
+    // An entry is tied to a proven number: an account made before the proof proves it first, then taps again.
+    if (backend.provenPhoneNumber() === null) {
+      void navigation.openDialog('page-prove', {});
       return;
     }
     loading.show();
