@@ -50,8 +50,8 @@ afterAll(async () => {
   await server.close();
 });
 
-function phoneOf(uid: string, email: string): Database {
-  const token = fakeToken({ sub: uid, user_id: uid, email });
+function phoneOf(uid: string, email: string, phoneNumber: string): Database {
+  const token = fakeToken({ sub: uid, user_id: uid, email, phone_number: phoneNumber });
   const client = connectClient(server.url, new FakeUser([token]));
   clients.push(client);
   return client.db;
@@ -79,7 +79,7 @@ function send(db: Database, slot: number): Promise<string> {
 }
 
 it('takes ten reports of a resident in a day, refuses the eleventh, and shows the resident only their own', async () => {
-  const phone = phoneOf('uid-asha', 'asha@example.com');
+  const phone = phoneOf('uid-asha', 'asha@example.com', `+91${mobile}`);
   const sent = [];
   for (let slot = 0; slot < 10; slot++) sent.push(await send(phone, slot));
   expect(sent.every((key) => key.startsWith('-'))).toBe(true);
@@ -95,7 +95,7 @@ it('takes ten reports of a resident in a day, refuses the eleventh, and shows th
 });
 
 it('refuses a report sent from another account under the resident’s number', async () => {
-  const stranger = phoneOf('uid-ravi', 'ravi@example.com');
+  const stranger = phoneOf('uid-ravi', 'ravi@example.com', '+919000000008');
   const key = push(ref(stranger, 'Reports')).key!;
   await expect(
     update(ref(stranger), {

@@ -1,7 +1,7 @@
 // Residents' reports of a wrong detail in the deployed rules file: a report lands only in one update with a
 // fresh claim on one of the resident's ten daily slots, which names that very report, so a resident sends at most
-// ten in any 24 hours; it carries the resident's own linked (and, once proven, proven) mobile; and a resident
-// reads only their own reports.
+// ten in any 24 hours; it carries the resident's own proven mobile, the one their account is linked to; and a
+// resident reads only their own reports.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { contentPaths, reportedPaths } from '../../../model/content-paths';
@@ -35,11 +35,12 @@ const tree = {
 
 const accounts: Record<string, RulesAuth | null> = {
   'signed out': null,
-  asha: { uid: 'uidAsha', token: { email: 'asha@example.com' } },
-  'asha, proven': { uid: 'uidAsha', token: { email: 'asha@example.com', phone_number: `+91${asha}` } },
+  asha: { uid: 'uidAsha', token: { email: 'asha@example.com', phone_number: `+91${asha}` } },
+  'asha, unproven': { uid: 'uidAsha', token: { email: 'asha@example.com' } },
+  'asha, proven as typed': { uid: 'uidAsha', token: { email: 'asha@example.com', phone_number: asha } },
   'asha, proven otherwise': { uid: 'uidAsha', token: { email: 'asha@example.com', phone_number: '+919999999999' } },
-  ravi: { uid: 'uidRavi', token: { email: 'ravi@example.com' } },
-  squatter: { uid: 'uidSquatter', token: { email: 'squat@example.com' } },
+  ravi: { uid: 'uidRavi', token: { email: 'ravi@example.com', phone_number: `+91${ravi}` } },
+  squatter: { uid: 'uidSquatter', token: { email: 'squat@example.com', phone_number: `+91${asha}` } },
 };
 
 const keys = (path: string) => path.split('/').filter(Boolean);
@@ -110,7 +111,13 @@ describe('report rules: sending', () => {
       { ...report('k2', '2', {}, 'uidSquatter'), ...claim('2', 'k2', now, 'uidSquatter') },
       false,
     ],
-    ['the proven number', 'asha, proven', { ...report('k2', '2'), ...claim('2', 'k2') }, true],
+    ['the number proven as typed', 'asha, proven as typed', { ...report('k2', '2'), ...claim('2', 'k2') }, true],
+    [
+      'an account that has not proven its number',
+      'asha, unproven',
+      { ...report('k2', '2'), ...claim('2', 'k2') },
+      false,
+    ],
     [
       'a proven number other than the linked one',
       'asha, proven otherwise',

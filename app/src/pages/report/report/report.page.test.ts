@@ -19,6 +19,7 @@ let page: ReportPage;
 
 async function open(online = true): Promise<void> {
   services.backend.uid = 'uidAsha';
+  services.backend.phoneNumber = '+919000000001';
   page = await mountPage<ReportPage>('page-report', { target });
   services.backend.emit('CreatedUsers/uidAsha', { mobile: '9000000001' });
   services.backend.reportConnection(online);
@@ -66,6 +67,15 @@ describe('sending a report', () => {
     await open();
     page.send();
     expect(services.toast.messages).toEqual([chooseMessage]);
+    expect(services.backend.pending('update')).toEqual([]);
+  });
+
+  it('asks an account that has not proven its number for the proof first, and sends nothing', async () => {
+    await open();
+    services.backend.phoneNumber = null;
+    fill('phone');
+    page.send();
+    expect(services.navigation.calls.map((call) => [call.verb, call.tag])).toEqual([['openDialog', 'page-prove']]);
     expect(services.backend.pending('update')).toEqual([]);
   });
 

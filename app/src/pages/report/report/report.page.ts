@@ -65,10 +65,15 @@ export class ReportPage extends Page {
   }
 
   send(): void {
-    const { backend, clock, toast } = this.services;
+    const { backend, clock, navigation, toast } = this.services;
     if (!this.target || this.sending) return;
     if (!this.field) {
       toast.showMessage(chooseMessage);
+      return;
+    }
+    // A report carries a proven number: an account made before the proof proves it first, then sends again.
+    if (backend.provenPhoneNumber() === null) {
+      void navigation.openDialog('page-prove', {});
       return;
     }
     const sender = reportSender(backend, () => clock.now().getTime());
