@@ -194,7 +194,7 @@ describe('Jobs & News', () => {
     await waitForToast(page, 'Please provide Job Last Date !');
 
     await dialog.locator('.last-date-field').tap();
-    const picker = page.locator('ion-popover.last-date-popover ion-datetime');
+    const picker = page.locator('ion-modal.last-date-dialog ion-datetime');
     await picker.waitFor({ state: 'visible' });
     await picker.locator('.calendar-month-grid').first().waitFor({ state: 'visible' });
     const today = new Date();
@@ -205,16 +205,19 @@ describe('Jobs & News', () => {
       .tap();
     await shoot(page, 'jobs-05-createjob-date');
     await picker.locator('ion-button', { hasText: 'Done' }).tap();
-    await page.locator('ion-popover.last-date-popover').waitFor({ state: 'detached' });
+    await page.locator('ion-modal.last-date-dialog').waitFor({ state: 'detached' });
     const shown = (await dialog.locator('.last-date-field').textContent())?.trim() ?? '';
-    expect(shown).toMatch(/^\d{2}\/15\/\d{4}$/);
-    const [month, , year] = shown.split('/');
+    expect(shown).toMatch(/^15\/\d{2}\/\d{4}$/);
+    const [, month, year] = shown.split('/');
     await shoot(page, 'jobs-06-createjob-filled');
 
     await keepMailtoLinks();
     await dialog.locator('ion-button.job-submit').tap();
     await waitForToast(page, "Choose a mailer and Please click on 'SEND' button to apply!");
     const mail = await mailSheet();
+    // The mail's text scrolls inside the sheet, and the keyboard reaches it.
+    await page.waitForTimeout(300);
+    expect(await seriousFindings()).toEqual([]);
     expect(mail.to).toBe(adminMailbox);
     expect(mail.message).toBe(
       [

@@ -188,6 +188,16 @@ describe('a weak connection and a race', () => {
     harness.pageErrors.splice(0);
   });
 
+  test('an e-mail that already has an account is told so in plain words', async () => {
+    const resident = await addResident(harness);
+    const page = await openRegistration();
+    await fillForm(page, '9000000066', resident.email);
+    await page.locator('page-register ion-button.account-submit').tap();
+    await waitForToast(page, 'An account with this e-mail already exists. Please log in or reset your password.');
+    expect(await rootStack(page)).toEqual(['page-register']);
+    harness.pageErrors.splice(0);
+  });
+
   test('two residents registering one new number at once: one record, no account left over', async () => {
     const first = await openRegistration();
     const second = await openRegistration();
@@ -236,7 +246,7 @@ describe('a weak connection and a race', () => {
     harness.pageErrors.splice(0);
   });
 
-  test('no connection: the toast within 10 s, the form as typed, and no account once it is back', async () => {
+  test('no connection: the toast at once, as the login gives it, the form as typed, and no account once it is back', async () => {
     const { context, page } = await harness.openApp();
     await page.locator('page-register .login-line').waitFor({ state: 'visible' });
     await settle(page);
@@ -247,7 +257,7 @@ describe('a weak connection and a race', () => {
     await page
       .locator('ion-toast .toast-message', { hasText: 'No connection. Please check your internet and try again.' })
       .waitFor({ state: 'visible', timeout: 15_000 });
-    expect(Date.now() - started).toBeLessThan(13_000);
+    expect(Date.now() - started).toBeLessThan(3_000);
     expect(await page.locator('page-register ion-input[name=email] input').inputValue()).toBe(
       'offline.resident@tesvar.in',
     );

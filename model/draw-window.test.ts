@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawMoment, isWithin } from './draw-window';
 
 const originalZone = process.env.TZ;
@@ -6,7 +6,13 @@ afterEach(() => {
   process.env.TZ = originalZone;
 });
 
-describe('reading the window', () => {
+// Tesvar's phones run at UTC+5:30, where a date read on the local clock instead of as UTC is 5.5 hours off;
+// on a machine at UTC the two readings agree. So every reading is checked in both zones.
+describe.each(['UTC', 'Asia/Kolkata'])('reading the window at %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+
   it.each([
     ['2026-12-19', '2026-12-19T00:00:00.000Z'],
     ['2026-12-19T00:00:00Z', '2026-12-19T00:00:00.000Z'],
@@ -20,9 +26,9 @@ describe('reading the window', () => {
   });
 
   it('reads a date-time without a zone on the phone’s own clock', () => {
-    process.env.TZ = 'Asia/Kolkata';
-    expect(new Date(drawMoment('2026-12-19T18:30')).toISOString()).toBe('2026-12-19T13:00:00.000Z');
-    expect(new Date(drawMoment('2026-12-19T18:30:05.25')).toISOString()).toBe('2026-12-19T13:00:05.250Z');
+    const behind = zone === 'Asia/Kolkata' ? '13:00' : '18:30';
+    expect(new Date(drawMoment('2026-12-19T18:30')).toISOString()).toBe(`2026-12-19T${behind}:00.000Z`);
+    expect(new Date(drawMoment('2026-12-19T18:30:05.25')).toISOString()).toBe(`2026-12-19T${behind}:05.250Z`);
   });
 
   it.each([

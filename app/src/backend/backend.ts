@@ -17,6 +17,8 @@ export interface Backend {
 
   /** Runs `onValue` with the node's value (null when absent) now and after every change. */
   subscribe(path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe;
+  /** The path of every subscription not ended yet, once per subscription (what the app still listens to). */
+  liveSubscriptions(): string[];
   /** One value of the node, null when absent. Rejects when the read is refused or fails. */
   readOnce(path: string): Promise<unknown>;
   /** Replaces the node's whole value. */
@@ -51,6 +53,8 @@ export interface Backend {
    * was saved (ms since the epoch), and null once every value shown is live again.
    */
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe;
+  /** Whether the database connection is up now (false until it first came up). */
+  isOnline(): boolean;
   /**
    * Reports that the administrators disabled the signed-in account, as soon as the backend says so; the backend
    * has signed it out by then.

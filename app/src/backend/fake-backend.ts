@@ -45,6 +45,8 @@ export class FakeBackend implements Backend {
   private readonly disabledObservers = new Set<() => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
+  /** The connection as last reported; up unless a test reports it down. */
+  online = true;
   private readonly signInObservers: { report: (uid: string | null) => void; active: boolean }[] = [];
 
   initialize(settings: FirebaseSettings): void {
@@ -57,6 +59,10 @@ export class FakeBackend implements Backend {
     return () => {
       subscription.active = false;
     };
+  }
+
+  liveSubscriptions(): string[] {
+    return this.subscriptions.filter((subscription) => subscription.active).map((subscription) => subscription.path);
   }
 
   readOnce(path: string): Promise<unknown> {
@@ -112,6 +118,9 @@ export class FakeBackend implements Backend {
     this.keptObservers.add(report);
     return () => this.keptObservers.delete(report);
   }
+  isOnline(): boolean {
+    return this.online;
+  }
   onAccountDisabled(report: () => void): Unsubscribe {
     this.disabledObservers.add(report);
     return () => this.disabledObservers.delete(report);
@@ -157,6 +166,7 @@ export class FakeBackend implements Backend {
 
   /** Reports the database connection as up or down. */
   reportConnection(online: boolean): void {
+    this.online = online;
     for (const report of this.connectionObservers) report(online);
   }
 

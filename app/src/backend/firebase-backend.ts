@@ -141,6 +141,8 @@ export class FirebaseBackend implements Backend {
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
+  private readonly subscriptions = new Set<{ path: string }>();
+  private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
@@ -160,7 +162,17 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
-    return this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const stop = this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
+    const subscription = { path };
+    this.subscriptions.add(subscription);
+    return () => {
+      this.subscriptions.delete(subscription);
+      stop();
+    };
+  }
+
+  liveSubscriptions(): string[] {
+    return [...this.subscriptions].map((subscription) => subscription.path);
   }
 
   private subscribeLive(
@@ -193,6 +205,7 @@ export class FirebaseBackend implements Backend {
   readOnce(path: string): Promise<unknown> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       return (await sdk.get(sdk.ref(database, path))).val();
     });
   }
@@ -213,6 +226,16 @@ export class FirebaseBackend implements Backend {
     });
   }
 
+  /**
+   * A one-time read waits for the connection, for as long as it takes; a resident whose phone knows it is offline
+   * is told so at once instead, as a sign-in is.
+   */
+  private failWhenOffline(): void {
+    if (!this.online && globalThis.navigator?.onLine === false) {
+      throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    }
+  }
+
   newKey(_path: string): string {
     return generatedKey();
   }
@@ -227,6 +250,7 @@ export class FirebaseBackend implements Backend {
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null> {
     return passOn(async () => {
       const { sdk, database } = await this.database();
+      this.failWhenOffline();
       const matching = sdk.query(sdk.ref(database, path), sdk.orderByChild(field), sdk.equalTo(value));
       return (await sdk.get(matching)).val() as Record<string, unknown> | null;
     });
@@ -281,6 +305,10 @@ export class FirebaseBackend implements Backend {
 
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
     return this.keeper.onKeptContent(report);
+  }
+
+  isOnline(): boolean {
+    return this.online;
   }
 
   onAccountDisabled(report: () => void): Unsubscribe {
@@ -364,6 +392,7 @@ export class FirebaseBackend implements Backend {
       const database = sdk.getDatabase(app);
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         const online = snapshot.val() === true;
+        this.online = online;
         this.keeper.setOnline(online);
         for (const report of this.connectionObservers) report(online);
       });

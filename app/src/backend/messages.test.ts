@@ -14,6 +14,11 @@ describe('what a resident reads of a backend failure', () => {
       'auth/too-many-requests',
       'Too many attempts. Please wait a while and try again.',
     ],
+    [
+      'Firebase: Error (auth/email-already-in-use).',
+      'auth/email-already-in-use',
+      'An account with this e-mail already exists. Please log in or reset your password.',
+    ],
     ['Firebase: Error (auth/some-new-code).', 'auth/some-new-code', 'Something went wrong. Please try again.'],
     ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage],
     ['PERMISSION_DENIED', undefined, notAllowedMessage],

@@ -13,7 +13,10 @@ const sentenceOverWords: Record<string, string> = {
   'auth/user-disabled': accountDisabledMessage,
 };
 
+export const emailInUseMessage = 'An account with this e-mail already exists. Please log in or reset your password.';
+
 const sentenceByCode: Record<string, string> = {
+  'auth/email-already-in-use': emailInUseMessage,
   'auth/network-request-failed': noConnectionMessage,
   'auth/too-many-requests': tooManyAttemptsMessage,
   'auth/internal-error': genericMessage,

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../test/doubles';
 import { FakeBackend } from './fake-backend';
-import { resolvePicture } from './pictures';
+import { lookupLifeMs, resolvePicture } from './pictures';
 
 describe('picture lookups', () => {
   it('looks a path up once for every caller, and forgets a failure', async () => {
@@ -28,6 +28,25 @@ describe('picture lookups', () => {
     await expect(failed).rejects.toEqual({ message: 'storage/object-not-found' });
     void resolvePicture(backend, 'b.jpg').catch(() => {});
     expect(backend.pending('resolveStoragePath')).toHaveLength(1);
+  });
+
+  it('asks again once the known URL is older than its life, so that a picture stored anew shows', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = new FakeBackend();
+      void resolvePicture(backend, 'a.jpg');
+      backend.next('resolveStoragePath').resolve('https://files/a.jpg?token=old');
+      await settle();
+      vi.advanceTimersByTime(lookupLifeMs - 1);
+      void resolvePicture(backend, 'a.jpg');
+      expect(backend.pending('resolveStoragePath')).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      const later = resolvePicture(backend, 'a.jpg');
+      backend.next('resolveStoragePath').resolve('https://files/a.jpg?token=new');
+      expect(await later).toBe('https://files/a.jpg?token=new');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks afresh when told, and gives the new answer to later callers', async () => {

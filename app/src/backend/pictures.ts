@@ -1,11 +1,15 @@
-// Download URLs of storage paths, looked up once per app session: every record that names a path gets the
-// same URL, however many records share it. A failed lookup is forgotten, so a later screen tries again.
+// Download URLs of storage paths, looked up once in a while: every record that names a path gets the same URL,
+// however many records share it, and a lookup older than `lookupLifeMs` is made again, since a picture stored
+// anew under its path has a new address. A failed lookup is forgotten, so a later screen tries again.
 // Each caller still gets its own promise, which settles asynchronously like a fresh lookup. A caller whose URL
 // turned out stale (the picture no longer loads) asks afresh, and the new answer is the session's from then on.
 
 import type { Backend } from './backend';
 
-const lookups = new WeakMap<Backend, Map<string, Promise<string>>>();
+/** How long a looked-up URL is used without asking again: a replaced picture shows at the lookup after that. */
+export const lookupLifeMs = 5 * 60_000;
+
+const lookups = new WeakMap<Backend, Map<string, { url: Promise<string>; at: number }>>();
 
 /** The download URL of `storagePath`, from the session's earlier lookup when there was one (unless `afresh`). */
 export function resolvePicture(
@@ -18,14 +22,16 @@ export function resolvePicture(
     known = new Map();
     lookups.set(backend, known);
   }
+  const now = Date.now();
   let lookup = afresh ? undefined : known.get(storagePath);
-  if (!lookup) {
-    lookup = backend.resolveStoragePath(storagePath);
-    known.set(storagePath, lookup);
+  if (!lookup || now - lookup.at >= lookupLifeMs) {
+    const made = { url: backend.resolveStoragePath(storagePath), at: now };
+    lookup = made;
+    known.set(storagePath, made);
     const cache = known;
-    lookup.catch(() => {
-      if (cache.get(storagePath) === lookup) cache.delete(storagePath);
+    made.url.catch(() => {
+      if (cache.get(storagePath) === made) cache.delete(storagePath);
     });
   }
-  return lookup.then((url) => url);
+  return lookup.url.then((url) => url);
 }

@@ -1,19 +1,22 @@
 // Finding the signed-in user's record: `/CreatedUsers/<uid>` gives the mobile number, `/Users/<mobile>` the
-// record. Each new value of the link starts a new subscription to the record; earlier ones are not stopped.
+// record. The listens go through the screen that asks (`listen`), so they end when it leaves; each new value of
+// the link listens to its record afresh.
 
 import type { UserRecord } from '../../../model/records';
-import type { Backend } from './backend';
+import type { BackendError } from './backend';
 import { isRecord } from './node-values';
 import { accountLinkPath, isValidKey, usersPath } from './paths';
 
+/** Listens to a node on behalf of a screen: a new listen of the same screen to that node replaces the earlier. */
+export type Listen = (path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void) => void;
+
 /** Runs `onRecord` with each value of the signed-in user's record that exists. */
-export function findSignedInUser(backend: Backend, onRecord: (record: UserRecord) => void): void {
-  const uid = backend.currentUid();
+export function findSignedInUser(uid: string | null, listen: Listen, onRecord: (record: UserRecord) => void): void {
   if (!uid) return;
-  backend.subscribe(accountLinkPath(uid), (link) => {
+  listen(accountLinkPath(uid), (link) => {
     const mobile = isRecord(link) ? link.mobile : undefined;
     if (typeof mobile !== 'string' || !isValidKey(mobile)) return;
-    backend.subscribe(usersPath(mobile), (record) => {
+    listen(usersPath(mobile), (record) => {
       if (isRecord(record)) onRecord(record as unknown as UserRecord);
     });
   });

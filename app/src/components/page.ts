@@ -9,8 +9,15 @@
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
 // and any input or click inside the screen requests one too. Screen code never calls requestUpdate itself.
+//
+// A screen listens to nodes through `listen`: one listen per node (a new one replaces the screen's earlier
+// listen there), and all of them end when the screen leaves the app, so a closed screen neither keeps
+// listening nor hides the overlay of a screen that came after it.
 
 import { LitElement } from 'lit';
+import type { UserRecord } from '../../../model/records';
+import type { BackendError, Unsubscribe } from '../backend/backend';
+import { findSignedInUser } from '../backend/user';
 import type { ScreenParams } from '../services/contracts';
 import { type Services, services } from '../services/registry';
 
@@ -21,6 +28,9 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
+  private readonly listens = new Map<string, { stop: Unsubscribe; answered: boolean }>();
+  /** The overlay this screen showed last, while it waits for its listens' first values. */
+  private ownOverlay: object | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -39,6 +49,61 @@ export abstract class Page extends LitElement {
       if (event.target === this) this.enterView();
     });
     this.created();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Left before a listen answered: the overlay it waited under would have nothing left to take it away.
+    const waiting = [...this.listens.values()].some((listen) => !listen.answered);
+    if (waiting && this.ownOverlay) this.services.loading.hide(this.ownOverlay);
+    for (const listen of this.listens.values()) listen.stop();
+    this.listens.clear();
+  }
+
+  /**
+   * Runs `onValue` (wrapped) with each value of `path` while the screen is in the app; replaces the screen's
+   * earlier listen to `path`. A value or failure that comes after the listen ended is not passed on.
+   */
+  protected listen(path: string, onValue: (value: unknown) => void, onError?: (error: BackendError) => void): void {
+    this.listens.get(path)?.stop();
+    this.listens.delete(path);
+    // Work that was waiting (the platform, a picture) and comes after the screen left opens nothing.
+    if (!this.isConnected) return;
+    // In the map before it subscribes: a value delivered at once is already this listen's.
+    const listen = { stop: () => {}, answered: false };
+    this.listens.set(path, listen);
+    const current = () => this.listens.get(path) === listen;
+    listen.stop = this.services.backend.subscribe(
+      path,
+      this.wrap((value: unknown) => {
+        if (!current()) return;
+        listen.answered = true;
+        onValue(value);
+      }),
+      this.wrap((error: BackendError) => {
+        if (!current()) return;
+        listen.answered = true;
+        if (onError) onError(error);
+        else console.debug(`${path} refused:`, error.message);
+      }),
+    );
+  }
+
+  /** Shows the loading overlay as this screen's own: should the screen leave before its listens answered, it
+   *  takes the overlay away again, unless a later screen's has taken the slot. */
+  protected showLoading(): void {
+    const { loading } = this.services;
+    loading.show();
+    this.ownOverlay = loading.current();
+  }
+
+  /** Runs `onRecord` (wrapped) with each value of the signed-in user's record, through the screen's listens. */
+  protected listenToSignedInUser(onRecord: (record: UserRecord) => void): void {
+    findSignedInUser(
+      this.services.backend.currentUid(),
+      (path, onValue, onError) => this.listen(path, onValue, onError),
+      onRecord,
+    );
   }
 
   /** The screen became the visible one of its stack. */

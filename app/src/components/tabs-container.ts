@@ -4,6 +4,7 @@
 // when it first shows and when the screen above it is popped; a return to a tab it does not, so the container
 // does that: the tab's visible screen becomes active again.
 
+import './tabs-container.css';
 import { screenSettings } from '../base/settings';
 import type { ScreenParams } from '../services/contracts';
 import { type NavElement, whenNavReady } from '../services/navigation.provider';
@@ -47,6 +48,7 @@ export abstract class TabsContainer extends Page {
     const tabs = document.createElement('ion-tabs');
     const bar = document.createElement('ion-tab-bar');
     bar.slot = screenSettings.tabsPlacement;
+    bar.classList.add('container-tab-bar');
     for (const definition of this.tabs) {
       const tab = Object.assign(document.createElement('ion-tab'), { tab: definition.tab });
       tab.setAttribute('tab', definition.tab);

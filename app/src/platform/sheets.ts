@@ -5,6 +5,7 @@
 import { actionSheetController, modalController } from '@ionic/core/components';
 import { createAlert, createToast, loadScreenElements } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
+import { makeZoomable } from './zoom';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */
 const sheetBackButtonPriority = 1001;
@@ -119,6 +120,8 @@ export async function openMailSheet(mail: MailOptions): Promise<string> {
       { text: 'Open mail app', role: 'send', handler: () => followLink(mailtoAddress({ ...mail, body })) },
     ],
   });
+  // A long mail scrolls inside the sheet: the keyboard can reach it to scroll it.
+  sheet.querySelector('.alert-message')?.setAttribute('tabindex', '0');
   holdBackButton(sheet);
   const closed = sheet.onDidDismiss();
   await sheet.present();
@@ -126,7 +129,7 @@ export async function openMailSheet(mail: MailOptions): Promise<string> {
   return role === 'send' ? 'OK' : 'cancelled';
 }
 
-/** A full-screen view of one picture; a tap anywhere closes it. */
+/** A full-screen view of one picture, zoomable and pannable; its close button, or a tap beside it, closes it. */
 export async function openImageViewer(url: string, title?: string): Promise<void> {
   const viewer = document.createElement('div');
   viewer.className = 'image-viewer';
@@ -140,6 +143,8 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   picture.className = 'image-viewer-picture';
   picture.src = url;
   picture.alt = title ?? '';
+  picture.draggable = false;
+  makeZoomable(picture);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'image-viewer-close';
@@ -147,8 +152,15 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   close.textContent = '×';
   viewer.append(picture, close);
   await loadScreenElements();
-  const modal = await modalController.create({ component: viewer, cssClass: 'image-viewer-modal' });
-  viewer.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
+  const modal = await modalController.create({
+    component: viewer,
+    cssClass: 'image-viewer-modal',
+    htmlAttributes: { 'aria-label': title ? `Picture: ${title}` : 'Picture' },
+  });
+  // Taps on the picture zoom it; elsewhere they close the viewer.
+  viewer.addEventListener('click', (event) => {
+    if (event.target !== picture) void modal.dismiss(undefined, 'cancel');
+  });
   holdBackButton(modal);
   await modal.present();
 }

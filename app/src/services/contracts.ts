@@ -11,8 +11,10 @@ export interface ToastService {
 export interface LoadingService {
   /** A new "Please wait..." overlay in the single slot (an overlay still open there is dismissed first). */
   show(): void;
-  /** Dismisses the overlay in the slot; nothing when it is already gone. */
-  hide(): void;
+  /** Dismisses the overlay in the slot; nothing when it is already gone, or when it is not `overlay`. */
+  hide(overlay?: object): void;
+  /** The overlay in the slot now, as a handle for `hide`; null before the first `show`. */
+  current(): object | null;
   /** Settles once the slot is empty: at once when it is, else when its overlay is dismissed. */
   whenClear(): Promise<void>;
 }
@@ -86,7 +88,7 @@ export interface SmsService {
 }
 
 /** How sending one SMS ended. */
-export type SmsOutcome = 'gateway-failed' | 'no-provider-address' | 'sent' | 'provider-failed';
+export type SmsOutcome = 'unreachable' | 'gateway-failed' | 'no-provider-address' | 'sent' | 'provider-failed';
 
 export interface GatewayRequest {
   MSGTYPE: 'MSG';

@@ -107,6 +107,24 @@ describe('LoadingProvider', () => {
     expect(controlled.states()).toEqual(['removed']);
   });
 
+  test('a hide of a named overlay dismisses it only while it is still the one in the slot', async () => {
+    const controlled = new ControlledOverlays();
+    const loading = new LoadingProvider(controlled.factory);
+    expect(loading.current()).toBeNull();
+    loading.show();
+    const first = loading.current() as object;
+    loading.show();
+    loading.hide(first);
+    controlled.create(0);
+    controlled.create(1);
+    await settle();
+    expect(controlled.states()).toEqual(['removed', 'presenting']);
+    loading.hide(loading.current() as object);
+    controlled.overlays[1].finishPresent();
+    await settle();
+    expect(controlled.states()).toEqual(['removed', 'dismissed']);
+  });
+
   test('a show while the previous overlay is still coming takes the slot; the previous one never shows', async () => {
     const controlled = new ControlledOverlays();
     const loading = new LoadingProvider(controlled.factory);

@@ -52,21 +52,26 @@ class LoadingSlot {
 }
 
 export class LoadingProvider implements LoadingService {
-  private current: LoadingSlot | null = null;
+  private slot: LoadingSlot | null = null;
 
   constructor(private readonly createLoading: LoadingFactory = ionicLoading) {}
 
   show(): void {
-    this.current?.dismiss();
-    this.current = new LoadingSlot(this.createLoading);
+    this.slot?.dismiss();
+    this.slot = new LoadingSlot(this.createLoading);
   }
 
-  hide(): void {
-    this.current?.dismiss();
+  hide(overlay?: object): void {
+    if (overlay !== undefined && overlay !== this.slot) return;
+    this.slot?.dismiss();
+  }
+
+  current(): object | null {
+    return this.slot;
   }
 
   async whenClear(): Promise<void> {
     // A new overlay may take the slot while the one awaited goes.
-    while (this.current && !this.current.dismissed) await this.current.gone;
+    while (this.slot && !this.slot.dismissed) await this.slot.gone;
   }
 }

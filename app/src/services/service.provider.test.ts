@@ -9,7 +9,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('sendSms', () => {
   const cases: {
     name: string;
-    gateway: { body: string } | { fails: true };
+    gateway: { body: string } | { fails: true | 'status' };
     unicode: boolean;
     provider?: 'ok' | 'fails';
     outcome: SmsOutcome;
@@ -18,6 +18,13 @@ describe('sendSms', () => {
     {
       name: 'gateway unreachable',
       gateway: { fails: true },
+      unicode: false,
+      outcome: 'unreachable',
+      secondHop: null,
+    },
+    {
+      name: 'gateway answers a failure',
+      gateway: { fails: 'status' },
       unicode: false,
       outcome: 'gateway-failed',
       secondHop: null,
@@ -71,7 +78,10 @@ describe('sendSms', () => {
     const result = sendSms(sms, '9876543210', 'Hello', { unicode });
     await settle();
     expect(sms.posts.map((post) => post.request)).toEqual([{ MSGTYPE: 'MSG', mobile: '9876543210', message: 'Hello' }]);
-    if ('fails' in gateway) sms.posts[0].reject(new TypeError('Failed to fetch'));
+    if ('fails' in gateway)
+      sms.posts[0].reject(
+        gateway.fails === 'status' ? new Error('The gateway answered 502') : new TypeError('Failed to fetch'),
+      );
     else sms.posts[0].resolve(gateway.body);
     await settle();
     expect(sms.servers.map((server) => server.address)).toEqual(secondHop ? [secondHop] : []);
@@ -79,7 +89,7 @@ describe('sendSms', () => {
     if (provider === 'fails') sms.servers[0].reject(new Error('503'));
     expect(await result).toBe(outcome);
     const parsed = 'body' in gateway && gateway.body.startsWith('{') ? JSON.parse(gateway.body) : null;
-    if (outcome !== 'gateway-failed') expect(log).toHaveBeenCalledWith('Success', parsed);
+    if (!['gateway-failed', 'unreachable'].includes(outcome)) expect(log).toHaveBeenCalledWith('Success', parsed);
     else expect(log).not.toHaveBeenCalled();
   });
 

@@ -36,6 +36,40 @@ export class ServiceProvider implements SmsService {
   }
 }
 
+/** What `sendSmsOnceOnline` needs of the backend: the connection's state. */
+export type Connection = Pick<Backend, 'isOnline' | 'onConnectionChange'>;
+
+/**
+ * Sends one SMS as `sendSms` does; when the gateway could not be reached, `waiting` runs and the SMS is sent
+ * once more as soon as the connection is back (at once when it already is). Resolves with the last outcome.
+ */
+export function sendSmsOnceOnline(
+  sms: SmsService,
+  connection: Connection,
+  mobile: string,
+  text: string,
+  options: { unicode: boolean },
+  waiting: () => void,
+): Promise<SmsOutcome> {
+  return sendSms(sms, mobile, text, options).then((outcome) => {
+    if (outcome !== 'unreachable') return outcome;
+    waiting();
+    return new Promise<SmsOutcome>((resolve) => {
+      let sent = false;
+      const again = () => {
+        if (sent) return;
+        sent = true;
+        stop();
+        resolve(sendSms(sms, mobile, text, options));
+      };
+      const stop = connection.onConnectionChange((online) => {
+        if (online) again();
+      });
+      if (connection.isOnline()) again();
+    });
+  });
+}
+
 function providerAddress(reply: unknown): string {
   if (typeof reply !== 'object' || reply === null) return '';
   const url = (reply as { url?: unknown }).url;
@@ -58,7 +92,8 @@ export async function sendSms(
     reply = JSON.parse(await sms.post(request));
   } catch (error) {
     console.debug('SMS gateway failed:', error);
-    return 'gateway-failed';
+    // fetch rejects with a TypeError only when no answer came at all: no connection.
+    return error instanceof TypeError ? 'unreachable' : 'gateway-failed';
   }
   console.log('Success', reply);
   const url = providerAddress(reply);

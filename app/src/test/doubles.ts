@@ -30,10 +30,17 @@ export class RecordingLoading implements LoadingService {
   get visible(): boolean {
     return this.calls.at(-1) === 'show';
   }
+  /** One handle per show, so that a hide of an earlier one is told apart. */
+  private shown: object | null = null;
   show(): void {
     this.calls.push('show');
+    this.shown = {};
   }
-  hide(): void {
+  current(): object | null {
+    return this.shown;
+  }
+  hide(overlay?: object): void {
+    if (overlay !== undefined && overlay !== this.shown) return;
     this.calls.push('hide');
     for (const resolve of this.waiting.splice(0)) resolve();
   }

@@ -81,6 +81,15 @@ describe('admin listener', () => {
     );
     expect(media.headers.get('content-type')).toBe('image/png');
     expect(await media.text()).toBe('picture bytes');
+    // Uploaded again with other bytes, the picture gets a new address, so phones look it up afresh.
+    const again = await server.admin('/files?path=Slides/1.png', {
+      method: 'PUT',
+      body: Buffer.from('other picture bytes'),
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(again.status).toBe(200);
+    const replaced = ((await again.json()) as { downloadToken: string }).downloadToken;
+    expect([typeof replaced, replaced === downloadToken]).toEqual(['string', false]);
 
     await postJson(server, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x', {
       email: 'ravi@tesvar.in',

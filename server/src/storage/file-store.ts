@@ -87,8 +87,9 @@ export class FileStore {
     `);
   }
 
-  /** Stores or replaces the file at `path`. A replaced file keeps its download token, so URLs already handed out
-   *  stay valid. */
+  /** Stores or replaces the file at `path`. Other bytes get a new download token, so the next lookup of the path
+   *  gives a new address and no phone or cache goes on showing the old picture under it; the same bytes again
+   *  keep the address, and with it what phones hold of it. */
   putFile(path: string, bytes: Buffer, contentType: string): { downloadToken: string } {
     checkStoragePath(path);
     const temporary = this.temporaryFile();
@@ -131,14 +132,15 @@ export class FileStore {
       renameSync(temporary, target);
       const now = this.now();
       const previous = this.row(path);
-      const downloadToken = previous?.download_token ?? randomToken();
+      const downloadToken =
+        previous !== undefined && previous.md5_hash === md5 ? previous.download_token : randomToken();
       this.db
         .prepare(
           `INSERT INTO storage_files
              (path, file_id, content_type, size, md5_hash, download_token, created_at, updated_at, generation)
            VALUES (@path, @fileId, @contentType, @size, @md5, @token, @now, @now, @generation)
            ON CONFLICT(path) DO UPDATE SET file_id = @fileId, content_type = @contentType, size = @size,
-             md5_hash = @md5, updated_at = @now, generation = @generation`,
+             md5_hash = @md5, download_token = @token, updated_at = @now, generation = @generation`,
         )
         .run({
           path,

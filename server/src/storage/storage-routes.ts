@@ -99,7 +99,8 @@ function sendMedia(request: IncomingMessage, response: ServerResponse, files: Fi
   const headers = {
     ...corsHeaders,
     ETag: etag,
-    // A replaced picture keeps its token, so caches may hold the old bytes only briefly.
+    // A replaced picture gets a new token, so an address names one version's bytes; the ETag still serves
+    // a revalidation.
     'Cache-Control': 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; sandbox",

@@ -30,9 +30,18 @@ describe('storage', () => {
     expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
     expect(Buffer.from(await response.arrayBuffer())).toEqual(picture);
 
+    // A replaced picture has a new address at the next lookup; the old one serves nothing any more, so nothing
+    // that cached it under that address can be taken for the new picture.
     const replaced = server.files.putFile('Slides/slide 1.png', Buffer.from('second'), 'image/png');
-    expect(replaced.downloadToken).toBe(downloadToken);
-    expect(await (await fetch(url)).text()).toBe('second');
+    expect(replaced.downloadToken).not.toBe(downloadToken);
+    const newUrl = await getDownloadURL(ref(storage, 'Slides/slide 1.png'));
+    expect(newUrl).toBe(url.replace(downloadToken, replaced.downloadToken));
+    expect(await (await fetch(newUrl)).text()).toBe('second');
+    expect((await fetch(url)).status).toBe(403);
+    // The same bytes again keep their address.
+    expect(server.files.putFile('Slides/slide 1.png', Buffer.from('second'), 'image/png').downloadToken).toBe(
+      replaced.downloadToken,
+    );
 
     await expect(getDownloadURL(ref(storage, 'Slides/missing.png'))).rejects.toMatchObject({
       code: 'storage/object-not-found',

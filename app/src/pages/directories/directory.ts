@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ListingRecord } from '../../../../model/records';
-import type { BackendError, Unsubscribe } from '../../backend/backend';
+import type { BackendError } from '../../backend/backend';
 import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
 import { Page } from '../../components/page';
@@ -109,9 +109,6 @@ export abstract class DirectoryScreen extends Page {
   protected abstract get shown(): Listing[];
   protected abstract set shown(listings: Listing[]);
 
-  // One live subscription per screen: a new activation replaces it, and a screen that left the app keeps none,
-  // so a discarded screen can no longer hide an overlay that a later screen put up.
-  private subscription: Unsubscribe | null = null;
   /** The key in the node of each record received last, for a report on it. */
   private keys = new Map<Listing, string>();
 
@@ -123,20 +120,13 @@ export abstract class DirectoryScreen extends Page {
     this.whenReady(() => this.load());
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.();
-    this.subscription = null;
-  }
-
   private load(): void {
-    const { backend, loading } = this.services;
     const node = this.node();
-    loading.show();
-    this.subscription?.();
-    this.subscription = backend.subscribe(
+    this.showLoading();
+    // One listen per screen: a new activation replaces it, and a screen that left the app keeps none.
+    this.listen(
       node,
-      this.wrap((value: unknown) => this.receive(value)),
+      (value: unknown) => this.receive(value),
       // No value comes; the overlay stays until the back button dismisses it.
       (error: BackendError) => console.debug(`${node} refused:`, error.message),
     );
@@ -214,6 +204,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
   servicelist: Listing[] = [];
   typelist: string[] = [];
   townlist: string[] = [];
+  /** What the visible list is filtered by, as the line above the cards names it; null for the whole list. */
+  filteredBy: string | null = null;
   /** The header text. */
   protected abstract get headerTitle(): string;
 
@@ -226,6 +218,7 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
   protected override publish(): void {
     super.publish();
+    this.filteredBy = null;
     this.createTypeList();
     this.createTownList();
   }
@@ -263,11 +256,15 @@ export abstract class FilterableDirectory extends DirectoryScreen {
 
   initializeItems(): void {
     this.servicelist = this.temp;
+    this.filteredBy = null;
   }
 
   filterData(type?: unknown, town?: unknown): void {
     this.initializeItems();
     this.servicelist = filterListings(this.servicelist, type, town);
+    const criteria = [textOf(type), textOf(town)].filter((criterion) => criterion.trim() !== '');
+    // Without a sign a filtered list looks like a short directory.
+    if (this.servicelist !== this.temp && criteria.length > 0) this.filteredBy = criteria.join(' / ');
   }
 
   /** Whether the header has the back arrow of a pushed screen. */
@@ -293,6 +290,14 @@ export abstract class FilterableDirectory extends DirectoryScreen {
         </ion-toolbar>
       </ion-header>
       <ion-content class="directory-content">
+        ${
+          this.filteredBy === null
+            ? nothing
+            : html`<p class="filter-note" role="status">
+                Filtered: ${this.filteredBy} ·
+                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>Show all</button>
+              </p>`
+        }
         <div class="listing-cards">
           <div class="listing-column">${this.cards(
             this.servicelist,

@@ -1,13 +1,11 @@
 // What the tourist, history and bus-stop tabs share: `always-home` from their creation, and on every activation
-// the overlay and a fresh listen to their node. The listener of an earlier activation is let go, since the
+// the overlay and a fresh listen to their node. The listen of an earlier activation is let go, since the
 // new one delivers the same values.
 
-import type { BackendError, Unsubscribe } from '../../backend/backend';
+import type { BackendError } from '../../backend/backend';
 import { Page } from '../../components/page';
 
 export abstract class NodeTabPage extends Page {
-  private subscription: Unsubscribe | null = null;
-
   protected abstract readonly options: { node: string };
   /** Each value of the node; the overlay is already gone. */
   protected abstract receive(value: unknown): void;
@@ -23,20 +21,19 @@ export abstract class NodeTabPage extends Page {
   }
 
   private load(): void {
-    const { backend, loading } = this.services;
-    loading.show();
-    this.subscription?.();
-    this.subscription = backend.subscribe(
+    const { loading } = this.services;
+    this.showLoading();
+    this.listen(
       this.options.node,
-      this.wrap((value: unknown) => {
+      (value: unknown) => {
         loading.hide();
         this.receive(value);
-      }),
-      this.wrap((error: BackendError) => {
+      },
+      (error: BackendError) => {
         console.debug(`${this.options.node} refused:`, error.message);
         loading.hide();
         this.refused(error);
-      }),
+      },
     );
   }
 }

@@ -5,7 +5,6 @@ import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { UserRecord } from '../../../../../model/records';
-import { findSignedInUser } from '../../../backend/user';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
 import { shareInvite } from '../../lucky/invite';
@@ -21,16 +20,13 @@ export class ProfilePage extends Page {
 
   protected override becameActive(): void {
     this.whenReady(() => {
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record: UserRecord) => {
-          this.fullName = record.fullName ?? '';
-          this.mobile = record.mobile ?? '';
-          this.email = record.email ?? '';
-          this.village = record.village ?? '';
-          this.mandal = record.mandal ?? '';
-        }),
-      );
+      this.listenToSignedInUser((record: UserRecord) => {
+        this.fullName = record.fullName ?? '';
+        this.mobile = record.mobile ?? '';
+        this.email = record.email ?? '';
+        this.village = record.village ?? '';
+        this.mandal = record.mandal ?? '';
+      });
     });
   }
 

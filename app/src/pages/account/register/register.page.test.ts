@@ -111,7 +111,7 @@ describe('registering', () => {
     await settle();
     expect((page.querySelector('ion-input[name="email"]') as HTMLElement & { value?: unknown }).value).toBe(email);
     expect(services.backend.next('readOnce').args).toEqual([`ProvenMobiles/${mobile}`]);
-    expect(services.loading.calls).toEqual([]);
+    expect(services.loading.calls).toEqual(['show']);
     await answer('readOnce', 'createAccount', 'sendPhoneCode');
     expect(page.querySelector('.phone-proof-prompt')?.textContent).toBe(`Enter the code sent to ${mobile}`);
     expect(services.backend.requests.some((request) => ['set', 'update'].includes(request.operation))).toBe(false);
@@ -169,7 +169,7 @@ describe('registering', () => {
     await settle();
     expect(services.toast.messages).toEqual(['User already exists with the Mobile Number!']);
     expect(services.backend.pending()).toEqual([]);
-    expect(services.loading.calls).toEqual([]);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
     page.sendOTP();
     expect(services.backend.pending('readOnce')).toHaveLength(1);
   });
@@ -180,7 +180,7 @@ describe('registering', () => {
     services.backend.next('readOnce').reject('permission_denied');
     await settle();
     expect(services.toast.messages).toEqual([]);
-    expect(services.loading.calls).toEqual([]);
+    expect(services.loading.calls).toEqual(['show', 'hide']);
     page.sendOTP();
     expect(services.backend.pending('readOnce')).toHaveLength(1);
   });
@@ -331,14 +331,14 @@ describe('the number check', () => {
       fill();
       page.sendOTP();
       await vi.advanceTimersByTimeAsync(9_999);
-      expect(services.toast.messages).toEqual([]);
+      expect([services.toast.messages, services.loading.visible]).toEqual([[], true]);
       await vi.advanceTimersByTimeAsync(1);
       expect(services.toast.messages).toEqual(['No connection. Please check your internet and try again.']);
       expect(page.fullName).toBe('Ravi Kumar');
       services.backend.next('readOnce').resolve(null);
       await settle();
       expect(services.backend.pending()).toEqual([]);
-      expect(services.loading.calls).toEqual([]);
+      expect(services.loading.calls).toEqual(['show', 'hide']);
       // The form is as typed, and Submit tries again.
       page.sendOTP();
       expect(services.backend.pending('readOnce')).toHaveLength(1);

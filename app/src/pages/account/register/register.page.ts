@@ -68,7 +68,7 @@ export class RegisterPage extends Page {
 
   sendOTP(): void {
     if (this.registering) return;
-    const { backend, toast } = this.services;
+    const { backend, loading, toast } = this.services;
     const failed = this.firstFailedCheck();
     if (failed) {
       toast.showMessage(failed);
@@ -89,11 +89,14 @@ export class RegisterPage extends Page {
       mandal: this.mandl,
       village: this.village,
     };
+    // Covered from the tap, as the login is: on a dead connection the check may take until its deadline.
+    loading.show();
     // A number is taken once its owner proved it; a record an unproven account wrote can be taken back.
     withDeadline(backend.readOnce(provenMobilePath(form.mobile))).then(
       this.wrap((existing: unknown) => {
         if (existing !== null && existing !== undefined) {
           this.registering = false;
+          loading.hide();
           toast.showMessage('User already exists with the Mobile Number!');
           return;
         }
@@ -101,6 +104,7 @@ export class RegisterPage extends Page {
       }),
       this.wrap((error: BackendError) => {
         this.registering = false;
+        loading.hide();
         console.debug('Registration check refused:', error.message);
         if (isNoConnection(error)) toast.showMessage(error.message);
       }),
@@ -120,9 +124,9 @@ export class RegisterPage extends Page {
     return checks.find(([failed]) => failed)?.[1];
   }
 
+  /** The overlay is up since the number check. */
   createUser(form: RegistrationForm): void {
     const { backend, loading, toast } = this.services;
-    loading.show();
     backend.createAccount(form.email, form.password).then(
       this.wrap((uid: string) => {
         rememberPendingRegistration(uid);
@@ -165,7 +169,6 @@ export class RegisterPage extends Page {
 
   private writeRecords(form: RegistrationForm, uid: string): void {
     const { backend, loading, navigation, sms, toast } = this.services;
-    loading.show();
     const record: UserRecord = {
       fullName: form.fullName,
       mobile: form.mobile,

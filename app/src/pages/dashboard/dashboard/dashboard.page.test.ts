@@ -3,7 +3,7 @@ import { resolvePicture } from '../../../backend/pictures';
 import type { SlideShow } from '../../../components/slide-show';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './dashboard.page';
-import type { DashboardPage } from './dashboard.page';
+import { type DashboardPage, revalidateAfterMs } from './dashboard.page';
 
 let services: TestServices;
 let page: DashboardPage;
@@ -207,6 +207,34 @@ describe('remembered slides', () => {
       ['s/3.png', url('s/3.png')],
     ]);
     expect(services.toast.messages).toEqual([]);
+  });
+
+  it('looks a remembered picture that loaded up again a while later, and shows a picture stored anew', async () => {
+    vi.useFakeTimers();
+    try {
+      await startWith([
+        ['s/1.png', url('s/1.png')],
+        ['s/2.png', url('s/2.png')],
+      ]);
+      services.backend.emit('Slides', ['s/1.png', 's/2.png']);
+      await settle();
+      await pictureEvent(url('s/1.png'), 'load');
+      await pictureEvent(url('s/2.png'), 'load');
+      expect(services.backend.pending('resolveStoragePath')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(revalidateAfterMs);
+      const lookups = services.backend.pending('resolveStoragePath');
+      expect(lookups.map((request) => request.args[0])).toEqual(['s/1.png', 's/2.png']);
+      lookups[0].resolve(url('s/1.png'));
+      lookups[1].resolve(url('s/2.png', 'new'));
+      await settle();
+      expect(shownSlides()).toEqual([url('s/1.png'), url('s/2.png', 'new')]);
+      expect(remembered()).toEqual([
+        ['s/1.png', url('s/1.png')],
+        ['s/2.png', url('s/2.png', 'new')],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -23,6 +23,9 @@ addIcons({
   'search-outline': searchOutline,
 });
 
+/** How long after a remembered picture loaded its path is looked up again: past the first screen's own work. */
+export const revalidateAfterMs = 3000;
+
 /** Pictures being fetched ahead of their slides; held so that nothing drops them before they arrive. */
 const preloading = new Set<HTMLImageElement>();
 
@@ -95,17 +98,17 @@ export class DashboardPage extends Page {
   }
 
   getSlideImages(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
-      backend.subscribe(
+      this.showLoading();
+      this.listen(
         slidesPath,
-        this.wrap((value: unknown) => this.showSlides(value)),
+        (value: unknown) => this.showSlides(value),
         // A refused node never delivers a value; the overlay must not stay up with nothing to dismiss it.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('Slides refused:', error.message);
-        }),
+        },
       );
     });
   }
@@ -146,6 +149,33 @@ export class DashboardPage extends Page {
     this.slidePathsShown.push(path);
     this.slidelist = this.tempSlides;
     this.rememberShown();
+  }
+
+  /**
+   * A remembered picture that loaded may still be an old one, kept on the phone under an address that a picture
+   * stored anew has left: a while after the first screen, its path is looked up and a new address takes its place.
+   */
+  private pictureLoaded(url: string): void {
+    if (!this.unproven.delete(url)) return;
+    const collected = this.tempSlides;
+    setTimeout(
+      this.wrap(() => {
+        const path = this.slidePathsShown[collected.indexOf(url)];
+        if (!this.isConnected || collected !== this.tempSlides || path === undefined) return;
+        resolvePicture(this.services.backend, path).then(
+          this.wrap((current: string) => {
+            if (collected !== this.tempSlides || current === url) return;
+            collected.forEach((shown, index) => {
+              if (shown === url) collected[index] = current;
+            });
+            this.rememberShown();
+          }),
+          // Offline, say: the remembered picture stays.
+          (error: BackendError) => console.debug('Slide lookup failed:', path, error.message),
+        );
+      }),
+      revalidateAfterMs,
+    );
   }
 
   /** A remembered picture that does not load is stale: its path is looked up afresh. */
@@ -327,7 +357,7 @@ export class DashboardPage extends Page {
       alt=""
       fetchpriority=${index === 0 ? 'high' : 'low'}
       @load=${() => {
-        this.unproven.delete(url);
+        this.pictureLoaded(url);
         if (index === 0) this.letOthersLoad();
       }}
       @error=${() => {

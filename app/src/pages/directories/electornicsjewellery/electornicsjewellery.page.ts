@@ -1,6 +1,5 @@
 // The Electronics & Jewellery group: two tabs, each a picture grid of shops.
 
-import '../../../components/tab-bar.css';
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class ElectornicsjewelleryPage extends TabsContainer {

@@ -27,7 +27,8 @@ function hospitals(): Listing[] {
   ];
 }
 
-async function open(params = { service: 'Hospitals', title: 'Hospitals' }): Promise<void> {
+// The node and the title differ, as the Dashboard hands them over, so that a header taken from the wrong one shows.
+async function open(params = { service: 'Fashion_Shops', title: 'Fashion Shops' }): Promise<void> {
   page = await mountPage<EnlistPage>('page-enlist', params);
   page.enterView();
   await settle();
@@ -64,14 +65,14 @@ describe('loading and publication', () => {
     expect(services.backButton.installed.map(({ rule, installer }) => [rule, installer])).toEqual([
       ['dismiss-or-pop', page],
     ]);
-    expect(page.title).toBe('Hospitals');
-    expect(page.querySelector('ion-title')?.textContent).toBe('Hospitals');
+    expect(page.title).toBe('Fashion Shops');
+    expect(page.querySelector('ion-title')?.textContent).toBe('Fashion Shops');
     expect(page.querySelector('ion-back-button')).not.toBeNull();
     expect(services.loading.calls).toEqual(['show']);
-    expect(services.backend.subscriptions.map((subscription) => subscription.path)).toEqual(['Hospitals']);
+    expect(services.backend.subscriptions.map((subscription) => subscription.path)).toEqual(['Fashion_Shops']);
 
     const value = hospitals();
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     await settle();
     expect(services.loading.calls).toEqual(['show', 'hide']);
     expect(page.temp).toBe(value);
@@ -83,7 +84,7 @@ describe('loading and publication', () => {
   it('shows every card when the first lookup settles, then fills the pictures in as they arrive', async () => {
     await open();
     const value = hospitals();
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     await answerLookup('h/lifeline.jpg');
     expect(page.servicelist).toBe(value);
     expect(cards()).toEqual([
@@ -106,7 +107,7 @@ describe('loading and publication', () => {
 
   it('publishes on failed lookups too, leaving the empty text and the default picture', async () => {
     await open();
-    services.backend.emit('Hospitals', hospitals());
+    services.backend.emit('Fashion_Shops', hospitals());
     await answerLookup('h/city.jpg', false);
     expect(names()).toEqual(['City Care', 'Ankur', 'Lifeline']);
     await answerLookup('h/lifeline.jpg', false);
@@ -118,7 +119,7 @@ describe('loading and publication', () => {
   it('looks a path up once for all the records naming it', async () => {
     await open();
     const value = [record('A', 'x', 'T', 'p/shared.jpg'), record('B', 'y', 'T', 'p/shared.jpg')];
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     expect(lookedUp()).toEqual(['p/shared.jpg']);
     await answerLookup('p/shared.jpg');
     expect(value.map((listing) => listing.fullPath)).toEqual([
@@ -130,7 +131,7 @@ describe('loading and publication', () => {
   it('publishes at once a list in which no record names a picture', async () => {
     await open();
     const value = [record('A', 'x', 'T'), record('B', 'y', 'U', '')];
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     await settle();
     expect(services.backend.pending()).toEqual([]);
     expect(page.servicelist).toBe(value);
@@ -143,10 +144,10 @@ describe('loading and publication', () => {
 
   it.each([
     ['absent', null],
-    ['not a list', 'Hospitals'],
+    ['not a list', 'Fashion_Shops'],
   ])('shows no card for a node that is %s', async (_, value) => {
     await open();
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     await settle();
     expect(services.loading.calls).toEqual(['show', 'hide']);
     expect(names()).toEqual([]);
@@ -156,10 +157,10 @@ describe('loading and publication', () => {
 
   it('empties the list on a new value; a lookup of the old value then publishes the new list', async () => {
     await open();
-    services.backend.emit('Hospitals', hospitals());
+    services.backend.emit('Fashion_Shops', hospitals());
     await answerLookup('h/city.jpg');
     const newer = [record('New Clinic', 'Clinic', 'Kesaram', 'h/new.jpg')];
-    services.backend.emit('Hospitals', newer);
+    services.backend.emit('Fashion_Shops', newer);
     await settle();
     expect(names()).toEqual([]);
     // The type and town lists wait for the next publication.
@@ -173,7 +174,7 @@ describe('loading and publication', () => {
   it('keeps the overlay when the node is refused', async () => {
     await open();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services.backend.failSubscription('Hospitals');
+    services.backend.failSubscription('Fashion_Shops');
     expect(services.loading.calls).toEqual(['show']);
     debug.mockRestore();
   });
@@ -186,8 +187,10 @@ describe('loading and publication', () => {
     expect(services.backend.subscriptions.map((subscription) => subscription.active)).toEqual([false, true]);
     page.remove();
     expect(services.backend.subscriptions.some((subscription) => subscription.active)).toBe(false);
-    services.backend.emit('Hospitals', hospitals());
-    expect(services.loading.calls).toEqual(['show', 'show']);
+    // Left before its value came: it takes its own overlay along, and a later value hides nothing.
+    expect(services.loading.calls).toEqual(['show', 'show', 'hide']);
+    services.backend.emit('Fashion_Shops', hospitals());
+    expect(services.loading.calls).toEqual(['show', 'show', 'hide']);
   });
 
   it('keeps only the cards near the view in the page, in list order, and redraws them as pictures arrive', async () => {
@@ -195,7 +198,7 @@ describe('loading and publication', () => {
     const value = Array.from({ length: 400 }, (_, index) =>
       record(`Clinic ${index}`, 'Clinic', 'Tesvar', index === 3 ? 'h/clinic-3.jpg' : undefined),
     );
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     await settle();
     expect(names()).toEqual([]);
     await answerLookup('h/clinic-3.jpg');
@@ -215,7 +218,7 @@ describe('loading and publication', () => {
 
   it('draws the record texts as text, never as markup', async () => {
     await open();
-    services.backend.emit('Hospitals', [record('<img src=x onerror="alert(1)">Clinic', '<b>Type</b>', 'T')]);
+    services.backend.emit('Fashion_Shops', [record('<img src=x onerror="alert(1)">Clinic', '<b>Type</b>', 'T')]);
     await settle();
     expect(page.querySelector('.listing-card b, .listing-card img:not(.listing-picture)')).toBeNull();
     expect(cards()[0]).toMatchObject({ name: '<img src=x onerror="alert(1)">Clinic', type: '<b>Type</b>' });
@@ -226,7 +229,7 @@ describe('type and town lists', () => {
   it('holds the distinct texts in order of first appearance, compared exactly, without empty entries', async () => {
     await open();
     const { Type: _, ...withoutType } = record('No type', '', 'Tesvar');
-    services.backend.emit('Hospitals', [
+    services.backend.emit('Fashion_Shops', [
       record('A', 'Clinic', 'Tesvar'),
       record('B', 'clinic', 'Dhorvan'),
       withoutType,
@@ -250,7 +253,7 @@ describe('filter', () => {
 
   beforeEach(async () => {
     await open();
-    services.backend.emit('Hospitals', directory());
+    services.backend.emit('Fashion_Shops', directory());
     await settle();
   });
 
@@ -277,6 +280,26 @@ describe('filter', () => {
     expect(names()).toEqual(expected);
   });
 
+  const note = () => page.querySelector('.filter-note')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  it.each([
+    [{ type: 'Eye Hospital', town: '' }, 'Filtered: Eye Hospital · Show all'],
+    [{ town: 'Dhorvan' }, 'Filtered: Dhorvan · Show all'],
+    [{ type: 'Eye Hospital', town: 'Dhorvan' }, 'Filtered: Eye Hospital / Dhorvan · Show all'],
+    [{ type: '', town: '' }, null],
+    [{}, null],
+  ])('says what %j filters by, and "Show all" brings the whole list back', async (result, shown) => {
+    expect(note()).toBeNull();
+    page.openFilter();
+    services.navigation.calls[0].onResult?.(result);
+    await settle();
+    expect(note()).toBe(shown);
+    if (shown === null) return;
+    (page.querySelector('.filter-show-all') as HTMLElement).click();
+    await settle();
+    expect([note(), names()]).toEqual([null, ['Sri Sai', 'Ankur', 'Netra', 'Lifeline', 'Unknown']]);
+  });
+
   it('starts every filter from the whole list, and leaves it as it is when the dialog hands back nothing', async () => {
     page.openFilter();
     services.navigation.calls[0].onResult?.({ town: 'Dhorvan' });
@@ -291,7 +314,7 @@ describe('filter', () => {
   });
 
   it('is undone by a lookup that settles after it', async () => {
-    services.backend.emit('Hospitals', hospitals());
+    services.backend.emit('Fashion_Shops', hospitals());
     await answerLookup('h/city.jpg');
     page.openFilter();
     services.navigation.calls[0].onResult?.({ type: '', town: 'Tesvar' });
@@ -299,6 +322,7 @@ describe('filter', () => {
     expect(names()).toEqual(['City Care']);
     await answerLookup('h/lifeline.jpg');
     expect(names()).toEqual(['City Care', 'Ankur', 'Lifeline']);
+    expect(note()).toBeNull();
   });
 });
 
@@ -306,13 +330,13 @@ describe('detail', () => {
   it('opens the detail dialog with the very record of the list', async () => {
     await open();
     const value = hospitals();
-    services.backend.emit('Hospitals', value);
+    services.backend.emit('Fashion_Shops', value);
     await answerLookup('h/city.jpg');
     (page.querySelectorAll('.listing-card')[2] as HTMLElement).click();
     expect(services.navigation.calls).toHaveLength(1);
     expect(services.navigation.calls[0]).toMatchObject({ verb: 'openDialog', tag: 'page-enlistmodal' });
     expect(services.navigation.calls[0].params?.service).toBe(value[2]);
     // What a report from the dialog names: the node and the entry's key there.
-    expect(services.navigation.calls[0].params?.report).toEqual({ node: 'Hospitals', key: '2', name: value[2].Name });
+    expect(services.navigation.calls[0].params?.report).toEqual({ node: 'Fashion_Shops', key: '2', name: value[2].Name });
   });
 });

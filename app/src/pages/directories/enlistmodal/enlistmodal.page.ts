@@ -93,7 +93,8 @@ export class EnlistmodalPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class="detail-content">
-        <div class=${listing ? 'dialog-body shown' : 'dialog-body'}>
+        <!-- On a small phone the record scrolls: the keyboard can reach it to scroll it. -->
+        <div class=${listing ? 'dialog-body shown' : 'dialog-body'} tabindex="0">
           <img class="detail-picture" src=${pictureOf(listing ?? {})} alt="" width="134" height="100" />
           <h2 class="detail-name">${textOf(listing?.Name)}</h2>
           ${row('Type :', listing?.Type)}

@@ -1,6 +1,5 @@
 // The Fertilizers & Others group: two tabs, each a filterable directory of its own.
 
-import '../../../components/tab-bar.css';
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class FertilizersnotherPage extends TabsContainer {

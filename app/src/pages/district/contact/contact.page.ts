@@ -28,22 +28,22 @@ export class ContactPage extends Page {
   private shownLookup = 0;
 
   protected override becameActive(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
-      backend.subscribe(
+      this.showLoading();
+      this.listen(
         contactPath,
-        this.wrap((value: unknown) => {
+        (value: unknown) => {
           loading.hide();
           this.contact = recordOf<ContactRecord>(value);
           const picture = text(this.contact?.ImageUrl);
           if (picture !== '') this.lookUpPicture(picture);
-        }),
+        },
         // An unreadable card leaves the fallback title and the person image; the store button still works.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('ContactUs refused:', error.message);
-        }),
+        },
       );
     });
   }

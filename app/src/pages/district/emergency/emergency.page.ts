@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { EmergencyRecord } from '../../../../../model/records';
-import type { BackendError, Unsubscribe } from '../../../backend/backend';
+import type { BackendError } from '../../../backend/backend';
 import { listRecords, text } from '../../../backend/node-values';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
@@ -20,33 +20,25 @@ export class EmergencyPage extends Page {
   numbers: EmergencyRecord[] = [];
   /** Whether a value has come; until then the list is not said to be empty. */
   received = false;
-  private subscription: Unsubscribe | null = null;
 
   protected override becameActive(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
-      this.subscription?.();
-      this.subscription = backend.subscribe(
+      this.showLoading();
+      this.listen(
         emergencyPath,
-        this.wrap((value: unknown) => {
+        (value: unknown) => {
           loading.hide();
           this.received = true;
           // A number without digits to dial is no emergency number.
           this.numbers = listRecords<EmergencyRecord>(value).filter((record) => text(record.Number).trim() !== '');
-        }),
-        this.wrap((error: BackendError) => {
+        },
+        (error: BackendError) => {
           loading.hide();
           console.debug('Emergency refused:', error.message);
-        }),
+        },
       );
     });
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.subscription?.();
-    this.subscription = null;
   }
 
   protected override render() {

@@ -239,11 +239,31 @@ describe('MRO mode', () => {
     await choose('mandal', 'Kesaram');
     await choose('designation', 'Collector');
     expect([select('mandal'), card('mro'), card('officer')?.name]).toEqual([null, null, 'Anjali']);
-    // A new /MRO value meanwhile does not re-run the lookup.
+    // A new /MRO value meanwhile: the card is that value's officer of the mandal.
     services.backend.emit('MRO', [mro('Kesaram', 'Someone else')]);
     await choose('designation', 'MRO');
     expect(select('mandal')?.value).toBe('Kesaram');
-    expect([card('mro')?.name, card('officer')]).toEqual(['Shailaja', null]);
+    expect([card('mro')?.name, card('officer')]).toEqual(['Someone else', null]);
+  });
+
+  it('waits for /MRO before it says a mandal has none, and follows each later value', async () => {
+    services.backend.emit('Public_Rep', officers);
+    await settle();
+    await choose('designation', 'MRO');
+    await choose('mandal', 'Kesaram');
+    expect([card('mro'), page.querySelector('.officers-note')]).toEqual([null, null]);
+    services.backend.emit('MRO', [mro('Kesaram', 'Shailaja')]);
+    await settle();
+    expect(card('mro')?.name).toBe('Shailaja');
+    services.backend.emit('MRO', [mro('Ompalli', 'Ramesh')]);
+    await settle();
+    expect([card('mro'), page.querySelector('.officers-note')?.textContent]).toEqual([
+      null,
+      'No MRO is listed for Kesaram.',
+    ]);
+    services.backend.emit('MRO', [mro('Kesaram', 'Lakshmi')]);
+    await settle();
+    expect(card('mro')?.name).toBe('Lakshmi');
   });
 
   it('finds no MRO when /MRO cannot be read', async () => {

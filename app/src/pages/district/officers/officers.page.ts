@@ -10,7 +10,6 @@ import type { BackendError } from '../../../backend/backend';
 import { matchKey, recordList, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { ReportTarget } from '../../../backend/reports';
-import { findSignedInUser } from '../../../backend/user';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
 import { reportButton } from '../../../components/report-button';
@@ -29,6 +28,8 @@ export class OfficersPage extends Page {
   designationlist: string[] = [];
   /** The MRO records as last received from /MRO. */
   MROlist: (MRORecord | null)[] = [];
+  /** Whether /MRO has answered: until then no mandal can be said to have no MRO. */
+  private MROarrived = false;
   readonly mandallist: readonly string[] = mandallist.map((row) => row.Mandal);
   designation: string | undefined;
   mandl: string | undefined;
@@ -43,43 +44,46 @@ export class OfficersPage extends Page {
 
   protected override created(): void {
     this.whenReady(() =>
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record) => {
-          this.ownMandal = text(record.mandal) || undefined;
-        }),
-      ),
+      this.listenToSignedInUser((record) => {
+        this.ownMandal = text(record.mandal) || undefined;
+      }),
     );
   }
 
   protected override becameActive(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
-      backend.subscribe(
+      this.showLoading();
+      this.listen(
         publicRepPath,
-        this.wrap((value: unknown) => {
+        (value: unknown) => {
           this.officeslist = recordList<OfficerRecord>(value);
           this.getDesignations();
           loading.hide();
-        }),
+        },
         // An unreadable node leaves the designation select empty; the overlay must not stay up over it.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('Public_Rep refused:', error.message);
-        }),
+        },
       );
       this.getMROs();
     });
   }
 
   getMROs(): void {
-    this.services.backend.subscribe(
+    this.listen(
       mroPath,
-      this.wrap((value: unknown) => {
+      (value: unknown) => {
         this.MROlist = recordList<MRORecord>(value);
-      }),
-      (error: BackendError) => console.debug('MRO refused:', error.message),
+        this.MROarrived = true;
+        // The card follows the latest list for the mandal already chosen.
+        this.getMRODetails();
+      },
+      (error: BackendError) => {
+        this.MROarrived = true;
+        console.debug('MRO refused:', error.message);
+      },
     );
   }
 
@@ -99,6 +103,8 @@ export class OfficersPage extends Page {
   chooseDesignation(designation: string): void {
     this.designation = designation;
     this.getDesignationDetails();
+    // Back in MRO mode: the card of the chosen mandal as the latest /MRO has it.
+    this.getMRODetails();
   }
 
   getDesignationDetails(): void {
@@ -192,7 +198,7 @@ export class OfficersPage extends Page {
           }
         </ion-list>
         ${this.designation !== undefined && !mroMode ? this.renderOfficer() : nothing}
-        ${mroMode && this.mandl !== undefined ? (this.MRO ? this.renderMRO(this.MRO) : this.renderVacant(this.mandl)) : nothing}
+        ${mroMode && this.mandl !== undefined ? this.renderMandal(this.mandl) : nothing}
       </ion-content>
     `;
   }
@@ -216,6 +222,11 @@ export class OfficersPage extends Page {
       this.officer_img,
       this.reportOn(publicRepPath, this.officeslist, this.officer, name),
     );
+  }
+
+  private renderMandal(mandal: string) {
+    if (this.MRO) return this.renderMRO(this.MRO);
+    return this.MROarrived ? this.renderVacant(mandal) : nothing;
   }
 
   private renderVacant(mandal: string) {

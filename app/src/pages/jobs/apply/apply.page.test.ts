@@ -212,6 +212,57 @@ describe('the confirming SMS', () => {
   });
 });
 
+describe('the confirming SMS without a connection', () => {
+  beforeEach(async () => {
+    await open();
+    await userArrives();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  const laterToast = 'No connection. Your confirming SMS will be sent once you are back online.';
+
+  it('tells the resident, and sends it once the connection is back', async () => {
+    services.backend.reportConnection(false);
+    await applyAndMail();
+    services.sms.posts[0].reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect(services.loading.calls).toEqual(['show', 'hide']);
+    expect(services.toast.messages).toEqual([mailerToast, laterToast]);
+    expect(services.sms.posts).toHaveLength(1);
+
+    services.backend.reportConnection(true);
+    await settle();
+    expect(services.sms.posts).toHaveLength(2);
+    services.sms.posts[1].resolve('{"url":"https://gw.example/t"}');
+    await settle();
+    services.sms.servers[0].resolve();
+    await settle();
+    expect(services.toast.messages).toEqual([mailerToast, laterToast, 'You have applied to the job successfully !']);
+    // Once only: a later drop and return sends nothing more.
+    services.backend.reportConnection(false);
+    services.backend.reportConnection(true);
+    await settle();
+    expect(services.sms.posts).toHaveLength(2);
+  });
+
+  it('says it could not be sent when the second try fails too', async () => {
+    services.backend.reportConnection(false);
+    await applyAndMail();
+    services.sms.posts[0].reject(new TypeError('Failed to fetch'));
+    await settle();
+    services.backend.reportConnection(true);
+    await settle();
+    services.sms.posts[1].reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect(services.toast.messages).toEqual([
+      mailerToast,
+      laterToast,
+      'Your confirming SMS could not be sent. Please try again later !',
+    ]);
+  });
+});
+
 describe('a Submit before the applicant’s record has arrived', () => {
   beforeEach(() => open());
 

@@ -9,9 +9,8 @@ import { closeCircleOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { JobRecord, UserRecord } from '../../../../../model/records';
-import { findSignedInUser } from '../../../backend/user';
 import { Page } from '../../../components/page';
-import { sendSms } from '../../../services/service.provider';
+import { sendSmsOnceOnline } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
@@ -20,6 +19,8 @@ addIcons({ 'close-circle-outline': closeCircleOutline });
 
 export const appliedToast = 'You have applied to the job successfully !';
 export const unableToast = 'Unable to process at this moment. Please try again later !';
+export const smsLaterToast = 'No connection. Your confirming SMS will be sent once you are back online.';
+export const smsFailedToast = 'Your confirming SMS could not be sent. Please try again later !';
 /** How long a Submit waits for the applicant's record before giving up. */
 export const userRecordWaitMs = 10_000;
 
@@ -45,14 +46,21 @@ export class ApplyPage extends Page {
   protected override becameActive(): void {
     this.whenReady(() => {
       this.job = this.params.job as JobRecord | undefined;
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record: UserRecord) => {
-          this.user = record;
-          this.userArrived();
-        }),
-      );
+      this.listenToSignedInUser((record: UserRecord) => {
+        this.user = record;
+        this.userArrived();
+      });
     });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Dismissed while a Submit waited for the record (the back button): the application was given up.
+    const waiting = this.waitingSubmit;
+    if (!waiting) return;
+    this.waitingSubmit = null;
+    clearTimeout(waiting.timer);
+    this.services.loading.hide();
   }
 
   close(): void {
@@ -126,11 +134,21 @@ export class ApplyPage extends Page {
       return;
     }
     loading.show();
-    void sendSms(sms, mobile, appliedSmsText(jobName), { unicode: false }).then((outcome) => {
+    let retried = false;
+    // Offline, the resident is told and the SMS goes when the connection is back; the overlay does not wait.
+    const waiting = () => {
+      retried = true;
       loading.hide();
-      if (outcome === 'sent') toast.showMessage(appliedToast);
-      else if (outcome === 'no-provider-address') toast.showMessage(unableToast);
-    });
+      toast.showMessage(smsLaterToast);
+    };
+    void sendSmsOnceOnline(sms, backend, mobile, appliedSmsText(jobName), { unicode: false }, waiting).then(
+      (outcome) => {
+        if (!retried) loading.hide();
+        if (outcome === 'sent') toast.showMessage(appliedToast);
+        else if (outcome === 'no-provider-address') toast.showMessage(unableToast);
+        else if (retried) toast.showMessage(smsFailedToast);
+      },
+    );
   }
 
   protected override render() {

@@ -92,7 +92,7 @@ describe('the form', () => {
     ]);
   });
 
-  it('shows the chosen date as MM/DD/YYYY and keeps the ISO date, offering nothing after 11 March 2030', async () => {
+  it('shows the chosen date as the district writes it, DD/MM/YYYY, keeps the ISO date, and offers nothing after 11 March 2030', async () => {
     const picker = page.lastDatePicker() as HTMLElement & Record<string, unknown>;
     expect([picker.localName, picker.presentation, picker.max, picker.value]).toEqual([
       'ion-datetime',
@@ -103,9 +103,11 @@ describe('the form', () => {
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-02-09T10:30:00' } }));
     await settle();
     expect(page.jobLastDate).toBe('2026-02-09');
-    expect(page.querySelector('.last-date-field')?.textContent?.trim()).toBe('02/09/2026');
+    expect(page.querySelector('.last-date-field')?.textContent?.trim()).toBe('09/02/2026');
     expect((page.lastDatePicker() as HTMLElement & { value?: string }).value).toBe('2026-02-09');
-    expect(displayDate('2030-03-11')).toBe('03/11/2030');
+    expect(displayDate('2030-03-11')).toBe('11/03/2030');
+    // It fills its dialog rather than keeping a width of its own that a phone cuts off.
+    expect(picker.size).toBe('cover');
   });
 });
 

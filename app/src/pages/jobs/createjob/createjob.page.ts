@@ -2,7 +2,7 @@
 // sent from the device's mail app. Administrators review it and enter the job by hand; nothing is written here.
 
 import './createjob.page.css';
-import { popoverController } from '@ionic/core/components';
+import { modalController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { html } from 'lit';
@@ -28,10 +28,10 @@ type TextField =
   | 'jobQualification'
   | 'jobSalary';
 
-/** An ISO calendar date ("2026-12-23") as the picker shows it: "12/23/2026". */
+/** An ISO calendar date ("2026-12-23") as the district writes it, and as the job board shows it: "23/12/2026". */
 export function displayDate(isoDate: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
-  return match ? `${match[2]}/${match[3]}/${match[1]}` : isoDate;
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : isoDate;
 }
 
 export class CreatejobPage extends Page {
@@ -124,6 +124,10 @@ export class CreatejobPage extends Page {
   lastDatePicker(): HTMLElement {
     const picker = Object.assign(document.createElement('ion-datetime'), {
       presentation: 'date',
+      // Fills the dialog, which fits the phone's width, instead of its own fixed 350 px.
+      size: 'cover',
+      // Days and months named as in the district's English.
+      locale: 'en-IN',
       max: latestLastDate,
       showDefaultButtons: true,
       value: this.jobLastDate === '' ? undefined : this.jobLastDate,
@@ -142,14 +146,14 @@ export class CreatejobPage extends Page {
     if (day) this.jobLastDate = day;
   }
 
-  async chooseLastDate(event: Event): Promise<void> {
-    const popover = await popoverController.create({
+  /** The picker in a dialog of its own, in the middle of the screen, as wide as the phone allows. */
+  async chooseLastDate(): Promise<void> {
+    const dialog = await modalController.create({
       component: this.lastDatePicker(),
-      event,
-      cssClass: 'last-date-popover',
-      alignment: 'center',
+      cssClass: 'last-date-dialog',
+      htmlAttributes: { 'aria-label': 'Last Date' },
     });
-    await popover.present();
+    await dialog.present();
   }
 
   protected override render() {
@@ -204,7 +208,7 @@ export class CreatejobPage extends Page {
             class="job-field last-date-field ${this.jobLastDate === '' ? 'is-empty' : ''}"
             aria-haspopup="dialog"
             aria-label=${this.jobLastDate === '' ? 'Last Date' : `Last Date ${displayDate(this.jobLastDate)}`}
-            @click=${(event: Event) => void this.chooseLastDate(event)}
+            @click=${() => void this.chooseLastDate()}
           >
             <span>${this.jobLastDate === '' ? 'Last Date' : displayDate(this.jobLastDate)}</span>
             <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>

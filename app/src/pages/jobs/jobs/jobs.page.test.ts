@@ -57,6 +57,9 @@ describe('the job board', () => {
     expect(card.querySelector('.job-qualification')?.textContent).toBe('Job Qualification: GNM');
     expect(card.querySelector('.job-salary')?.textContent).toBe('Rs. 18,000');
     expect(card.querySelector('.job-last-date')?.textContent).toBe('30/06/2025');
+    expect(card.querySelector('.job-last-date')?.closest('.job-fact')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Last date 30/06/2025',
+    );
     expect(card.querySelector('.job-apply')?.textContent?.trim()).toBe('Apply to this Job');
   });
 

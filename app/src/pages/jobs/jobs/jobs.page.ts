@@ -25,21 +25,21 @@ export class JobsPage extends Page {
   }
 
   protected override becameActive(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
-      backend.subscribe(
+      this.showLoading();
+      this.listen(
         jobsPath,
-        this.wrap((value: unknown) => {
+        (value: unknown) => {
           loading.hide();
           this.jobs = listRecords<JobRecord>(value);
           if (this.jobs.length === 1 && this.jobs[0].JobName === '') this.show = false;
-        }),
+        },
         // A board that cannot be read keeps what it showed; the overlay must not stay up with nothing to end it.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('Jobs refused:', error.message);
-        }),
+        },
       );
     });
   }
@@ -81,8 +81,11 @@ export class JobsPage extends Page {
               <b class="job-salary">${job.JobSalary}</b>
             </div>
             <div class="job-fact">
-              <ion-icon name="calendar-outline" aria-label="Last date"></ion-icon>
-              <b class="job-last-date">${job.JobLastDate}</b>
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+              <span class="job-fact-text">
+                <span class="job-fact-label">Last date</span>
+                <b class="job-last-date">${job.JobLastDate}</b>
+              </span>
             </div>
           </div>
           <ion-button class="job-apply" fill="outline" expand="block" @click=${() => this.apply(job)}>

@@ -1,7 +1,6 @@
 // The Jobs & News container, pushed by the Dashboard: the News tab first (selected when it opens), the job
 // board second. Neither has a title bar; the back-button rules of the two tab screens lead home.
 
-import './jobsnews.page.css';
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
 
 export class JobsnewsPage extends TabsContainer {

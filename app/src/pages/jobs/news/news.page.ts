@@ -33,25 +33,21 @@ export class NewsPage extends Page {
   }
 
   protected override becameActive(): void {
-    const { backend, loading } = this.services;
+    const { loading } = this.services;
     this.whenReady(() => {
-      loading.show();
-      backend.subscribe(
-        newsPapersPath,
-        this.wrap((value: unknown) => this.papersArrived(value)),
-        (error: BackendError) => console.debug('News papers refused:', error.message),
-      );
-      backend.subscribe(
+      this.showLoading();
+      this.listen(newsPapersPath, (value: unknown) => this.papersArrived(value));
+      this.listen(
         dailyNewsPath,
-        this.wrap((value: unknown) => {
+        (value: unknown) => {
           loading.hide();
           this.headlinelist = listRecords<HeadlineRecord>(value);
-        }),
+        },
         // Unreadable headlines leave the card empty; the overlay must not stay up with nothing to end it.
-        this.wrap((error: BackendError) => {
+        (error: BackendError) => {
           loading.hide();
           console.debug('Headlines refused:', error.message);
-        }),
+        },
       );
     });
   }

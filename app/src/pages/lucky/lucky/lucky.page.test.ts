@@ -3,7 +3,16 @@ import type { UserRecord } from '../../../../../model/records';
 import { storeLink } from '../../../base/settings';
 import { FixedClock, mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './lucky.page';
-import { alreadyEntered, captured, type LuckyPage, notEligible, notPrepared, unreachable } from './lucky.page';
+import type { LuckyPage } from './lucky.page';
+
+// The residents' texts as they must read, stated here so that a changed text in the screen is caught.
+const notEligible = 'You are not eligible to participate !';
+const notPrepared = 'Lucky Draw is not prepared yet for this week !';
+const captured = 'Your request captured successfully.';
+const alreadyEntered = 'You are already participent of this week !';
+const unreachable = 'Lucky Draw cannot be reached now, please try again later !';
+const notCaptured = 'Your request could not be captured. Please try again later !';
+const noConnection = 'No connection. Please check your internet and try again.';
 
 const mobile = '+91 98765 43210';
 const record: UserRecord = {
@@ -52,6 +61,11 @@ async function answerWindow(start: unknown, end: unknown): Promise<void> {
   await settle();
 }
 
+async function acknowledgeEntry(): Promise<void> {
+  services.backend.next('update').resolve();
+  await settle();
+}
+
 function participateButton(): HTMLElement {
   return page.querySelector('.participate-button') as HTMLElement;
 }
@@ -89,11 +103,12 @@ describe('loading', () => {
 
   it('counts only the newest answer when questions overtake one another', async () => {
     await signedIn({ k1: { Participant: mobile } });
-    // Back to the screen: a new lookup whose query is answered before the one of a changed record.
+    // Back to the screen, where the record changes at once: the second query is answered before the first.
     page.enterView();
     await settle();
     services.backend.emit('CreatedUsers/uid-1', { mobile });
     services.backend.emit(`Users/${mobile}`, record);
+    services.backend.emit(`Users/${mobile}`, { ...record, village: 'Ompalli' });
     const [older, newer] = services.backend.pending('queryByChild');
     newer.resolve({ k1: { Participant: mobile } });
     older.resolve(null);
@@ -148,13 +163,14 @@ describe('participate', () => {
     expect(services.loading.visible).toBe(true);
     await answerWindow(start, end);
     if (accepted) await answerEntryQuery(null);
+    expect(services.backend.pending('update')).toHaveLength(accepted ? 1 : 0);
+    if (accepted) await acknowledgeEntry();
     expect(services.toast.messages).toEqual([accepted ? captured : notPrepared]);
     expect(services.loading.calls).toEqual(['show', 'hide']);
-    expect(services.backend.pending('update')).toHaveLength(accepted ? 1 : 0);
     expect(services.backend.pending('queryByChild')).toEqual([]);
   });
 
-  it('writes the entry and its marker for this window in one update, and does not wait for it', async () => {
+  it('writes the entry and its marker for this window in one update, and tells of it once it is taken', async () => {
     await openDraw();
     await signedIn();
     await tapParticipate();
@@ -166,15 +182,42 @@ describe('participate', () => {
         'LuckyDraw/Participants/key-1': { Participant: mobile },
       },
     ]);
-    expect(services.toast.messages).toEqual([captured]);
-    expect(services.loading.visible).toBe(false);
+    expect([services.toast.messages, services.loading.visible]).toEqual([[], true]);
+    await acknowledgeEntry();
+    expect([services.toast.messages, services.loading.visible]).toEqual([[captured], false]);
+  });
 
-    // The write is refused later (another phone of the same resident was first): nothing more is said.
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services.backend.next('update').reject('permission_denied');
-    await settle();
-    expect(services.toast.messages).toEqual([captured]);
-    debug.mockRestore();
+  it.each([
+    ['refused (another phone of the resident was first)', 'refused'],
+    ['not answered in time', 'timed out'],
+  ] as const)('says the entry was not captured when the write is %s', async (_case, outcome) => {
+    vi.useFakeTimers();
+    try {
+      await openDraw();
+      await signedIn();
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      await tapParticipate();
+      await answerWindow('2026-12-19', '2026-12-25');
+      await answerEntryQuery(null);
+      if (outcome === 'refused') services.backend.next('update').reject('permission_denied');
+      else await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect([services.toast.messages, services.loading.calls]).toEqual([[notCaptured], ['show', 'hide']]);
+      debug.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says there is no connection, not that the resident is not eligible, while offline', async () => {
+    await openDraw();
+    services.backend.reportConnection(false);
+    await tapParticipate();
+    expect([services.toast.messages, services.backend.requests, services.loading.calls]).toEqual([
+      [noConnection],
+      [],
+      [],
+    ]);
   });
 
   it('keeps the button enabled after an entry; a second tap finds it', async () => {
@@ -183,13 +226,14 @@ describe('participate', () => {
     await tapParticipate();
     await answerWindow('2026-12-19', '2026-12-25');
     await answerEntryQuery(null);
+    await acknowledgeEntry();
     expect([page.canParticipate, participateButton().hasAttribute('disabled'), note()]).toEqual([true, false, null]);
 
     await tapParticipate();
     await answerWindow('2026-12-19', '2026-12-25');
     await answerEntryQuery({ 'key-1': { Participant: mobile } });
     expect(services.toast.messages).toEqual([captured, alreadyEntered]);
-    expect(services.backend.pending('update')).toHaveLength(1);
+    expect(services.backend.pending('update')).toHaveLength(0);
     expect(services.loading.calls).toEqual(['show', 'hide', 'show', 'hide']);
   });
 
@@ -200,6 +244,7 @@ describe('participate', () => {
     await tapParticipate();
     await answerWindow('2026-12-19', '2026-12-26');
     await answerEntryQuery(null);
+    await acknowledgeEntry();
     expect(services.toast.messages).toEqual([captured]);
   });
 

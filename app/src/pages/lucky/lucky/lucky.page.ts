@@ -14,6 +14,7 @@ import { html, nothing } from 'lit';
 import { isWithin } from '../../../../../model/draw-window';
 import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
+import { noConnectionMessage } from '../../../backend/messages';
 import { isRecord, nodeEntries, text } from '../../../backend/node-values';
 import {
   drawEndPath,
@@ -23,9 +24,9 @@ import {
   participantsPath,
   winnersPath,
 } from '../../../backend/paths';
-import { findSignedInUser } from '../../../backend/user';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
+import { withDeadline } from '../../../services/deadline';
 import { shareInvite } from '../invite';
 
 addIcons({ 'gift-outline': giftOutline, 'share-social-outline': shareSocialOutline });
@@ -35,6 +36,7 @@ export const notPrepared = 'Lucky Draw is not prepared yet for this week !';
 export const captured = 'Your request captured successfully.';
 export const alreadyEntered = 'You are already participent of this week !';
 export const unreachable = 'Lucky Draw cannot be reached now, please try again later !';
+export const notCaptured = 'Your request could not be captured. Please try again later !';
 
 /** The winners of a /Winners value in list order; anything that is not a winner record is left out. */
 function winnerList(value: unknown): WinnerRecord[] {
@@ -60,10 +62,7 @@ export class LuckyPage extends Page {
 
   protected override becameActive(): void {
     this.whenReady(() => {
-      findSignedInUser(
-        this.services.backend,
-        this.wrap((record: UserRecord) => this.takeRecord(record)),
-      );
+      this.listenToSignedInUser((record: UserRecord) => this.takeRecord(record));
       this.getWinners();
     });
   }
@@ -85,17 +84,18 @@ export class LuckyPage extends Page {
   }
 
   getWinners(): void {
-    this.services.backend.subscribe(
-      winnersPath,
-      this.wrap((value: unknown) => {
-        this.winnerlist = winnerList(value);
-      }),
-      (error: BackendError) => console.debug('Winners refused:', error.message),
-    );
+    this.listen(winnersPath, (value: unknown) => {
+      this.winnerlist = winnerList(value);
+    });
   }
 
   participate(): void {
     const { backend, loading, navigation, toast } = this.services;
+    // Offline the record may never have come: that is the connection, not the resident's eligibility.
+    if (!backend.isOnline()) {
+      toast.showMessage(noConnectionMessage);
+      return;
+    }
     if (this.mobile === '') {
       toast.showMessage(notEligible);
       return;
@@ -127,14 +127,14 @@ export class LuckyPage extends Page {
     let end: unknown;
     let entries: Record<string, unknown> | null;
     try {
-      [start, end] = await Promise.all([backend.readOnce(drawStartPath), backend.readOnce(drawEndPath)]);
+      [start, end] = await withDeadline(Promise.all([backend.readOnce(drawStartPath), backend.readOnce(drawEndPath)]));
     } catch (error) {
       console.debug('Lucky draw window unavailable:', (error as BackendError).message);
       return unreachable;
     }
     if (!isWithin(this.currentDate, start, end)) return notPrepared;
     try {
-      entries = await backend.queryByChild(participantsPath, 'Participant', mobile);
+      entries = await withDeadline(backend.queryByChild(participantsPath, 'Participant', mobile));
     } catch (error) {
       console.debug('Lucky draw entries unavailable:', (error as BackendError).message);
       return unreachable;
@@ -143,10 +143,16 @@ export class LuckyPage extends Page {
     const key = backend.newKey(participantsPath);
     const marker: DrawMarkerRecord = { startDate: start as string, entry: key };
     const participant: ParticipantRecord = { Participant: mobile };
-    // Not awaited: the resident hears of the entry as soon as it is on its way.
-    backend
-      .update({ [drawEnteredPath(mobile)]: marker, [`${participantsPath}/${key}`]: participant })
-      .catch((error: BackendError) => console.debug('Lucky draw entry refused:', error.message));
+    // Told only once the backend took it: the rules refuse a second entry of the window, or a number that is
+    // not the account's own.
+    try {
+      await withDeadline(
+        backend.update({ [drawEnteredPath(mobile)]: marker, [`${participantsPath}/${key}`]: participant }),
+      );
+    } catch (error) {
+      console.debug('Lucky draw entry not captured:', (error as BackendError).message);
+      return notCaptured;
+    }
     return captured;
   }
 

@@ -35,7 +35,7 @@ export class SearchPage extends Page {
   protected override created(): void {
     this.whenReady(() => {
       for (const source of searchSources) {
-        this.services.backend.subscribe(
+        this.listen(
           source.node,
           (value: unknown) => {
             void this.search.take(source, value).then(
@@ -46,10 +46,10 @@ export class SearchPage extends Page {
               }),
             );
           },
-          this.wrap((error: BackendError) => {
+          (error: BackendError) => {
             this.waitingFor.delete(source.node);
             console.debug(`${source.node} refused:`, error.message);
-          }),
+          },
         );
       }
     });
