@@ -7,13 +7,17 @@ import { openTile, pressBack, signedInForFile, waitForNoLoading, waitForStack } 
 
 const session = signedInForFile();
 
-/** The paths the backend module still listens to, sorted; reached through the services of the root screen. */
+/** The paths the backend module still listens to, sorted; reached through the services of the root screen. The
+ *  resident's report slots are the app's own listen, kept while signed in (a report may be made with no signal). */
 function liveSubscriptions(): Promise<string[]> {
   return session.page.evaluate(() => {
     const screen = document.querySelector('#root-nav')?.firstElementChild as unknown as {
       services: { backend: { liveSubscriptions(): string[] } };
     };
-    return screen.services.backend.liveSubscriptions().sort();
+    return screen.services.backend
+      .liveSubscriptions()
+      .filter((path) => !path.startsWith('ReportSlots/'))
+      .sort();
   });
 }
 
@@ -117,6 +121,23 @@ const visits: [name: string, visit: () => Promise<void>][] = [
     async () => {
       await openTile(session.page, 'Contact Us');
       await shown('page-contact');
+    },
+  ],
+  [
+    'Emergency',
+    async () => {
+      await session.page.getByRole('button', { name: 'Emergency' }).tap();
+      await shown('page-emergency .emergency-number');
+    },
+  ],
+  [
+    'Hospitals, a listing and its report form',
+    async () => {
+      await openTile(session.page, 'Hospitals');
+      await shown('page-enlist .listing-card');
+      await session.page.locator('page-enlist .listing-card').first().tap();
+      await shown('page-enlistmodal .report-action');
+      await dialog('page-enlistmodal .report-action', 'page-report');
     },
   ],
   [

@@ -1,10 +1,11 @@
 // Residents' reports of a wrong detail in a listing. A report goes in one update with a claim on one of the
 // resident's ten slots, each free again 24 hours after its last use, which is how the rules hold a resident to ten
-// reports a day. The slots in use are known from the resident's own /ReportSlots node (whose cached value
+// reports a day. The sender of the signed-in account lives as long as the sign-in: its listen to the slots is the
+// app's own, not a screen's. The slots in use are known from the resident's own /ReportSlots node (whose cached value
 // includes the writes still waiting for a connection) and, for a phone that has not reached the backend since it
 // started, from the sends remembered on the device.
 
-import type { Backend, Unsubscribe } from './backend';
+import type { Backend, BackendError, Unsubscribe } from './backend';
 import { isRecord } from './node-values';
 import { accountLinkPath, isValidKey } from './paths';
 
@@ -111,14 +112,19 @@ export class ReportSender {
     private readonly now: () => number,
     private readonly memory: SlotMemory = deviceSlotMemory,
   ) {
+    // The link never changes once written: read once, and remembered for a start with no connection.
+    backend.readOnce(accountLinkPath(uid)).then(
+      (link) => {
+        const mobile = isRecord(link) ? link.mobile : undefined;
+        if (typeof mobile !== 'string' || !isValidKey(mobile)) return;
+        this.mobile = mobile;
+        this.memory.set(uid, { ...this.memory.get(uid), mobile });
+      },
+      (error: BackendError) => console.debug('Account link not read:', error.message),
+    );
     this.stops.push(
       backend.subscribe(reportSlotsPath(uid), (value) => {
         this.slots = isRecord(value) ? value : {};
-      }),
-      backend.subscribe(accountLinkPath(uid), (link) => {
-        const mobile = isRecord(link) ? link.mobile : undefined;
-        this.mobile = typeof mobile === 'string' && isValidKey(mobile) ? mobile : undefined;
-        if (this.mobile) this.memory.set(uid, { ...this.memory.get(uid), mobile: this.mobile });
       }),
       backend.onConnectionChange((online) => {
         this.online = online;

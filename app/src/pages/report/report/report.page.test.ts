@@ -21,7 +21,7 @@ async function open(online = true): Promise<void> {
   services.backend.uid = 'uidAsha';
   services.backend.phoneNumber = '+919000000001';
   page = await mountPage<ReportPage>('page-report', { target });
-  services.backend.emit('CreatedUsers/uidAsha', { mobile: '9000000001' });
+  services.backend.next('readOnce').resolve({ mobile: '9000000001' });
   services.backend.reportConnection(online);
   await settle();
 }
@@ -152,9 +152,10 @@ describe('the slots', () => {
     expect(reports.freeSlot()).toBe(expected);
   });
 
-  it('remembers a send on the device, so that a restart without a connection takes the next slot', () => {
+  it('remembers a send on the device, so that a restart without a connection takes the next slot', async () => {
     const reports = sender();
-    services.backend.emit('CreatedUsers/uidAsha', { mobile: '9000000001' });
+    services.backend.next('readOnce').resolve({ mobile: '9000000001' });
+    await settle();
     void reports.send(target, 'phone', '');
     expect(reports.freeSlot()).toBe('1');
   });
