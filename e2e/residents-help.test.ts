@@ -12,6 +12,7 @@ import { hospitals } from '../model/demo/directories';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
+  atRest,
   openSignedIn,
   openTile,
   pressBack,
@@ -92,6 +93,7 @@ describe('a wrong detail, from the listing to the console and back', () => {
       'Closed or moved',
       'Other',
     ]);
+    await atRest(page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await shoot(page, 'report-form');
 
@@ -132,6 +134,7 @@ describe('a wrong detail, from the listing to the console and back', () => {
     expect(await group.locator('h2').textContent()).toBe(sriSai.Name);
     expect(await group.locator('.listing-lines').textContent()).toContain(sriSai.ContactPhone);
     expect(await group.locator('.report-item').textContent()).toContain('The number rings a tailor in Dhorvan');
+    await atRest(consolePage);
     expect(await seriousAxeFindings(consolePage)).toEqual([]);
     await shoot(consolePage, 'console-reports');
 
@@ -209,6 +212,7 @@ describe('the resident’s own mandal and the emergency numbers', () => {
       return Boolean(section && choices && section.compareDocumentPosition(choices) & Node.DOCUMENT_POSITION_FOLLOWING);
     });
     expect(above).toBe(true);
+    await atRest(page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await shoot(page, 'officers-own-mandal');
     await pressBack(page);
@@ -231,6 +235,7 @@ describe('the resident’s own mandal and the emergency numbers', () => {
       ["Women's helpline", 'tel:181'],
       ['District control room', 'tel:1077'],
     ]);
+    await atRest(page);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await shoot(page, 'emergency');
     // Reachable by keyboard: from the back arrow, Tab comes to the first number.
