@@ -167,7 +167,8 @@ export interface AccountsReply {
   accounts: AccountRow[];
 }
 
-export interface AuditRow {
+/** One change as the audit log keeps it: who changed which node, and its value before and after. */
+export interface AuditEntry {
   id: number;
   at: number;
   who: string;
@@ -175,6 +176,9 @@ export interface AuditRow {
   action: string;
   before: unknown;
   after: unknown;
+}
+
+export interface AuditRow extends AuditEntry {
   /** What the entry is about in words: an account's name and e-mail beside its uid, a node's title. */
   subject: string;
   /** Whether "Restore this version" can put its values back (content nodes). */

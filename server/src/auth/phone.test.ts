@@ -13,6 +13,7 @@ import {
 } from 'firebase/auth';
 import { get, getDatabase, goOffline, ref, set, update } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userRecord as record } from '../database/testing/harness';
 import { loadRules } from '../rules/index';
 import { defaultSettings, projectId } from '../settings';
 import { startTestServer, type TestServer } from '../test-server';
@@ -123,15 +124,6 @@ describe('proof of a mobile number', () => {
 });
 
 describe('the proven number under the deployed rules, over the SDK', () => {
-  const record = (mobile: string, email: string) => ({
-    fullName: 'Ravi Kumar',
-    mobile,
-    email,
-    mandal: 'Others',
-    village: 'Tesvar',
-    referralCode: '',
-    count: 0,
-  });
   let apps = 0;
 
   /** A resident's phone: auth and database of one app against the server. */

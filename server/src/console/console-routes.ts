@@ -11,6 +11,7 @@ import type {
   AccountRow,
   AccountSort,
   AccountsReply,
+  AuditEntry,
   AuditReply,
   AuditRow,
   NodeReply,
@@ -40,7 +41,7 @@ import type { FileStore } from '../storage/file-store';
 import { backUp, backupName, listBackups } from '../store/backup';
 import type { Outbox } from '../store/outbox';
 import type { SqliteDatabase } from '../store/sqlite';
-import { type AuditEntry, type AuditFilter, type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
+import { type AuditFilter, type ConsoleSession, ConsoleStore, sessionIdleMs } from './console-store';
 import { ContentError, ContentService, inListForm, pictureLimit } from './content-service';
 import { type DrawState, windowEntries } from './draw';
 import { drawRoutes, restoreDraw } from './draw-routes';

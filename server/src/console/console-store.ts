@@ -2,7 +2,7 @@
 // copy of the database signs no one in) and the audit log of every change made through the console.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type { DrawRecord } from '../../../model/console-api';
+import type { AuditEntry, DrawRecord } from '../../../model/console-api';
 import type { WinnerRecord } from '../../../model/records';
 import type { Clock } from '../settings';
 import type { SqliteDatabase } from '../store/sqlite';
@@ -13,16 +13,6 @@ export const sessionIdleMs = 24 * 60 * 60 * 1000;
 export interface ConsoleSession {
   who: string;
   csrf: string;
-}
-
-export interface AuditEntry {
-  id: number;
-  at: number;
-  who: string;
-  node: string;
-  action: string;
-  before: unknown;
-  after: unknown;
 }
 
 const hash = (secret: string) => createHash('sha256').update(secret).digest('hex');

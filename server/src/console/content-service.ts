@@ -2,13 +2,13 @@
 // catalogue's checks, then one write, then one audit entry per node (who, when, before, after), from which any
 // change can be undone or an earlier version restored, checked against a newer change in between.
 
-import type { ImportChange, ImportPlan, ImportProblem } from '../../../model/console-api';
+import type { AuditEntry, ImportChange, ImportPlan, ImportProblem } from '../../../model/console-api';
 import { type ContentNode, checkNode, contentNodes, type FieldErrors, nodeAt } from '../../../model/nodes';
 import { isPicturePath, pictureType } from '../../../model/pictures';
 import type { DatabaseService } from '../database/database-service';
 import type { FileStore } from '../storage/file-store';
 import { PictureError, storedPicture } from '../storage/picture-files';
-import type { AuditEntry, ConsoleStore } from './console-store';
+import type { ConsoleStore } from './console-store';
 
 /** A refusal the caller can show as it stands; `status` is the HTTP status it answers with. */
 export class ContentError extends Error {

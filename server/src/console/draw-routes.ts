@@ -3,12 +3,18 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DrawReply, NewWeekQuestion, NewWeekReply, WindowReply, WinnerReply } from '../../../model/console-api';
+import type {
+  AuditEntry,
+  DrawReply,
+  NewWeekQuestion,
+  NewWeekReply,
+  WindowReply,
+  WinnerReply,
+} from '../../../model/console-api';
 import { checkWindow } from '../../../model/nodes';
 import type { UserRecord } from '../../../model/records';
 import { HttpError, type Route, readJsonObject, sendJson } from '../http-io';
 import type { ConsoleContext } from './console-routes';
-import type { AuditEntry } from './console-store';
 import { ContentError, inListForm } from './content-service';
 import {
   type DrawState,

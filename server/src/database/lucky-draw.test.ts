@@ -2,27 +2,15 @@
 // earlier entry by the query for one's own number, then the entry and its marker in one update. Two phones of
 // one resident that both found no entry still leave a single entry behind.
 
-import { join } from 'node:path';
 import { type Database, equalTo, get, orderByChild, push, query, ref, update } from 'firebase/database';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { loadRules } from '../rules';
-import {
-  connectClient,
-  FakeUser,
-  fakeToken,
-  startDatabase,
-  type TestClient,
-  type TestDatabase,
-} from './testing/harness';
+import { beforeAll, expect, it } from 'vitest';
+import { databaseForFile, deployedRules } from './testing/file-database';
 
-let server: TestDatabase;
-const clients: TestClient[] = [];
+const database = databaseForFile({ rules: deployedRules() });
 const mobile = '9000000007';
 
-beforeAll(async () => {
-  server = await startDatabase({
-    rules: loadRules(join(import.meta.dirname, '../../../firebase/database.rules.json')),
-  });
+beforeAll(() => {
+  const server = database.server;
   server.service.write(['CreatedUsers', 'uid-asha'], { mobile });
   server.service.write(['Users', mobile], {
     fullName: 'Asha',
@@ -35,21 +23,9 @@ beforeAll(async () => {
   });
   server.service.write(['LuckyDraw'], { StartDate: '2026-12-19', EndDate: '2026-12-25' });
 });
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await server.close();
-});
 
 function phoneOfAsha(): Database {
-  const token = fakeToken({
-    sub: 'uid-asha',
-    user_id: 'uid-asha',
-    email: 'asha@example.com',
-    phone_number: `+91${mobile}`,
-  });
-  const client = connectClient(server.url, new FakeUser([token]));
-  clients.push(client);
-  return client.db;
+  return database.signedIn('uid-asha', 'asha@example.com', `+91${mobile}`).db;
 }
 
 async function entriesOf(db: Database): Promise<Record<string, unknown> | null> {
@@ -76,9 +52,9 @@ it('keeps one entry when two phones of one resident enter at once', async () => 
   const outcomes = await Promise.all([enter(first, '2026-12-19'), enter(second, '2026-12-19')]);
   expect(outcomes.sort()).toEqual(['PERMISSION_DENIED', 'ok']);
 
-  const stored = server.service.read(['LuckyDraw', 'Participants']) as Record<string, unknown>;
+  const stored = database.server.service.read(['LuckyDraw', 'Participants']) as Record<string, unknown>;
   expect(Object.values(stored)).toEqual([{ Participant: mobile }]);
-  expect(server.service.read(['LuckyDraw', 'Entered', mobile])).toEqual({
+  expect(database.server.service.read(['LuckyDraw', 'Entered', mobile])).toEqual({
     startDate: '2026-12-19',
     entry: Object.keys(stored)[0],
   });
@@ -92,7 +68,7 @@ it('keeps one entry when two phones of one resident enter at once', async () => 
 it('takes the same number again in the next window', async () => {
   const db = phoneOfAsha();
   expect(await enter(db, '2026-12-19')).toBe('PERMISSION_DENIED');
-  server.service.write(['LuckyDraw', 'StartDate'], '2026-12-26');
+  database.server.service.write(['LuckyDraw', 'StartDate'], '2026-12-26');
   expect(await enter(db, '2026-12-19')).toBe('PERMISSION_DENIED');
   expect(await enter(db, '2026-12-26')).toBe('ok');
   expect(Object.keys((await entriesOf(db)) ?? {})).toHaveLength(2);

@@ -2,35 +2,17 @@
 // a minute, while signed-in reads and other addresses' turns are unaffected.
 
 import { get, ref } from 'firebase/database';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  allowAll,
-  connectClient,
-  FakeUser,
-  fakeToken,
-  startDatabase,
-  type TestClient,
-  type TestDatabase,
-} from './testing/harness';
+import { beforeAll, expect, it } from 'vitest';
+import { databaseForFile } from './testing/file-database';
+import { allowAll, FakeUser, fakeToken } from './testing/harness';
 
-let server: TestDatabase;
 let time = Date.parse('2026-03-02T10:00:00Z');
-const clients: TestClient[] = [];
+const database = databaseForFile({ rules: allowAll, now: () => time, numberLookupsPerMinute: 3 });
+const client = database.connect;
 
-beforeAll(async () => {
-  server = await startDatabase({ rules: allowAll, now: () => time, numberLookupsPerMinute: 3 });
-  server.service.write(['Users', '9000000001'], { mobile: '9000000001' });
+beforeAll(() => {
+  database.server.service.write(['Users', '9000000001'], { mobile: '9000000001' });
 });
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await server.close();
-});
-
-function client(user?: FakeUser): TestClient {
-  const connected = connectClient(server.url, user);
-  clients.push(connected);
-  return connected;
-}
 
 it('limits signed-out reads of a number per address and minute, and no other read', async () => {
   const anonymous = client();

@@ -1,52 +1,16 @@
 // The deployed rules file behind the WebSocket endpoint, driven by the SDK as registration and the lucky
 // draw drive it: the query a client sends must reach the rules as the query the rules expect.
 
-import { join } from 'node:path';
 import { equalTo, get, orderByChild, push, query, ref, set, update } from 'firebase/database';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { loadRules } from '../rules';
-import {
-  connectClient,
-  FakeUser,
-  fakeToken,
-  startDatabase,
-  type TestClient,
-  type TestDatabase,
-} from './testing/harness';
+import { expect, it } from 'vitest';
+import { databaseForFile, deployedRules } from './testing/file-database';
+import { userRecord as record } from './testing/harness';
 
-let server: TestDatabase;
-const clients: TestClient[] = [];
-
-beforeAll(async () => {
-  server = await startDatabase({
-    rules: loadRules(join(import.meta.dirname, '../../../firebase/database.rules.json')),
-  });
-});
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await server.close();
-});
-
-function signedIn(uid: string, email: string, phoneNumber?: string): TestClient {
-  const claims = { sub: uid, user_id: uid, email, ...(phoneNumber ? { phone_number: phoneNumber } : {}) };
-  const client = connectClient(server.url, new FakeUser([fakeToken(claims)]));
-  clients.push(client);
-  return client;
-}
-
-const record = (mobile: string, email: string) => ({
-  fullName: 'Ravi Kumar',
-  mobile,
-  email,
-  mandal: 'Others',
-  village: 'Tesvar',
-  referralCode: '',
-  count: 0,
-});
+const database = databaseForFile({ rules: deployedRules() });
+const { signedIn } = database;
 
 it('lets a user register, join the draw and find only their own entry', async () => {
-  const anonymous = connectClient(server.url);
-  clients.push(anonymous);
+  const anonymous = database.connect();
   expect((await get(ref(anonymous.db, 'Users/9000000001/mobile'))).val()).toBeNull();
 
   const unproven = signedIn('uid-ravi-unproven', 'ravi@example.com');
@@ -57,7 +21,7 @@ it('lets a user register, join the draw and find only their own entry', async ()
   const ravi = signedIn('uid-ravi', 'ravi@example.com', '+919000000001');
   await set(ref(ravi.db, 'CreatedUsers/uid-ravi'), { mobile: '9000000001' });
   await set(ref(ravi.db, 'Users/9000000001'), record('9000000001', 'ravi@example.com'));
-  server.service.write(['LuckyDraw', 'StartDate'], '2024-01-01');
+  database.server.service.write(['LuckyDraw', 'StartDate'], '2024-01-01');
   const entry = push(ref(ravi.db, 'LuckyDraw/Participants'));
   await update(ref(ravi.db), {
     [`LuckyDraw/Participants/${entry.key}`]: { Participant: '9000000001' },

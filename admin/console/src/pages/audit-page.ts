@@ -5,8 +5,8 @@ import { html, LitElement, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AuditReply, AuditRow, RestoreRequest } from '../../../../model/console-api';
 import { contentNodes } from '../../../../model/nodes';
-import { ApiError, call } from '../api';
-import { pageHead, toast, undoOf, when } from './page-parts';
+import { call } from '../api';
+import { pageHead, restoreVersion, toast, undoOf, when } from './page-parts';
 
 interface Filter {
   who: string;
@@ -79,21 +79,8 @@ export class AuditPage extends LitElement {
     const what = `${entry.subject} as it was ${version === 'before' ? 'before' : 'after'} “${entry.action}” of ${when(entry.at)}`;
     if (!confirm(`Restore ${what}?`)) return;
     try {
-      let reply: { audit: number };
-      try {
-        reply = await call('POST', 'audit/restore', request);
-      } catch (error) {
-        if (
-          !(
-            error instanceof ApiError &&
-            error.status === 409 &&
-            (error.reply as { newer?: unknown })?.newer !== undefined
-          )
-        )
-          throw error;
-        if (!confirm(`${error.message} Restore this version over it?`)) return;
-        reply = await call('POST', 'audit/restore', { ...request, force: true });
-      }
+      const reply = await restoreVersion(request, 'Restore this version over it?');
+      if (!reply) return;
       toast(
         this,
         `Restored ${entry.subject}`,

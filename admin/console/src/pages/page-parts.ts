@@ -43,27 +43,30 @@ export function download(name: string, value: unknown): void {
 }
 
 /**
- * The "Undo" of a change whose audit entry is `audit`: puts back the value before it, after `then`; a newer change
- * in between is named and overwritten only once the administrator agrees.
+ * Puts back one version of the audit entry `request` names. A newer change in between is named, and overwritten
+ * only once the administrator answers `question` with yes; undefined when they do not.
  */
+export async function restoreVersion(
+  request: RestoreRequest,
+  question: string,
+): Promise<{ audit: number } | undefined> {
+  try {
+    return await call<{ audit: number }>('POST', 'audit/restore', request);
+  } catch (error) {
+    if (
+      !(error instanceof ApiError && error.status === 409 && (error.reply as { newer?: unknown })?.newer !== undefined)
+    )
+      throw error;
+    if (!confirm(`${error.message} ${question}`)) return undefined;
+    return await call<{ audit: number }>('POST', 'audit/restore', { ...request, force: true });
+  }
+}
+
+/** The "Undo" of a change whose audit entry is `audit`: puts back the value before it, after `then`. */
 export function undoOf(from: HTMLElement, audit: number, then: () => Promise<void> | void): () => Promise<void> {
   return async () => {
-    const request: RestoreRequest = { id: audit, version: 'before' };
     try {
-      try {
-        await call('POST', 'audit/restore', request);
-      } catch (error) {
-        if (
-          !(
-            error instanceof ApiError &&
-            error.status === 409 &&
-            (error.reply as { newer?: unknown })?.newer !== undefined
-          )
-        )
-          throw error;
-        if (!confirm(`${error.message} Undo anyway?`)) return;
-        await call('POST', 'audit/restore', { ...request, force: true });
-      }
+      if (!(await restoreVersion({ id: audit, version: 'before' }, 'Undo anyway?'))) return;
       toast(from, 'Undone');
       await then();
     } catch (error) {

@@ -1,5 +1,5 @@
 // Test and bench helpers: a database service on a free port with a fresh data folder, SDK clients for it, a
-// stand-in for the signed-in user the SDK asks for tokens, and unsigned fake ID tokens.
+// stand-in for the signed-in user the SDK asks for tokens, unsigned fake ID tokens and a resident's record.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import * as firebaseApp from 'firebase/app';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Database, getDatabase } from 'firebase/database';
+import type { UserRecord } from '../../../../model/records';
 import type { Rules, RulesAuth } from '../../rules/types';
 import { openDatabase, type SqliteDatabase } from '../../store/sqlite';
 import { DatabaseService } from '../database-service';
@@ -24,6 +25,17 @@ export const pathRules: Rules = {
   canWrite: ({ path, auth }) =>
     path[0] !== 'locked' && (path[0] !== 'private' || (path.length >= 2 && auth?.uid === path[1])),
 };
+
+/** A resident's record as registration writes it. */
+export const userRecord = (mobile: string, email: string): UserRecord => ({
+  fullName: 'Ravi Kumar',
+  mobile,
+  email,
+  mandal: 'Others',
+  village: 'Tesvar',
+  referralCode: '',
+  count: 0,
+});
 
 /** An unsigned token the SDK accepts (three parts, base64url JSON payload with `iat`). */
 export function fakeToken(claims: Record<string, unknown>, signature = 'ok'): string {
