@@ -1,11 +1,10 @@
 // The console's Reports: residents' reports of a wrong detail with their listings, and their closing as fixed or
 // not a fault, each one audited and undoable like every other change.
 
-import type { CloseReportReply, ConsoleReport } from '../../../model/console-api';
+import type { AuditEntry, CloseReportReply, ConsoleReport } from '../../../model/console-api';
 import { HttpError, type Route, readJsonObject, sendJson } from '../http-io';
 import { isValidKey } from '../store/keys';
 import type { ConsoleContext } from './console-routes';
-import type { AuditEntry } from './console-store';
 import { ContentError } from './content-service';
 import { closeReport, isReportOutcome, reportsWithListings } from './reports';
 

@@ -2,7 +2,6 @@
 // slot claim in one update, both stamped with the server's time. Ten go through in a day and the eleventh is
 // refused; the resident reads back their own report and nobody else's.
 
-import { join } from 'node:path';
 import {
   type Database,
   equalTo,
@@ -14,25 +13,14 @@ import {
   serverTimestamp,
   update,
 } from 'firebase/database';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { loadRules } from '../rules';
-import {
-  connectClient,
-  FakeUser,
-  fakeToken,
-  startDatabase,
-  type TestClient,
-  type TestDatabase,
-} from './testing/harness';
+import { beforeAll, expect, it } from 'vitest';
+import { databaseForFile, deployedRules } from './testing/file-database';
 
-let server: TestDatabase;
-const clients: TestClient[] = [];
+const database = databaseForFile({ rules: deployedRules() });
 const mobile = '9000000007';
 
-beforeAll(async () => {
-  server = await startDatabase({
-    rules: loadRules(join(import.meta.dirname, '../../../firebase/database.rules.json')),
-  });
+beforeAll(() => {
+  const server = database.server;
   server.service.write(['CreatedUsers', 'uid-asha'], { mobile });
   server.service.write(['Users', mobile], {
     fullName: 'Asha',
@@ -45,16 +33,9 @@ beforeAll(async () => {
   });
   server.service.write(['Reports', 'theirs'], { uid: 'uid-ravi', node: 'Hospitals', key: '0', name: 'A' });
 });
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await server.close();
-});
 
 function phoneOf(uid: string, email: string, phoneNumber: string): Database {
-  const token = fakeToken({ sub: uid, user_id: uid, email, phone_number: phoneNumber });
-  const client = connectClient(server.url, new FakeUser([token]));
-  clients.push(client);
-  return client.db;
+  return database.signedIn(uid, email, phoneNumber).db;
 }
 
 function send(db: Database, slot: number): Promise<string> {
@@ -85,9 +66,12 @@ it('takes ten reports of a resident in a day, refuses the eleventh, and shows th
   expect(sent.every((key) => key.startsWith('-'))).toBe(true);
   expect(await send(phone, 0)).toBe('PERMISSION_DENIED');
 
-  const stored = server.service.read(['Reports', sent[0]]) as Record<string, unknown>;
+  const stored = database.server.service.read(['Reports', sent[0]]) as Record<string, unknown>;
   expect(typeof stored.time).toBe('number');
-  expect(server.service.read(['ReportSlots', 'uid-asha', '0'])).toEqual({ time: stored.time, report: sent[0] });
+  expect(database.server.service.read(['ReportSlots', 'uid-asha', '0'])).toEqual({
+    time: stored.time,
+    report: sent[0],
+  });
 
   const mine = await get(query(ref(phone, 'Reports'), orderByChild('uid'), equalTo('uid-asha')));
   expect(Object.keys(mine.val() as object).sort()).toEqual([...sent].sort());
