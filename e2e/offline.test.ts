@@ -222,6 +222,25 @@ describe('offline reading', () => {
     await waitForStack(session.page, ['page-dashboard']);
   });
 
+  test('a screen with nothing kept says so plainly, and the notice goes with the screen', async () => {
+    await reloadOffline();
+    await openTile(session.page, 'Fashion Shops');
+    await waitForStack(session.page, ['page-dashboard', 'page-enlist']);
+    const notice = session.page.locator('.nothing-kept');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe(
+      'This page is not saved on this phone yet. Connect to the internet to see it.',
+    );
+    await shoot(session.page, 'offline-nothing-kept');
+    // The first press takes the overlay away, the second leaves the screen.
+    await pressBack(session.page);
+    await waitForNoLoading(session.page);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
+    await notice.waitFor({ state: 'hidden' });
+    await backOnline();
+  });
+
   test('signing out removes what was kept', async () => {
     await session.harness.startServer();
     const kept = () =>

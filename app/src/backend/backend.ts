@@ -33,6 +33,10 @@ export interface Backend {
   queryByChild(path: string, field: string, value: string): Promise<Record<string, unknown> | null>;
   /** The download URL of the stored file at `storagePath`. */
   resolveStoragePath(storagePath: string): Promise<string>;
+  /** The URL the last lookup of `storagePath` answered, in this session or an earlier one on this device, without
+   *  a lookup; undefined when there is none (or the earlier sessions' URLs are not read yet). It may have gone
+   *  stale since. */
+  rememberedPicture(storagePath: string): string | undefined;
 
   /** Creates an e-mail/password account and signs it in; resolves with its uid. */
   createAccount(email: string, password: string): Promise<string>;
@@ -53,6 +57,11 @@ export interface Backend {
    * was saved (ms since the epoch), and null once every value shown is live again.
    */
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe;
+  /**
+   * Reports, while the backend cannot be reached, whether a subscription on screen has nothing to show: no live
+   * value and none kept on the device (true), and false once there is none such any more.
+   */
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe;
   /** Whether the database connection is up now (false until it first came up). */
   isOnline(): boolean;
   /**

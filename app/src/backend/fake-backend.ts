@@ -42,6 +42,7 @@ export class FakeBackend implements Backend {
   readonly subscriptions: Subscription[] = [];
   private readonly connectionObservers = new Set<(online: boolean) => void>();
   private readonly keptObservers = new Set<(savedAt: number | null) => void>();
+  private readonly missingObservers = new Set<(missing: boolean) => void>();
   private readonly disabledObservers = new Set<() => void>();
   /** How many keys `newKey` handed out; they are `key-1`, `key-2`, ... */
   keysGenerated = 0;
@@ -87,6 +88,11 @@ export class FakeBackend implements Backend {
   resolveStoragePath(storagePath: string): Promise<string> {
     return this.request('resolveStoragePath', [storagePath]) as Promise<string>;
   }
+  /** Picture URLs an earlier session remembered, by storage path; a test fills it. */
+  readonly rememberedPictures = new Map<string, string>();
+  rememberedPicture(storagePath: string): string | undefined {
+    return this.rememberedPictures.get(storagePath);
+  }
   createAccount(email: string, password: string): Promise<string> {
     return this.request('createAccount', [email, password]) as Promise<string>;
   }
@@ -117,6 +123,10 @@ export class FakeBackend implements Backend {
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
     this.keptObservers.add(report);
     return () => this.keptObservers.delete(report);
+  }
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe {
+    this.missingObservers.add(report);
+    return () => this.missingObservers.delete(report);
   }
   isOnline(): boolean {
     return this.online;
@@ -160,6 +170,9 @@ export class FakeBackend implements Backend {
   }
 
   /** Reports kept content on screen saved at `savedAt`, or null for none. */
+  reportNothingKept(missing: boolean): void {
+    for (const report of this.missingObservers) report(missing);
+  }
   reportKeptContent(savedAt: number | null): void {
     for (const report of this.keptObservers) report(savedAt);
   }

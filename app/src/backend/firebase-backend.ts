@@ -25,8 +25,9 @@ import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../base/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
-import { ContentKeeper, type KeptStore } from './kept-content';
+import { ContentKeeper, isContentPath, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
+import { RememberedPictures } from './remembered-pictures';
 import { forgetRememberedSlides } from './remembered-slides';
 import { forgetReportMemory } from './reports';
 
@@ -62,11 +63,12 @@ function deviceStore(): KeptStore {
   };
 }
 
-/** Forgets what was kept on the device: the content values, the cached pictures, the remembered slides and what
- *  the reports remembered. */
-async function forgetKept(keeper: ContentKeeper): Promise<void> {
+/** Forgets what was kept on the device: the content values, the cached pictures, the remembered picture URLs and
+ *  slides, and what the reports remembered. */
+async function forgetKept(keeper: ContentKeeper, remembered: RememberedPictures): Promise<void> {
   forgetRememberedSlides();
   forgetReportMemory();
+  remembered.clear();
   await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
 }
 
@@ -141,11 +143,13 @@ export class FirebaseBackend implements Backend {
   private databaseClient: Promise<DatabaseClient> | null = null;
   private storageClient: Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> | null = null;
   private readonly keeper: ContentKeeper;
+  private readonly remembered: RememberedPictures;
   private readonly subscriptions = new Set<{ path: string }>();
   private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
     this.keeper = new ContentKeeper(store);
+    this.remembered = new RememberedPictures(store);
   }
 
   initialize(settings: FirebaseSettings): void {
@@ -162,6 +166,9 @@ export class FirebaseBackend implements Backend {
   }
 
   subscribe(path: string, onData: (value: unknown) => void, onError?: (error: BackendError) => void): Unsubscribe {
+    // Content names pictures: the URLs earlier sessions remembered are read while the value is on its way (a
+    // lookup asked before they are in goes to the network).
+    if (isContentPath(path)) void this.remembered.load();
     const stop = this.keeper.subscribe(path, (live, fail) => this.subscribeLive(path, live, fail), onData, onError);
     const subscription = { path };
     this.subscriptions.add(subscription);
@@ -260,9 +267,16 @@ export class FirebaseBackend implements Backend {
     return this.keeper.resolve(storagePath, () =>
       passOn(async () => {
         const { sdk, storage } = await this.storage();
-        return sdk.getDownloadURL(sdk.ref(storage, storagePath));
+        const url = await sdk.getDownloadURL(sdk.ref(storage, storagePath));
+        // An answer that comes after a sign-out leaves nothing behind for the next person on this phone.
+        if (this.currentUid() !== null) this.remembered.remember(storagePath, url);
+        return url;
       }),
     );
+  }
+
+  rememberedPicture(storagePath: string): string | undefined {
+    return this.remembered.get(storagePath);
   }
 
   createAccount(email: string, password: string): Promise<string> {
@@ -279,14 +293,14 @@ export class FirebaseBackend implements Backend {
     return passOn(async () => {
       const user = this.connected().auth.currentUser;
       if (user) await deleteUser(user);
-      await forgetKept(this.keeper);
+      await forgetKept(this.keeper, this.remembered);
     });
   }
 
   signOut(): Promise<void> {
     return passOn(async () => {
       await signOut(this.connected().auth);
-      await forgetKept(this.keeper);
+      await forgetKept(this.keeper, this.remembered);
     });
   }
 
@@ -305,6 +319,10 @@ export class FirebaseBackend implements Backend {
 
   onKeptContent(report: (savedAt: number | null) => void): Unsubscribe {
     return this.keeper.onKeptContent(report);
+  }
+
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe {
+    return this.keeper.onNothingKept(report);
   }
 
   isOnline(): boolean {
@@ -331,7 +349,7 @@ export class FirebaseBackend implements Backend {
       (refused: { code?: string }) => {
         this.checkingAccount = false;
         if (refused?.code !== 'auth/user-disabled') return;
-        void forgetKept(this.keeper);
+        void forgetKept(this.keeper, this.remembered);
         for (const report of this.disabledObservers) report();
       },
     );

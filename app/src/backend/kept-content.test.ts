@@ -154,6 +154,83 @@ test('after clear (sign-out) nothing kept is delivered, and a stopped subscripti
   expect(late).toEqual([]);
 });
 
+describe('offline already', () => {
+  test('a screen opened once the connection has been awaited for the wait gets its kept value and picture at once', async () => {
+    await sessionThatSaw('Hospitals', [{ Name: 'City Eye Hospital' }]);
+    await keeper.resolve('Hospitals/eye.png', async () => 'http://pictures/eye-1');
+    keeper.setOnline(false);
+    // The connection has been down for longer than the wait when the resident opens the screen.
+    clock += keptAfterMs + 500;
+    const node = liveNode();
+    const seen: unknown[] = [];
+    keeper.subscribe('Hospitals', node.live, (value) => seen.push(value));
+    const picture = keeper.resolve('Hospitals/eye.png', () => new Promise<string>(() => {}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[{ Name: 'City Eye Hospital' }]]);
+    await expect(picture).resolves.toBe('http://pictures/eye-1');
+  });
+
+  test('the wait counts from the first try of the connection, and starts again when a live answer proved it up', async () => {
+    await sessionThatSaw('Jobs', [{ JobName: 'Clerk' }]);
+    const first = liveNode();
+    keeper.subscribe('Slides', first.live, () => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    clock += 1000;
+    const seen: unknown[] = [];
+    keeper.subscribe('Jobs', liveNode().live, (value) => seen.push(value));
+    await vi.advanceTimersByTimeAsync(keptAfterMs - 1000 - 1);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([[{ JobName: 'Clerk' }]]);
+  });
+
+  test('a device that says it has no network gets the kept value at once', async () => {
+    await sessionThatSaw('MRO', [{ Mandal: 'Tesvar' }]);
+    const noNetwork = new ContentKeeper(
+      store,
+      keptAfterMs,
+      () => clock,
+      () => true,
+    );
+    const seen: unknown[] = [];
+    noNetwork.subscribe('MRO', liveNode().live, (value) => seen.push(value));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[{ Mandal: 'Tesvar' }]]);
+  });
+});
+
+describe('nothing kept', () => {
+  test('offline, a subscription with neither a live nor a kept value is reported until its value comes or it ends', async () => {
+    const missing: boolean[] = [];
+    keeper.onNothingKept((state) => missing.push(state));
+    keeper.setOnline(false);
+    const never = liveNode();
+    keeper.subscribe('Tourist_Places', never.live, () => {});
+    const user = liveNode();
+    const stopUser = keeper.subscribe('Users/9000000001', user.live, () => {});
+    await vi.advanceTimersByTimeAsync(keptAfterMs);
+    expect(missing).toEqual([true, true]);
+    never.onData([{ TourHeader: 'Fort' }]);
+    expect(missing.at(-1)).toBe(true);
+    stopUser();
+    expect(missing.at(-1)).toBe(false);
+  });
+
+  test('nothing is reported online, nor for a node whose kept value stands in', async () => {
+    await sessionThatSaw('Winners', [{ Name: 'Asha' }]);
+    const missing: boolean[] = [];
+    keeper.onNothingKept((state) => missing.push(state));
+    keeper.setOnline(true);
+    const stop = keeper.subscribe('Jobs', liveNode().live, () => {});
+    await vi.advanceTimersByTimeAsync(keptAfterMs * 2);
+    stop();
+    keeper.setOnline(false);
+    keeper.subscribe('Winners', liveNode().live, () => {});
+    await vi.advanceTimersByTimeAsync(keptAfterMs * 2);
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('picture URLs', () => {
   const hanging = () => new Promise<string>(() => {});
 

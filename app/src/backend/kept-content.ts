@@ -1,8 +1,11 @@
 // The last value of every content node and every picture URL the app has received, kept on the device so that
 // a resident with no signal still sees the district's content. A kept value stands in only while the backend
-// cannot be reached: it is delivered when no live value has arrived a few seconds after the subscription and
-// the connection is down, and the live value replaces it as soon as it comes. Only the administrators' content
-// is kept, never a user's records or the draw's participants.
+// cannot be reached: it is delivered when no live value has arrived and the connection has been awaited in vain
+// for a few seconds (counted from when the connection was first tried or was lost, not from the subscription, so
+// a screen opened while the app is already offline gets its kept value at once; at once too when the device says
+// it has no network), and the live value replaces it as soon as it comes. Only the administrators' content is
+// kept, never a user's records or the draw's participants. A subscription that, offline, has neither is
+// reported, so that the app can say there is nothing kept to show.
 
 import { keptPaths } from '../../../model/content-paths';
 import type { BackendError, Unsubscribe } from './backend';
@@ -38,11 +41,19 @@ function asKept(entry: unknown): Kept | undefined {
 
 type LiveSubscribe = (onData: (value: unknown) => void, onError: (error: BackendError) => void) => Unsubscribe;
 
+/** Whether the device itself says it has no network. */
+const deviceOffline = () => globalThis.navigator?.onLine === false;
+
 export class ContentKeeper {
   private online = false;
+  /** Since when the connection has been awaited in vain (ms since the epoch); null while it is up. */
+  private awaitedSince: number | null = null;
   /** The kept values on screen now, by key, with the time each was saved. */
   private readonly standingIn = new Map<string, number>();
   private readonly observers = new Set<(savedAt: number | null) => void>();
+  /** Subscriptions that, offline, have neither a live nor a kept value. */
+  private readonly missing = new Set<object>();
+  private readonly missingObservers = new Set<(missing: boolean) => void>();
   /** Bumped by clear(), so that a write or read begun before it does not outlive it. */
   private generation = 0;
 
@@ -50,11 +61,29 @@ export class ContentKeeper {
     private readonly store: KeptStore,
     private readonly waitMs: number = keptAfterMs,
     private readonly now: () => number = Date.now,
+    private readonly offlineDevice: () => boolean = deviceOffline,
   ) {}
 
   /** The backend's connection state, as `.info/connected` reports it. */
   setOnline(online: boolean): void {
     this.online = online;
+    if (online) this.awaitedSince = null;
+    else this.awaitedSince ??= this.now();
+  }
+
+  /** How long a live answer may still be awaited before a kept one stands in. */
+  private remainingWait(): number {
+    if (this.online) return this.waitMs;
+    if (this.offlineDevice()) return 0;
+    // The first use of the backend is the first try of the connection.
+    this.awaitedSince ??= this.now();
+    return Math.max(0, this.awaitedSince + this.waitMs - this.now());
+  }
+
+  /** Reports whether a subscription has, offline, nothing to show: no live value and none kept. */
+  onNothingKept(report: (missing: boolean) => void): Unsubscribe {
+    this.missingObservers.add(report);
+    return () => this.missingObservers.delete(report);
   }
 
   /** Reports the save time of the oldest kept value on screen, or null when every value is live. */
@@ -63,7 +92,8 @@ export class ContentKeeper {
     return () => this.observers.delete(report);
   }
 
-  /** A subscription to `path` through `live`, with the kept value standing in while offline (content only). */
+  /** A subscription to `path` through `live`, with the kept value standing in while offline (content only); one
+   *  that gets no value while offline is reported as missing until a live value comes or it ends. */
   subscribe(
     path: string,
     live: LiveSubscribe,
@@ -71,28 +101,39 @@ export class ContentKeeper {
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
     const passError = (error: BackendError) => onError?.(error);
-    if (!isContentPath(path)) return live(onData, passError);
+    const content = isContentPath(path);
     const key = `node:${path.replace(/^\/+|\/+$/g, '')}`;
+    const subscription = {};
     let liveArrived = false;
     let stopped = false;
     const stopLive = live((value) => {
       liveArrived = true;
-      this.keep(key, value);
-      this.settle(key);
+      // An answer: the connection was there.
+      if (!this.online) this.awaitedSince = null;
+      if (content) {
+        this.keep(key, value);
+        this.settle(key);
+      }
+      this.found(subscription);
       onData(value);
     }, passError);
     const timer = setTimeout(() => {
       if (liveArrived || stopped || this.online) return;
-      void this.read(key).then((kept) => {
-        if (!kept || liveArrived || stopped || this.online) return;
+      void (content ? this.read(key) : Promise.resolve(undefined)).then((kept) => {
+        if (liveArrived || stopped || this.online) return;
+        if (!kept) {
+          this.missed(subscription);
+          return;
+        }
         this.standIn(key, kept.savedAt);
         onData(kept.value);
       });
-    }, this.waitMs);
+    }, this.remainingWait());
     return () => {
       stopped = true;
       clearTimeout(timer);
-      this.settle(key);
+      if (content) this.settle(key);
+      this.found(subscription);
       stopLive();
     };
   }
@@ -118,7 +159,7 @@ export class ContentKeeper {
         });
       const timer = setTimeout(() => {
         if (!this.online) void useKept();
-      }, this.waitMs);
+      }, this.remainingWait());
       lookup().then(
         (url) => {
           clearTimeout(timer);
@@ -148,6 +189,8 @@ export class ContentKeeper {
     this.generation++;
     this.standingIn.clear();
     this.report();
+    this.missing.clear();
+    this.reportMissing();
     await this.store.clear();
   }
 
@@ -177,6 +220,19 @@ export class ContentKeeper {
 
   private settle(key: string): void {
     if (this.standingIn.delete(key)) this.report();
+  }
+
+  private missed(subscription: object): void {
+    this.missing.add(subscription);
+    this.reportMissing();
+  }
+
+  private found(subscription: object): void {
+    if (this.missing.delete(subscription)) this.reportMissing();
+  }
+
+  private reportMissing(): void {
+    for (const report of this.missingObservers) report(this.missing.size > 0);
   }
 
   private report(): void {

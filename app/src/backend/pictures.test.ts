@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../test/doubles';
 import { FakeBackend } from './fake-backend';
-import { lookupLifeMs, resolvePicture } from './pictures';
+import { lookupLifeMs, resolvePicture, resolveRememberedPicture } from './pictures';
 
 describe('picture lookups', () => {
   it('looks a path up once for every caller, and forgets a failure', async () => {
@@ -60,5 +60,29 @@ describe('picture lookups', () => {
     await expect(fresh).resolves.toBe('https://files/a.jpg?token=new');
     await expect(resolvePicture(backend, 'a.jpg')).resolves.toBe('https://files/a.jpg?token=new');
     expect(backend.requests).toHaveLength(2);
+  });
+
+  it('settles at once with a URL an earlier session remembered, unless this session has looked the path up', async () => {
+    const backend = new FakeBackend();
+    backend.rememberedPictures.set('a.jpg', 'https://files/a.jpg?token=last-session');
+    await expect(resolveRememberedPicture(backend, 'a.jpg')).resolves.toEqual({
+      url: 'https://files/a.jpg?token=last-session',
+      remembered: true,
+    });
+    expect(backend.requests).toHaveLength(0);
+
+    // Nothing remembered: a lookup, whose answer is this session's from then on.
+    const b = resolveRememberedPicture(backend, 'b.jpg');
+    backend.next('resolveStoragePath').resolve('https://files/b.jpg');
+    await expect(b).resolves.toEqual({ url: 'https://files/b.jpg', remembered: false });
+
+    // Looked up afresh (the remembered URL went stale): this session's answer wins over the remembered one.
+    const fresh = resolvePicture(backend, 'a.jpg', { afresh: true });
+    backend.next('resolveStoragePath').resolve('https://files/a.jpg?token=new');
+    await fresh;
+    await expect(resolveRememberedPicture(backend, 'a.jpg')).resolves.toEqual({
+      url: 'https://files/a.jpg?token=new',
+      remembered: false,
+    });
   });
 });

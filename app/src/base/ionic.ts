@@ -1,8 +1,8 @@
 // Ionic as the app uses it: Material look on every platform, the hardware back button handled by Ionic (so the
 // back-button rules can answer it). Only what every screen needs is registered at start: the app's frame and
-// the title bar. The rest comes with the first screen that needs it, in three chunks the screen registry
-// loads (pages/screens.ts): the form fields of the account screens, the Dashboard's grid, and everything else
-// the later screens use; each overlay comes with its first use.
+// the title bar. The rest comes in small groups, each with the first screen that needs it (the screen registry,
+// shell/screens.ts, names a screen's groups): the form fields, the Dashboard's grid, cards, tabs, a dialog's
+// frame and so on; each overlay comes with its first use.
 
 import {
   type AlertOptions,
@@ -69,6 +69,9 @@ function elementChunk(load: () => Promise<{ define(): void }>): () => Promise<vo
 }
 
 const overlayChunks = {
+  'ion-action-sheet': elementChunk(() =>
+    import('@ionic/core/components/ion-action-sheet.js').then((chunk) => ({ define: chunk.defineCustomElement })),
+  ),
   'ion-alert': elementChunk(() =>
     import('@ionic/core/components/ion-alert.js').then((chunk) => ({ define: chunk.defineCustomElement })),
   ),
@@ -104,9 +107,30 @@ export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoa
   return loadingController.create(options);
 }
 
-/** The form fields and the back arrow of the account screens. */
-export const loadFormElements = elementChunk(() => import('./ionic-forms'));
-/** The Dashboard's tile grid. */
-export const loadGridElements = elementChunk(() => import('./ionic-grid'));
-/** Every element Ionic has for the app, for the later screens and the in-app sheets. */
-export const loadScreenElements = elementChunk(() => import('./ionic-screens'));
+/** The groups of elements the screens use beyond the frame, each loaded and registered once. */
+export const elementGroups = {
+  /** The form fields, lists and the back arrow. */
+  forms: elementChunk(() => import('./ionic-forms')),
+  /** The Dashboard's tile grid. */
+  grid: elementChunk(() => import('./ionic-grid')),
+  cards: elementChunk(() => import('./ionic-cards')),
+  tabs: elementChunk(() => import('./ionic-tabs')),
+  /** A dialog's frame (Ionic's modal). */
+  dialog: elementChunk(() => import('./ionic-dialog')),
+  footer: elementChunk(() => import('./ionic-footer')),
+  /** Single-choice groups. */
+  choices: elementChunk(() => import('./ionic-choices')),
+  /** The floating action button. */
+  fab: elementChunk(() => import('./ionic-fab')),
+  searchbar: elementChunk(() => import('./ionic-searchbar')),
+  textarea: elementChunk(() => import('./ionic-textarea')),
+  /** The date picker and the pop-up it opens in. */
+  datetime: elementChunk(() => import('./ionic-datetime')),
+};
+
+export type ElementGroup = keyof typeof elementGroups;
+
+/** Loads and registers the element groups `groups`. */
+export function loadElements(groups: readonly ElementGroup[]): Promise<void> {
+  return Promise.all(groups.map((group) => elementGroups[group]())).then(() => undefined);
+}

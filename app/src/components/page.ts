@@ -3,8 +3,10 @@
 //   loaded()       after the first display;
 //   becameActive() each time it becomes the visible screen of its stack (first display, after the screen
 //                  above it was popped, every re-selection of its tab).
-// Ionic fires `ionViewDidEnter` for the first two (a dialog's modal passes it on to its screen); a tab container
-// calls `enterView()` when its tab is selected again.
+// Ionic fires `ionViewWillEnter` and `ionViewDidEnter` for the first two (a dialog's modal passes them on to its
+// screen); a tab container calls `enterView()` when its tab is selected again. A screen of a stack becomes
+// active as it begins to enter, not once its transition has ended: what it asks the backend for is then on its
+// way while the screen slides in. A dialog becomes active once it is in.
 //
 // Screens keep what they show in plain fields and mutate them in place, which Lit cannot see. So every
 // callback a screen hands to a service goes through `this.wrap(...)`, which requests a render after it ran,
@@ -23,11 +25,18 @@ import { type Services, services } from '../services/registry';
 
 const renderingEvents = ['click', 'input', 'change', 'ionInput', 'ionChange', 'keyup'];
 
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
+  else setTimeout(work);
+}
+
 export abstract class Page extends LitElement {
   /** Named parameters handed over by push, set root or open dialog. */
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
+  /** Entering its stack: 'began' until it became active early, then 'active' until the entrance ends. */
+  private entering: 'no' | 'began' | 'active' = 'no';
   private readonly listens = new Map<string, { stop: Unsubscribe; answered: boolean }>();
   /** The overlay this screen showed last, while it waits for its listens' first values. */
   private ownOverlay: object | null = null;
@@ -45,8 +54,29 @@ export abstract class Page extends LitElement {
     if (this.wasCreated) return;
     this.wasCreated = true;
     for (const type of renderingEvents) this.addEventListener(type, () => this.requestUpdate());
+    this.addEventListener('ionViewWillEnter', (event) => {
+      // A dialog becomes active once it is in: drawn anew while Ionic's modal comes in, it left the modal's
+      // backdrop half-drawn and deaf to a tap beside the dialog.
+      if (event.target !== this || this.closest('ion-modal')) return;
+      this.entering = 'began';
+      // After the transition's first frame is drawn, so that the screen shows as soon as without this work.
+      afterNextFrame(() => {
+        if (this.entering !== 'began') return;
+        this.entering = 'active';
+        this.becameActive();
+        this.requestUpdate();
+      });
+    });
     this.addEventListener('ionViewDidEnter', (event) => {
-      if (event.target === this) this.enterView();
+      if (event.target !== this) return;
+      const activeAlready = this.entering === 'active';
+      this.entering = 'no';
+      if (activeAlready) {
+        this.firstDisplay();
+        this.requestUpdate();
+      } else {
+        this.enterView();
+      }
     });
     this.created();
   }
@@ -108,12 +138,15 @@ export abstract class Page extends LitElement {
 
   /** The screen became the visible one of its stack. */
   enterView(): void {
-    if (!this.wasLoaded) {
-      this.wasLoaded = true;
-      this.loaded();
-    }
+    this.firstDisplay();
     this.becameActive();
     this.requestUpdate();
+  }
+
+  private firstDisplay(): void {
+    if (this.wasLoaded) return;
+    this.wasLoaded = true;
+    this.loaded();
   }
 
   /** Wraps a callback handed to a service so that the screen renders after it ran. */

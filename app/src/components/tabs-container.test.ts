@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { beforeAll, expect, test, vi } from 'vitest';
-import { loadScreenElements, setUpIonic } from '../base/ionic';
+import { loadElements, setUpIonic } from '../base/ionic';
 import { type NavElement, NavigationProvider } from '../services/navigation.provider';
 import { screens } from '../shell/screens';
 import { useTestServices } from '../test/doubles';
@@ -64,7 +64,7 @@ customElements.define('page-jobsnews', JobsnewsPage);
 
 beforeAll(async () => {
   setUpIonic({ animated: false });
-  await loadScreenElements();
+  await loadElements(['tabs', 'cards', 'fab', 'forms']);
 });
 
 function tabButton(tab: string): HTMLElement {

@@ -3,7 +3,7 @@
 // back button for themselves while open (closing themselves), so no back-button rule acts behind them.
 
 import { actionSheetController, modalController } from '@ionic/core/components';
-import { createAlert, createToast, loadScreenElements } from '../base/ionic';
+import { createAlert, createToast, loadElements, loadOverlay } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 import { makeZoomable } from './zoom';
 
@@ -88,7 +88,7 @@ async function copyText(text: string): Promise<void> {
 /** The in-app share sheet: WhatsApp, e-mail or the clipboard. */
 export async function openShareSheet(options: ShareOptions): Promise<void> {
   const text = [options.message, options.url ?? ''].filter((part) => part !== '').join('\n');
-  await loadScreenElements();
+  await loadOverlay('ion-action-sheet');
   const sheet = await actionSheetController.create({
     header: options.subject || 'Share',
     cssClass: 'share-sheet',
@@ -151,7 +151,7 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   close.setAttribute('aria-label', 'Close');
   close.textContent = '×';
   viewer.append(picture, close);
-  await loadScreenElements();
+  await loadElements(['dialog']);
   const modal = await modalController.create({
     component: viewer,
     cssClass: 'image-viewer-modal',

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { loadScreenElements, setUpIonic } from '../base/ionic';
+import { loadElements, setUpIonic } from '../base/ionic';
 import { settle } from '../test/doubles';
 import { NativePlatform, nativeMapsAddress } from './native';
 import { mailtoAddress, plainText } from './sheets';
@@ -10,7 +10,7 @@ const presses = vi.fn();
 
 beforeAll(async () => {
   setUpIonic({ animated: false });
-  await loadScreenElements();
+  await loadElements(['dialog']);
   document.body.innerHTML = '<div id="splash"></div><ion-app></ion-app>';
   platform = new WebPlatform(window);
   document.addEventListener('backbutton', presses);

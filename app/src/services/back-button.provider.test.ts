@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
-import { loadOverlay, loadScreenElements, setUpIonic } from '../base/ionic';
+import { loadElements, loadOverlay, setUpIonic } from '../base/ionic';
 import { RecordingNavigation, settle } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import type { BackButtonRule } from './contracts';
@@ -55,7 +55,7 @@ async function press(): Promise<void> {
 
 beforeAll(async () => {
   setUpIonic({ animated: false });
-  await loadScreenElements();
+  await loadElements(['dialog', 'forms', 'tabs']);
   // Ionic numbers the overlays it defines as they connect; the alert is one of them in the app too.
   await loadOverlay('ion-alert');
   document.body.innerHTML = '<ion-app></ion-app>';

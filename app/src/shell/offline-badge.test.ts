@@ -49,3 +49,17 @@ test('says from when the kept content on screen is, and only "Offline" again onc
   backend.reportKeptContent(null);
   expect(badge?.textContent).toBe('Offline');
 });
+
+test('says plainly, at once, when the screen on show has nothing kept, and goes once it has', () => {
+  const backend = new FakeBackend();
+  const host = document.createElement('div');
+  showOfflineBadge(host, backend);
+  const notice = host.querySelector<HTMLElement>('.nothing-kept');
+  expect(notice?.hidden).toBe(true);
+  backend.reportNothingKept(true);
+  expect(notice?.hidden).toBe(false);
+  expect(notice?.getAttribute('role')).toBe('status');
+  expect(notice?.textContent).toBe('This page is not saved on this phone yet. Connect to the internet to see it.');
+  backend.reportNothingKept(false);
+  expect(notice?.hidden).toBe(true);
+});

@@ -1,8 +1,10 @@
 // A small "Offline" sign while the database connection is down, so a resident on a weak signal knows why
 // nothing arrives. It waits a moment before it shows: the connection's first seconds, and a short drop
 // that heals by itself, are no news to anyone. When the screens show content kept on the device, the sign
-// says when that content was saved.
+// says when that content was saved; when the screen on show has nothing kept to show, a notice says so plainly,
+// so that no one takes a blank or waiting screen for a district with no data.
 
+import { msg } from '@lit/localize';
 import type { Backend } from '../backend/backend';
 
 export const offlineDelayMs = 2000;
@@ -18,13 +20,24 @@ export function savedTime(savedAt: number, now: number = Date.now()): string {
     : `${saved.getDate()} ${months[saved.getMonth()]}, ${clock}`;
 }
 
+export const nothingKeptText = () =>
+  msg('This page is not saved on this phone yet. Connect to the internet to see it.', { id: 'offline-nothing-kept' });
+
 /** Adds the sign to `host` and keeps it in step with the backend's connection. */
 export function showOfflineBadge(host: HTMLElement, backend: Backend): void {
   const badge = document.createElement('div');
   badge.className = 'offline-badge';
   badge.setAttribute('role', 'status');
   badge.hidden = true;
-  host.append(badge);
+  const notice = document.createElement('div');
+  notice.className = 'nothing-kept';
+  notice.setAttribute('role', 'status');
+  notice.hidden = true;
+  host.append(badge, notice);
+  backend.onNothingKept((missing) => {
+    notice.hidden = !missing;
+    notice.textContent = missing ? nothingKeptText() : '';
+  });
   let pending: ReturnType<typeof setTimeout> | null = null;
   let keptSince: number | null = null;
   const write = () => {

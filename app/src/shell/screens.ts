@@ -1,9 +1,9 @@
-// Every screen loads when it is first opened, with the Ionic elements it needs. A screen's file name gives
-// its tag (`enlist.page.ts` → `page-enlist`), so a new screen joins the app by being added under pages/.
-// The account screens and the Dashboard need only a few elements (the form fields, the tile grid); every
-// later screen comes with the rest of Ionic.
+// Every screen loads when it is first opened, with the Ionic elements it uses. A screen's file name gives
+// its tag (`enlist.page.ts` → `page-enlist`), so a new screen joins the app by being added under pages/, and
+// names here the groups of elements its templates use (beyond the frame and title bar every screen has); one
+// named nowhere gets them all.
 
-import { loadFormElements, loadGridElements, loadScreenElements } from '../base/ionic';
+import { type ElementGroup, elementGroups, loadElements } from '../base/ionic';
 import { rootScreenKey as rootKey } from '../base/storage-keys';
 import type { ScreenRegistry } from '../services/contracts';
 
@@ -17,17 +17,50 @@ for (const [path, load] of Object.entries(modules)) {
   if (name) loaders[`page-${name}`] = load;
 }
 
-const firstScreenElements: Record<string, () => Promise<void>> = {
-  'page-register': loadFormElements,
-  'page-home': loadFormElements,
-  'page-terms': loadFormElements,
-  'page-profile': loadFormElements,
-  'page-dashboard': loadGridElements,
+/** The element groups each screen's templates use, its shared pieces' included (the header's back arrow is
+ *  one of the form elements); a dialog's frame comes with every dialog (loadDialog). */
+export const screenElements: Record<string, readonly ElementGroup[]> = {
+  'page-register': ['forms'],
+  'page-home': ['forms'],
+  'page-terms': ['forms'],
+  'page-profile': ['forms'],
+  'page-dashboard': ['grid'],
+  'page-enlist': ['forms'],
+  'page-enlistmodal': ['footer'],
+  'page-filter': ['footer', 'forms', 'choices'],
+  'page-fertilizersnother': ['tabs'],
+  'page-fertilizers': [],
+  'page-others': [],
+  'page-electornicsjewellery': ['tabs'],
+  'page-electronics': [],
+  'page-jewellery': [],
+  'page-touristnhistory': ['tabs'],
+  'page-tourist-places': ['cards'],
+  'page-tesvar-history': ['cards'],
+  'page-transportation': ['tabs'],
+  'page-tesvar': [],
+  'page-dhorvan': [],
+  'page-officers': ['forms', 'cards'],
+  'page-officercard': ['cards'],
+  'page-contact': ['forms', 'cards', 'footer'],
+  'page-onlinebook': ['forms', 'cards'],
+  'page-jobsnews': ['tabs'],
+  'page-jobs': ['cards', 'fab'],
+  'page-createjob': ['forms', 'textarea', 'datetime'],
+  'page-apply': ['textarea'],
+  'page-news': ['forms', 'cards'],
+  'page-lucky': ['forms'],
+  'page-search': ['forms', 'searchbar'],
+  'page-prove': ['forms'],
+  'page-emergency': ['forms'],
+  'page-report': ['forms', 'choices', 'textarea'],
 };
+
+const everyGroup = Object.keys(elementGroups) as ElementGroup[];
 
 /** Screens whose module and elements are in. */
 const ready = new Set<string>();
-let allElements = false;
+let dialogFrame = false;
 
 /** Whether the app has the screen `tag`, loaded or not. */
 export function hasScreen(tag: string): boolean {
@@ -40,18 +73,15 @@ export function hasScreen(tag: string): boolean {
  */
 export function loadScreen(tag: string): Promise<unknown> | undefined {
   if (!(tag in loaders) || ready.has(tag)) return undefined;
-  const elements = firstScreenElements[tag] ?? everyElement;
-  return Promise.all([elements(), loaders[tag]()]).then(() => ready.add(tag));
+  return Promise.all([loadElements(screenElements[tag] ?? everyGroup), loaders[tag]()]).then(() => ready.add(tag));
 }
 
 /** The same for a dialog, which needs Ionic's modal whatever its screen. */
 export function loadDialog(tag: string): Promise<unknown> | undefined {
-  return loadScreen(tag) ?? (allElements ? undefined : everyElement());
-}
-
-function everyElement(): Promise<void> {
-  return loadScreenElements().then(() => {
-    allElements = true;
+  const screen = loadScreen(tag);
+  if (dialogFrame) return screen;
+  return Promise.all([screen, loadElements(['dialog'])]).then(() => {
+    dialogFrame = true;
   });
 }
 

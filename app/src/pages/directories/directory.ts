@@ -1,7 +1,9 @@
 // The business directories' one scheme of loading and publication, which the seven directory screens configure:
 // subscribe to the node on every activation under the loading overlay, empty the visible list on every value,
-// look up each record's picture, and publish the received list itself when lookups settle. On top of it, the
-// filterable lists (type and town lists, the filter dialog and its filtering) and the detail dialog's opening.
+// look up each record's picture, and publish the received list itself when lookups settle. A picture whose URL an
+// earlier session remembered settles at once with it; should that URL no longer load, the path is looked up
+// afresh and the card takes the new answer. On top of it, the filterable lists (type and town lists, the filter
+// dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
@@ -12,7 +14,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { ListingRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
 import { nodeEntries } from '../../backend/node-values';
-import { resolvePicture } from '../../backend/pictures';
+import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
 import { Page } from '../../components/page';
 import type { BackButtonRule } from '../../services/contracts';
 
@@ -111,6 +113,8 @@ export abstract class DirectoryScreen extends Page {
 
   /** The key in the node of each record received last, for a report on it. */
   private keys = new Map<Listing, string>();
+  /** Records whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
+  private readonly unproven = new WeakSet<Listing>();
 
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
@@ -145,9 +149,10 @@ export abstract class DirectoryScreen extends Page {
       const path = textOf(listing.ImageUrl);
       if (path === '') continue;
       lookups++;
-      resolvePicture(backend, path).then(
-        this.wrap((url: string) => {
+      resolveRememberedPicture(backend, path).then(
+        this.wrap(({ url, remembered }) => {
           listing.fullPath = url;
+          if (remembered) this.unproven.add(listing);
           this.settled(count);
         }),
         this.wrap((error: BackendError) => {
@@ -159,6 +164,22 @@ export abstract class DirectoryScreen extends Page {
     }
     // With no picture to wait for, no settlement would ever show these cards.
     if (lookups === 0) this.publish();
+  }
+
+  /** A card's picture did not load: a remembered URL has gone stale, and the path is looked up afresh. */
+  protected pictureFailed(listing: Listing): void {
+    if (!this.unproven.delete(listing)) return;
+    const path = textOf(listing.ImageUrl);
+    resolvePicture(this.services.backend, path, { afresh: true }).then(
+      this.wrap((url: string) => {
+        listing.fullPath = url;
+      }),
+      this.wrap((error: BackendError) => {
+        if (this.directory.failedLookup === 'empty-text') listing.fullPath = '';
+        else delete listing.fullPath;
+        console.debug('Picture lookup failed:', path, error.message);
+      }),
+    );
   }
 
   private settled(count: number): void {
@@ -267,20 +288,16 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     if (this.servicelist !== this.temp && criteria.length > 0) this.filteredBy = criteria.join(' / ');
   }
 
-  /** Whether the header has the back arrow of a pushed screen. */
-  protected get hasBackArrow(): boolean {
-    return false;
+  /** The back arrow of a pushed screen, at the header's start; the tab screens have none. */
+  protected backArrow(): TemplateResult | typeof nothing {
+    return nothing;
   }
 
   protected override render() {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          ${
-            this.hasBackArrow
-              ? html`<ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>`
-              : nothing
-          }
+          ${this.backArrow()}
           <ion-title>${this.headerTitle}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
@@ -303,7 +320,15 @@ export abstract class FilterableDirectory extends DirectoryScreen {
             this.servicelist,
             (listing) => html`
               <button type="button" class="listing-card" @click=${() => this.showDetail(listing)}>
-                <img class="listing-picture" src=${pictureOf(listing)} alt="" loading="lazy" width="64" height="64" />
+                <img
+                  class="listing-picture"
+                  src=${pictureOf(listing)}
+                  alt=""
+                  loading="lazy"
+                  width="64"
+                  height="64"
+                  @error=${() => this.pictureFailed(listing)}
+                />
                 <span class="listing-text">
                   <span class="listing-name">${textOf(listing.Name)}</span>
                   <span class="listing-type">${textOf(listing.Type)}</span>
@@ -342,7 +367,15 @@ export abstract class PictureGrid extends DirectoryScreen {
                 ${row.map(
                   (listing) => html`
                     <button type="button" class="picture-card" @click=${() => this.showDetail(listing)}>
-                      <img class="picture-card-image" src=${pictureOf(listing)} alt="" loading="lazy" width="160" height="100" />
+                      <img
+                        class="picture-card-image"
+                        src=${pictureOf(listing)}
+                        alt=""
+                        loading="lazy"
+                        width="160"
+                        height="100"
+                        @error=${() => this.pictureFailed(listing)}
+                      />
                       <span class="picture-card-name">${textOf(listing.Name)}</span>
                     </button>
                   `,

@@ -127,6 +127,25 @@ describe.each(screens)('$tag', (screen) => {
     expect(JSON.stringify(value)).toBe(stored);
   });
 
+  it('shows remembered pictures at once, in list order; a stale one is looked up afresh, and its card goes when that fails', async () => {
+    for (const name of ['a', 'b', 'c'])
+      services.backend.rememberedPictures.set(`pictures/${name}.jpg`, `https://old.example/${name}.jpg`);
+    await activate();
+    services.backend.emit(screen.node, [place('a'), place('b'), place('c')]);
+    await settle();
+    expect(headings()).toEqual(['a', 'b', 'c']);
+    expect(services.backend.pending('resolveStoragePath')).toEqual([]);
+
+    const stale = (name: string) =>
+      page.querySelector(`img[src="https://old.example/${name}.jpg"]`)?.dispatchEvent(new Event('error'));
+    stale('a');
+    stale('c');
+    await answerLookup('pictures/a.jpg');
+    await answerLookup('pictures/c.jpg', false);
+    expect(headings()).toEqual(['a', 'b']);
+    expect(pictures()).toEqual(['https://files.example/pictures/a.jpg', 'https://old.example/b.jpg']);
+  });
+
   it('lays a card out in its order, the picture described by its heading', async () => {
     await activate();
     services.backend.emit(screen.node, [place('x')]);

@@ -4,13 +4,15 @@
 //
 // A card joins the screen only with its picture. Lookups complete in any order, and one may complete after its
 // value was replaced (a change of the node, a return to the tab); such a late lookup belongs to a list that is
-// gone, so it adds nothing, and no card ever shows twice.
+// gone, so it adds nothing, and no card ever shows twice. A picture whose URL an earlier session remembered
+// arrives at once; should that URL no longer load, the path is looked up afresh, and the card goes when that
+// lookup fails.
 
 import './arriving-cards.css';
 import { html, type TemplateResult } from 'lit';
 import type { BackendError } from '../../backend/backend';
 import { isRecord } from '../../backend/node-values';
-import { resolvePicture } from '../../backend/pictures';
+import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
 import { NodeTabPage } from './node-tab';
 
 /** A record as a screen holds it: `fullPath` is the picture's download URL, kept in memory only. */
@@ -32,6 +34,8 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
   private round: object = {};
   /** The key in the node of each entry of `temp`, for a report on it. */
   protected keys = new Map<object, string>();
+  /** Entries whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
+  private readonly unproven = new WeakSet<WithPicture<T>>();
 
   protected abstract override readonly options: ArrivingCardsOptions<T>;
   /** One card; cards take the keyboard's focus, so that a keyboard can scroll the screen, but react to nothing. */
@@ -70,13 +74,31 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
     const path = (entry as Record<string, unknown>)[this.options.picture];
     // An entry without a picture never shows.
     if (typeof path !== 'string' || path === '') return;
-    resolvePicture(this.services.backend, path).then(
-      this.wrap((url: string) => {
+    resolveRememberedPicture(this.services.backend, path).then(
+      this.wrap(({ url, remembered }) => {
         if (round !== this.round) return;
         entry.fullPath = url;
+        if (remembered) this.unproven.add(entry);
         this.shown.push(entry);
       }),
       (error: BackendError) => console.debug('Picture lookup failed:', path, error.message),
+    );
+  }
+
+  /** A card's picture did not load: a remembered URL has gone stale, and the path is looked up afresh. */
+  protected pictureFailed(entry: WithPicture<T>): void {
+    if (!this.unproven.delete(entry)) return;
+    const path = String((entry as Record<string, unknown>)[this.options.picture]);
+    const round = this.round;
+    resolvePicture(this.services.backend, path, { afresh: true }).then(
+      this.wrap((url: string) => {
+        entry.fullPath = url;
+      }),
+      this.wrap((error: BackendError) => {
+        console.debug('Picture lookup failed:', path, error.message);
+        if (round !== this.round) return;
+        this.shown = this.shown.filter((shown) => shown !== entry);
+      }),
     );
   }
 

@@ -116,6 +116,37 @@ describe('loading and publication', () => {
     expect(services.toast.messages).toEqual([]);
   });
 
+  it('settles remembered pictures at once, and looks a stale one up afresh when its picture does not load', async () => {
+    services.backend.rememberedPictures.set('h/city.jpg', 'https://old.example/h/city.jpg');
+    services.backend.rememberedPictures.set('h/lifeline.jpg', 'https://old.example/h/lifeline.jpg');
+    await open();
+    services.backend.emit('Fashion_Shops', hospitals());
+    await settle();
+    expect(lookedUp()).toEqual([]);
+    expect(cards().map((card) => card.picture)).toEqual([
+      'https://old.example/h/city.jpg',
+      'assets/imgs/default.png',
+      'https://old.example/h/lifeline.jpg',
+    ]);
+
+    const picture = (url: string) => page.querySelector(`img[src="${url}"]`) as HTMLImageElement;
+    picture('https://old.example/h/city.jpg').dispatchEvent(new Event('error'));
+    expect(lookedUp()).toEqual(['h/city.jpg']);
+    await answerLookup('h/city.jpg');
+    expect(cards()[0].picture).toBe('https://files.example/h/city.jpg');
+    // A looked-up URL that does not load either is the picture's own fault: no lookup again and again.
+    picture('https://files.example/h/city.jpg').dispatchEvent(new Event('error'));
+    // A stale URL whose fresh lookup fails leaves the default picture.
+    picture('https://old.example/h/lifeline.jpg').dispatchEvent(new Event('error'));
+    expect(lookedUp()).toEqual(['h/lifeline.jpg']);
+    await answerLookup('h/lifeline.jpg', false);
+    expect(cards().map((card) => card.picture)).toEqual([
+      'https://files.example/h/city.jpg',
+      'assets/imgs/default.png',
+      'assets/imgs/default.png',
+    ]);
+  });
+
   it('looks a path up once for all the records naming it', async () => {
     await open();
     const value = [record('A', 'x', 'T', 'p/shared.jpg'), record('B', 'y', 'T', 'p/shared.jpg')];

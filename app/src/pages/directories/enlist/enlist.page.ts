@@ -1,6 +1,7 @@
 // The Directory list: one business directory (the node the Dashboard names in "service") as cards, with the
 // filter by type and town and the detail dialog of each entry.
 
+import { html } from 'lit';
 import { type DirectoryOptions, FilterableDirectory, textOf } from '../directory';
 
 export class EnlistPage extends FilterableDirectory {
@@ -39,8 +40,8 @@ export class EnlistPage extends FilterableDirectory {
     return textOf(this.params.service);
   }
 
-  protected override get hasBackArrow(): boolean {
-    return true;
+  protected override backArrow() {
+    return html`<ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>`;
   }
 }
 

@@ -18,7 +18,7 @@ export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord>
   protected renderCard(paragraph: WithPicture<HistoryParagraphRecord>) {
     return html`
       <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${paragraph.TesvarParaHeader ?? ''}>
-        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${paragraph.TesvarParaHeader ?? ''} />
+        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${paragraph.TesvarParaHeader ?? ''} @error=${() => this.pictureFailed(paragraph)} />
         <ion-card-header>
           <h2 class="card-heading">${paragraph.TesvarParaHeader}</h2>
         </ion-card-header>

@@ -26,7 +26,7 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
           <h2 class="card-heading">${place.TourHeader}</h2>
           <p class="card-location secondary-text">${place.TourLocation}</p>
         </ion-card-header>
-        <img class="card-picture" src=${place.fullPath ?? ''} alt=${place.TourHeader ?? ''} />
+        <img class="card-picture" src=${place.fullPath ?? ''} alt=${place.TourHeader ?? ''} @error=${() => this.pictureFailed(place)} />
         <ion-card-content>
           <p class="card-speciality">Speciality: ${place.TourSpeciality}</p>
           <p class="card-description">${place.TourDescription}</p>

@@ -78,6 +78,25 @@ describe('newspapers', () => {
     expect(patrika).not.toHaveProperty('fullPath');
   });
 
+  it('shows remembered logos at once; a stale one is looked up afresh, and the paper loses its logo when that fails', async () => {
+    services.backend.rememberedPictures.set('logos/patrika.jpg', 'https://old.example/patrika.jpg');
+    services.backend.rememberedPictures.set('logos/herald.jpg', 'https://old.example/herald.jpg');
+    services.backend.emit('NewsPapers', [patrika, herald]);
+    await settle();
+    expect(services.backend.pending('resolveStoragePath')).toEqual([]);
+    expect(slides()).toEqual([
+      { name: 'Patrika', logo: 'https://old.example/patrika.jpg' },
+      { name: 'Herald', logo: 'https://old.example/herald.jpg' },
+    ]);
+    for (const logo of page.querySelectorAll('.paper-logo')) logo.dispatchEvent(new Event('error'));
+    await answerLogo('logos/patrika.jpg');
+    await answerLogo('logos/herald.jpg', false);
+    expect(slides()).toEqual([
+      { name: 'Patrika', logo: 'https://files.example/logos/patrika.jpg' },
+      { name: 'Herald', logo: null },
+    ]);
+  });
+
   it('never shows papers whose logos all fail, while the headlines show', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     services.backend.emit('NewsPapers', [patrika, herald]);

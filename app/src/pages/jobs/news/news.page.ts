@@ -1,5 +1,6 @@
 // The News tab: the newspapers administrators list under /NewsPapers, each with buttons that open its district
-// or main edition in the in-app browser, and below them today's headlines from /DailyNews.
+// or main edition in the in-app browser, and below them today's headlines from /DailyNews. A logo whose URL an
+// earlier session remembered arrives at once; should it no longer load, it is looked up afresh.
 
 import './news.page.css';
 import { addIcons } from 'ionicons';
@@ -8,7 +9,7 @@ import { html, nothing } from 'lit';
 import type { HeadlineRecord, NewsPaperRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { listRecords } from '../../../backend/node-values';
-import { resolvePicture } from '../../../backend/pictures';
+import { resolvePicture, resolveRememberedPicture } from '../../../backend/pictures';
 import { Page } from '../../../components/page';
 import '../../../components/slide-show';
 
@@ -27,6 +28,8 @@ export class NewsPage extends Page {
   headlinelist: HeadlineRecord[] = [];
   /** The papers of the latest /NewsPapers value, while their logos are looked up. */
   private latestPapers: ShownPaper[] = [];
+  /** Papers whose logo URL is remembered and not yet proved or disproved by the logo loading. */
+  private readonly unproven = new WeakSet<ShownPaper>();
 
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install('always-home', this));
@@ -60,14 +63,30 @@ export class NewsPage extends Page {
     // The carousel shows a value once one of its logos resolved; the others gain theirs as they arrive.
     for (const paper of papers) {
       if (!paper.DistLogoUrl) continue;
-      resolvePicture(this.services.backend, paper.DistLogoUrl).then(
-        this.wrap((url: string) => {
+      resolveRememberedPicture(this.services.backend, paper.DistLogoUrl).then(
+        this.wrap(({ url, remembered }) => {
           paper.fullPath = url;
+          if (remembered) this.unproven.add(paper);
           this.newsPapers = this.latestPapers;
         }),
         (error: BackendError) => console.debug('Logo lookup failed:', paper.DistLogoUrl, error.message),
       );
     }
+  }
+
+  /** A remembered logo that does not load is looked up afresh; when that fails the paper shows no logo. */
+  private logoFailed(paper: ShownPaper): void {
+    if (!this.unproven.delete(paper) || !paper.DistLogoUrl) return;
+    const path = paper.DistLogoUrl;
+    resolvePicture(this.services.backend, path, { afresh: true }).then(
+      this.wrap((url: string) => {
+        paper.fullPath = url;
+      }),
+      this.wrap((error: BackendError) => {
+        delete paper.fullPath;
+        console.debug('Logo lookup failed:', path, error.message);
+      }),
+    );
   }
 
   open(url: string | undefined): void {
@@ -106,7 +125,16 @@ export class NewsPage extends Page {
   private readonly renderPaper = (paper: ShownPaper) => html`
     <ion-card class="paper-card">
       <div class="paper-logo-frame">
-        ${paper.fullPath ? html`<img class="paper-logo" src=${paper.fullPath} alt=${`${paper.PaperName ?? ''} logo`} />` : nothing}
+        ${
+          paper.fullPath
+            ? html`<img
+                class="paper-logo"
+                src=${paper.fullPath}
+                alt=${`${paper.PaperName ?? ''} logo`}
+                @error=${() => this.logoFailed(paper)}
+              />`
+            : nothing
+        }
       </div>
       <ion-card-header>
         <ion-card-title class="paper-name">${paper.PaperName}</ion-card-title>
