@@ -7,17 +7,13 @@ import { openTile, pressBack, signedInForFile, waitForNoLoading, waitForStack } 
 
 const session = signedInForFile();
 
-/** The paths the backend module still listens to, sorted; reached through the services of the root screen. The
- *  resident's report slots are the app's own listen, kept while signed in (a report may be made with no signal). */
+/** The paths the backend module still listens to, sorted; reached through the services of the root screen. */
 function liveSubscriptions(): Promise<string[]> {
   return session.page.evaluate(() => {
     const screen = document.querySelector('#root-nav')?.firstElementChild as unknown as {
       services: { backend: { liveSubscriptions(): string[] } };
     };
-    return screen.services.backend
-      .liveSubscriptions()
-      .filter((path) => !path.startsWith('ReportSlots/'))
-      .sort();
+    return screen.services.backend.liveSubscriptions().sort();
   });
 }
 

@@ -164,6 +164,25 @@ describe('offline reading', () => {
     await waitForStack(session.page, ['page-dashboard']);
   });
 
+  test('a screen with nothing kept says so plainly, and the notice goes with the screen', async () => {
+    await reloadOffline();
+    await openTile(session.page, 'Fashion Shops');
+    await waitForStack(session.page, ['page-dashboard', 'page-enlist']);
+    const notice = session.page.locator('.nothing-kept');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe(
+      'This page is not saved on this phone yet. Connect to the internet to see it.',
+    );
+    await shoot(session.page, 'offline-nothing-kept');
+    // The first press takes the overlay away, the second leaves the screen.
+    await pressBack(session.page);
+    await waitForNoLoading(session.page);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
+    await notice.waitFor({ state: 'hidden' });
+    await backOnline();
+  });
+
   test('the Emergency numbers open with no signal after one visit; a report made then goes once the signal is back', async () => {
     // A run of the app with a signal: the Emergency screen once, and what a report needs is fetched.
     await session.page.reload();
@@ -220,25 +239,6 @@ describe('offline reading', () => {
     await session.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
     await pressBack(session.page);
     await waitForStack(session.page, ['page-dashboard']);
-  });
-
-  test('a screen with nothing kept says so plainly, and the notice goes with the screen', async () => {
-    await reloadOffline();
-    await openTile(session.page, 'Fashion Shops');
-    await waitForStack(session.page, ['page-dashboard', 'page-enlist']);
-    const notice = session.page.locator('.nothing-kept');
-    await notice.waitFor({ state: 'visible' });
-    expect(await notice.textContent()).toBe(
-      'This page is not saved on this phone yet. Connect to the internet to see it.',
-    );
-    await shoot(session.page, 'offline-nothing-kept');
-    // The first press takes the overlay away, the second leaves the screen.
-    await pressBack(session.page);
-    await waitForNoLoading(session.page);
-    await pressBack(session.page);
-    await waitForStack(session.page, ['page-dashboard']);
-    await notice.waitFor({ state: 'hidden' });
-    await backOnline();
   });
 
   test('signing out removes what was kept', async () => {

@@ -1,9 +1,9 @@
 // Residents' reports of a wrong detail in a listing. A report goes in one update with a claim on one of the
 // resident's ten slots, each free again 24 hours after its last use, which is how the rules hold a resident to ten
-// reports a day. The sender of the signed-in account lives as long as the sign-in: its listen to the slots is the
-// app's own, not a screen's. The slots in use are known from the resident's own /ReportSlots node (whose cached value
-// includes the writes still waiting for a connection) and, for a phone that has not reached the backend since it
-// started, from the sends remembered on the device.
+// reports a day. The sender of the signed-in account lives as long as the sign-in and listens to nothing (a listen
+// with no answer offline would say the screen is not saved): the slots in use are the resident's own /ReportSlots
+// node, read once, together with the sends remembered on the device, which cover those still waiting for a
+// connection and a phone that has not reached the backend since it started.
 
 import type { Backend, BackendError, Unsubscribe } from './backend';
 import { isRecord } from './node-values';
@@ -122,10 +122,13 @@ export class ReportSender {
       },
       (error: BackendError) => console.debug('Account link not read:', error.message),
     );
-    this.stops.push(
-      backend.subscribe(reportSlotsPath(uid), (value) => {
+    backend.readOnce(reportSlotsPath(uid)).then(
+      (value) => {
         this.slots = isRecord(value) ? value : {};
-      }),
+      },
+      (error: BackendError) => console.debug('Report slots not read:', error.message),
+    );
+    this.stops.push(
       backend.onConnectionChange((online) => {
         this.online = online;
       }),

@@ -12,6 +12,13 @@ import './report.page';
 import { chooseMessage, limitMessage, type ReportPage, thanksMessage } from './report.page';
 
 const target = { node: 'Hospitals', key: '2', name: 'Sri Sai Hospital' };
+
+/** Answers the sender's one-time read of `path`. */
+function answer(path: string, value: unknown): void {
+  const read = services.backend.pending('readOnce').find((request) => request.args[0] === path);
+  if (!read) throw new Error(`no pending read of ${path}`);
+  read.resolve(value);
+}
 const hour = 3600_000;
 
 let services: TestServices;
@@ -21,7 +28,7 @@ async function open(online = true): Promise<void> {
   services.backend.uid = 'uidAsha';
   services.backend.phoneNumber = '+919000000001';
   page = await mountPage<ReportPage>('page-report', { target });
-  services.backend.next('readOnce').resolve({ mobile: '9000000001' });
+  answer('CreatedUsers/uidAsha', { mobile: '9000000001' });
   services.backend.reportConnection(online);
   await settle();
 }
@@ -108,10 +115,11 @@ describe('sending a report', () => {
   it('tells a resident who used all ten slots today to wait, and writes nothing', async () => {
     await open();
     const now = services.clock.now().getTime();
-    services.backend.emit(
+    answer(
       'ReportSlots/uidAsha',
       Object.fromEntries(Array.from({ length: 10 }, (_, slot) => [slot, { time: now - hour, report: `r${slot}` }])),
     );
+    await settle();
     fill('other');
     page.send();
     await settle();
@@ -146,15 +154,16 @@ describe('the slots', () => {
       {},
       undefined,
     ],
-  ])('%s: the next report takes slot %s', (_case, slots, remembered, expected) => {
+  ])('%s: the next report takes slot %s', async (_case, slots, remembered, expected) => {
     const reports = sender(remembered);
-    services.backend.emit('ReportSlots/uidAsha', slots);
+    answer('ReportSlots/uidAsha', slots);
+    await settle();
     expect(reports.freeSlot()).toBe(expected);
   });
 
   it('remembers a send on the device, so that a restart without a connection takes the next slot', async () => {
     const reports = sender();
-    services.backend.next('readOnce').resolve({ mobile: '9000000001' });
+    answer('CreatedUsers/uidAsha', { mobile: '9000000001' });
     await settle();
     void reports.send(target, 'phone', '');
     expect(reports.freeSlot()).toBe('1');
