@@ -34,21 +34,41 @@ function fixedAssets(): Map<string, string> {
   return files;
 }
 
-const teluguFontName = 'assets/styleme/NotoSansTelugu-Bold.woff2';
 const teluguFontSource =
   'node_modules/@fontsource-variable/noto-sans-telugu/files/noto-sans-telugu-telugu-wght-normal.woff2';
 const teluguLetters = /[\u0C00-\u0C7F\u200C\u200D]/gu;
+/** The Telugu catalogue: its letters are needed only once Telugu is chosen. */
+const teluguCatalogue = 'app/src/base/telugu.ts';
+
+function lettersOf(files: string[]): string {
+  return [...new Set(files.flatMap((file) => readFileSync(file, 'utf8').match(teluguLetters) ?? []))].join('');
+}
+
+const appSources = () => listFiles('app/src').filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
 
 /**
- * The Telugu font, cut to the letters of the app's own Telugu texts (found in its sources) at the weight they
- * are drawn in: about 12 KB instead of 170 KB for the whole script.
+ * The Telugu fonts, each cut at build time to the letters of the app's own texts (found in its sources) at the
+ * weight they are drawn in, and the whole script for what content may hold:
+ * - the few Telugu lines the English screens show: about 15 KB instead of 124 KB;
+ * - every text of the app in Telugu (the catalogue, the mandals' names) in bold, as the screens draw them, and in
+ *   regular for content, which is fetched only when such content is shown;
+ * - the whole script, variable, for letters of content that the app's own texts never use.
  */
-async function teluguFont(): Promise<Buffer> {
-  const sources = listFiles('app/src').filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
-  const letters = new Set(sources.flatMap((file) => readFileSync(file, 'utf8').match(teluguLetters) ?? []));
-  return subsetFont(readFileSync(teluguFontSource), [...letters].join(''), {
+const teluguFonts: Record<string, () => Promise<Buffer>> = {
+  'assets/styleme/NotoSansTelugu-Bold.woff2': () =>
+    cut(lettersOf(appSources().filter((file) => file !== teluguCatalogue)), 700),
+  'assets/styleme/NotoSansTelugu-App-Bold.woff2': () => cut(lettersOf([...appSources(), ...modelTexts]), 700),
+  'assets/styleme/NotoSansTelugu-App-Regular.woff2': () => cut(lettersOf([...appSources(), ...modelTexts]), 400),
+  'assets/styleme/NotoSansTelugu-Variable.woff2': () => Promise.resolve(readFileSync(teluguFontSource)),
+};
+
+/** The model's texts the app shows in Telugu: the mandals' names and the MRO's post. */
+const modelTexts = ['model/mandals.ts', 'model/languages.ts'];
+
+function cut(letters: string, weight: number): Promise<Buffer> {
+  return subsetFont(readFileSync(teluguFontSource), letters, {
     targetFormat: 'woff2',
-    variationAxes: { wght: 700 },
+    variationAxes: { wght: weight },
   });
 }
 
@@ -58,8 +78,9 @@ function fixedAssetsPlugin(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
-        if (path === teluguFontName) {
-          void teluguFont().then((font) => {
+        const telugu = teluguFonts[path];
+        if (telugu) {
+          void telugu().then((font) => {
             res.setHeader('Content-Type', 'font/woff2');
             res.end(font);
           }, next);
@@ -78,7 +99,9 @@ function fixedAssetsPlugin(): Plugin {
       for (const [fileName, source] of fixedAssets()) {
         this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
       }
-      this.emitFile({ type: 'asset', fileName: teluguFontName, source: await teluguFont() });
+      for (const [fileName, font] of Object.entries(teluguFonts)) {
+        this.emitFile({ type: 'asset', fileName, source: await font() });
+      }
     },
   };
 }
@@ -254,7 +277,10 @@ function firstScreenPlugin(): Plugin {
           'page-register': files(...firstScreenRoots['page-register']),
           'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
         };
-        const script = await firstScreenLoader({ entry, screens });
+        // The Telugu texts, when Telugu is the device's choice, come side by side with the rest (the loader says
+        // when, app/src/shell/first-screen-loader.ts).
+        const telugu = files('base/telugu.ts');
+        const script = await firstScreenLoader({ entry, screens, telugu });
         const page = inlineEntryStyles(html, bundle)
           .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/g, '')
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '');

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { toE164 } from '../model/mobile-numbers';
 import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
 import { createServer } from '../server/src/http';
 import { loadRules } from '../server/src/rules/index';
@@ -242,6 +243,9 @@ const { localId } = await server.auth.signUp({
   returnSecureToken: true,
 });
 server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
+// A resident of today, whose number is proven: an unproven one is asked for it on the Dashboard.
+server.auth.users.setPhoneNumber(localId, toE164('9000000999'));
+server.database.write(['ProvenMobiles', '9000000999'], true);
 /** Signs the bench's resident in on `page`, as a resident does, and waits for the Dashboard. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -262,7 +266,7 @@ async function signIn(page: Page, url: string): Promise<void> {
  * Lighthouse on both first screens, each run `runs` times, in a browser of its own that Lighthouse drives over
  * its debugging port; the resident signs in there between the two.
  */
-async function lighthouseFigures(url: string, runs: number): Promise<void> {
+async function lighthouseFigures(url: string, runs: number, language: 'en' | 'te'): Promise<void> {
   if (runs < 1) return;
   const run = await loadLighthouse();
   if (!run) {
@@ -273,13 +277,19 @@ async function lighthouseFigures(url: string, runs: number): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'tesvar-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [...launchFlags, `--remote-debugging-port=${port}`],
+    // The phone's language, which the app follows at its first start (Lighthouse opens pages of its own).
+    args: [
+      ...launchFlags,
+      `--remote-debugging-port=${port}`,
+      `--accept-lang=${language === 'te' ? 'te-IN,te' : 'en-US,en'}`,
+    ],
   });
+  const named = (screen: string) => (language === 'te' ? `${screen}, in Telugu` : screen);
   try {
     const times = Array.from({ length: runs });
     const registration: LighthouseFigures[] = [];
     for (const _ of times) registration.push(await lighthouseRun(run, url, port, false));
-    lighthouseSummary('Registration (new visitor)', registration);
+    lighthouseSummary(named('Registration (new visitor)'), registration);
 
     const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, url);
@@ -293,10 +303,10 @@ async function lighthouseFigures(url: string, runs: number): Promise<void> {
       });
       cold.push(await lighthouseRun(run, url, port, true));
     }
-    lighthouseSummary('Dashboard (signed in, cold cache)', cold);
+    lighthouseSummary(named('Dashboard (signed in, cold cache)'), cold);
     const warm: LighthouseFigures[] = [];
     for (const _ of times) warm.push(await lighthouseRun(run, url, port, true));
-    lighthouseSummary('Dashboard (signed in, warm start)', warm);
+    lighthouseSummary(named('Dashboard (signed in, warm start)'), warm);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -314,25 +324,38 @@ try {
     hasTouch: true,
     serviceWorkers: 'block',
   } as const;
-  const visitor = await browser.newContext(phone);
-  const registration = await firstScreen(
-    await visitor.newPage(),
-    server.url,
-    "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
-  );
-  summary('Registration (new visitor)', registration);
+  const dashboardReady =
+    "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')";
+  // Each first screen on an English phone and, side by side, on a phone set to Telugu.
+  for (const [locale, named] of [
+    ['en-US', (screen: string) => screen],
+    ['te-IN', (screen: string) => `${screen}, in Telugu`],
+  ] as const) {
+    const visitor = await browser.newContext({ ...phone, locale });
+    const registration = await firstScreen(
+      await visitor.newPage(),
+      server.url,
+      "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
+    );
+    summary(named('Registration (new visitor)'), registration);
+    await visitor.close();
 
-  // Signed in once, then a cold start: the Dashboard is the first screen.
+    // Signed in once, then a cold start: the Dashboard is the first screen.
+    const signedIn = await browser.newContext({ ...phone, locale });
+    const first = await signedIn.newPage();
+    await signIn(first, server.url);
+    await first.close();
+    const cdp = await signedIn.newCDPSession(await signedIn.newPage());
+    await cdp.send('Network.clearBrowserCache');
+    const dashboard = await firstScreen(await signedIn.newPage(), server.url, dashboardReady);
+    summary(named('Dashboard (signed in, cold cache)'), dashboard);
+    await signedIn.close();
+  }
+
   const resident = await browser.newContext(phone);
   const first = await resident.newPage();
   await signIn(first, server.url);
   await first.close();
-  const cdp = await resident.newCDPSession(await resident.newPage());
-  await cdp.send('Network.clearBrowserCache');
-  const dashboardReady =
-    "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')";
-  const dashboard = await firstScreen(await resident.newPage(), server.url, dashboardReady);
-  summary('Dashboard (signed in, cold cache)', dashboard);
 
   // A warm start from the browser's cache: only the page itself may be asked whether it changed.
   const warmPage = await resident.newPage();
@@ -384,7 +407,9 @@ try {
   await browser.close();
 }
 try {
-  await lighthouseFigures(server.url, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
+  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+  await lighthouseFigures(server.url, runs, 'en');
+  await lighthouseFigures(server.url, runs, 'te');
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

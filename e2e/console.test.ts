@@ -168,6 +168,13 @@ describe('content', () => {
     await toast('fake.jpg does not hold a image/jpeg picture');
 
     await page.locator('#field-Name').fill('Kesaram Eye Clinic');
+    // The Telugu name stands beside the English one, in the same row.
+    await page.locator('#field-Name_te').fill('కేసారం కంటి క్లినిక్');
+    const [english, telugu] = await Promise.all(
+      ['#field-Name', '#field-Name_te'].map((field) => page.locator(field).boundingBox()),
+    );
+    expect(telugu!.y).toBe(english!.y);
+    expect(telugu!.x).toBeGreaterThan(english!.x);
     await page.locator('#field-Type').fill('Eye clinic');
     await page.locator('#field-Town').fill('Kesaram');
     await page.locator('#field-ContactName').fill('Dr. Anitha');
@@ -187,7 +194,7 @@ describe('content', () => {
     const hospitals = list('Hospitals');
     expect(hospitals.length).toBe(before + 1);
     const added = hospitals.at(-1)!;
-    expect(added).toMatchObject({ Name: 'Kesaram Eye Clinic', ContactPhone: '9848012345' });
+    expect(added).toMatchObject({ Name: 'Kesaram Eye Clinic', Name_te: 'కేసారం కంటి క్లినిక్', ContactPhone: '9848012345' });
     expect(added.ImageUrl).toMatch(/^hospitals\/netra-jyothi-eye-[0-9a-f]{6}\.jpg$/);
     expect(harness.server.files.get(added.ImageUrl as string)?.contentType).toBe('image/jpeg');
 

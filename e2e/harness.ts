@@ -36,8 +36,9 @@ export interface Harness {
   dataDir: string;
   /** Errors the pages wrote to their console or threw, for tests that want none. */
   pageErrors: string[];
-  /** A fresh phone-sized browser context (no stored sign-in) with the app opened in it. */
-  openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone-sized browser context (no stored sign-in) with the app opened in it; `locale` is the phone's
+   *  language (English by default). */
+  openApp(phoneOptions?: { locale?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** Stops the backend, as a lost connection would look to the pages. */
   stopServer(): Promise<void>;
   /** Starts the backend again on the same data folder and port; `server` is the new one from then on. */
@@ -77,9 +78,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     url: server.url,
     dataDir,
     pageErrors,
-    async openApp() {
+    async openApp(phoneOptions = {}) {
       const context = await browser.newContext({
         ...phone,
+        locale: phoneOptions.locale ?? 'en-US',
         serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       });
       contexts.push(context);

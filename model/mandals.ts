@@ -3,27 +3,29 @@
 
 export interface MandalRecord {
   Mandal: string;
+  /** The name in Telugu letters, shown with Telugu chosen; the English name stays what records hold. */
+  Mandal_te: string;
 }
 
 export const mandallist: readonly MandalRecord[] = [
-  { Mandal: 'Dhorvan' },
-  { Mandal: 'Kesaram' },
-  { Mandal: 'Ulligadda' },
-  { Mandal: 'Rangavalli' },
-  { Mandal: 'Siddhela' },
-  { Mandal: 'Gundivada' },
-  { Mandal: 'Yerrakota' },
-  { Mandal: 'Pallikonda' },
-  { Mandal: 'Vemulur' },
-  { Mandal: 'Chintagudem' },
-  { Mandal: 'Tesvar' },
-  { Mandal: 'Bodhavaram' },
-  { Mandal: 'Irravalli' },
-  { Mandal: 'Ompalli' },
-  { Mandal: 'Javalpet' },
-  { Mandal: 'Kodurthi' },
-  { Mandal: 'Tesvar (Rural)' },
-  { Mandal: 'Gollabanda' },
-  { Mandal: 'Metlakunta' },
-  { Mandal: 'Others' },
+  { Mandal: 'Dhorvan', Mandal_te: 'ధోర్వన్' },
+  { Mandal: 'Kesaram', Mandal_te: 'కేసారం' },
+  { Mandal: 'Ulligadda', Mandal_te: 'ఉల్లిగడ్డ' },
+  { Mandal: 'Rangavalli', Mandal_te: 'రంగవల్లి' },
+  { Mandal: 'Siddhela', Mandal_te: 'సిద్ధేల' },
+  { Mandal: 'Gundivada', Mandal_te: 'గుండివాడ' },
+  { Mandal: 'Yerrakota', Mandal_te: 'ఎర్రకోట' },
+  { Mandal: 'Pallikonda', Mandal_te: 'పల్లికొండ' },
+  { Mandal: 'Vemulur', Mandal_te: 'వేములూరు' },
+  { Mandal: 'Chintagudem', Mandal_te: 'చింతగూడెం' },
+  { Mandal: 'Tesvar', Mandal_te: 'తెస్వర్' },
+  { Mandal: 'Bodhavaram', Mandal_te: 'బోధవరం' },
+  { Mandal: 'Irravalli', Mandal_te: 'ఇర్రవల్లి' },
+  { Mandal: 'Ompalli', Mandal_te: 'ఓంపల్లి' },
+  { Mandal: 'Javalpet', Mandal_te: 'జవల్‌పేట' },
+  { Mandal: 'Kodurthi', Mandal_te: 'కోడూర్తి' },
+  { Mandal: 'Tesvar (Rural)', Mandal_te: 'తెస్వర్ (గ్రామీణ)' },
+  { Mandal: 'Gollabanda', Mandal_te: 'గొల్లబండ' },
+  { Mandal: 'Metlakunta', Mandal_te: 'మెట్లకుంట' },
+  { Mandal: 'Others', Mandal_te: 'ఇతరాలు' },
 ];

@@ -5,6 +5,7 @@
 
 import type { ContentPath } from './content-paths';
 import { drawMoment } from './draw-window';
+import { teluguField } from './languages';
 import { isPicturePath } from './pictures';
 import type {
   BusStopRecord,
@@ -30,6 +31,10 @@ export interface FieldSpec {
   optional?: boolean;
   /** A short hint shown under the input. */
   hint?: string;
+  /** A text the app shows as it stands in both languages (an address, a number): it gets no Telugu version. */
+  sameInTelugu?: boolean;
+  /** The Telugu version of the field before it, `<Field>_te`, which the app shows when Telugu is chosen. */
+  telugu?: boolean;
 }
 
 /** One description per field of T: a field added to a record type is a compile error here until described. */
@@ -108,8 +113,24 @@ function directory(path: DirectoryPath, title: string, pictures: string): ListNo
   };
 }
 
+/**
+ * The fields with, after every text a resident reads, its Telugu version: optional, checked as the English one
+ * is, shown by the app in its place when Telugu is chosen.
+ */
+function withTelugu(fields: Record<string, FieldSpec>): Record<string, FieldSpec> {
+  const all: Record<string, FieldSpec> = {};
+  for (const [key, spec] of Object.entries(fields)) {
+    all[key] = spec;
+    if ((spec.kind === 'text' || spec.kind === 'long') && !spec.sameInTelugu) {
+      all[teluguField(key)] = { label: `${spec.label} in Telugu`, kind: spec.kind, optional: true, telugu: true };
+    }
+  }
+  return all;
+}
+
 function described<T>(node: ListNode<T> | RecordNode<T>): ContentNode {
-  return node as unknown as ContentNode;
+  const fields = withTelugu(node.fields as Record<string, FieldSpec>);
+  return { ...node, fields } as unknown as ContentNode;
 }
 
 export const contentNodes: ContentNode[] = [
@@ -203,8 +224,8 @@ export const contentNodes: ContentNode[] = [
     fields: {
       Header: { label: 'Heading', kind: 'text' },
       Text1: { label: 'Line 1', kind: 'text' },
-      Text2: { label: 'Line 2', kind: 'text' },
-      Text3: { label: 'Line 3', kind: 'text' },
+      Text2: { label: 'Line 2', kind: 'text', hint: 'the e-mail address', sameInTelugu: true },
+      Text3: { label: 'Line 3', kind: 'text', hint: 'the phone number', sameInTelugu: true },
       Text4: { label: 'Line 4', kind: 'text' },
       Text5: { label: 'Line 5', kind: 'text' },
       ImageUrl: { label: 'Photo', kind: 'picture' },

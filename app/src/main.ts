@@ -3,7 +3,11 @@
 
 import './theme.css';
 import { setUpIonic } from './base/ionic';
+import { startLanguage } from './base/language';
 import { AppRoot } from './shell/app-root';
+
+// The Telugu texts, when they are the choice, are fetched while Ionic and the frame start.
+void startLanguage();
 
 setUpIonic();
 // The frame is put up in a task of its own, after Ionic's start.

@@ -22,11 +22,12 @@ import {
 } from './district';
 import { dailyNews, jobs, newsPapers } from './jobs-news';
 import { luckyDraw, winners } from './lucky';
+import { withTelugu } from './telugu';
 import { type DemoTree, directoryNodes } from './types';
 
-/** The whole tree; the dates of the draw, the winners and the jobs count from `today`. */
+/** The whole tree, its texts in Telugu too; the dates of the draw, the winners and the jobs count from `today`. */
 export function buildDemoTree(today: Date = new Date()): DemoTree {
-  return {
+  return withTelugu({
     Slides: slides,
     Hospitals: hospitals,
     Education: education,
@@ -47,7 +48,7 @@ export function buildDemoTree(today: Date = new Date()): DemoTree {
     LuckyDraw: luckyDraw(today),
     Winners: winners(today),
     Emergency: emergencyNumbers,
-  };
+  });
 }
 
 /** Every stored picture the tree names, once each, in tree order (not those it names on purpose without a file). */

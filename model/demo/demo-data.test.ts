@@ -43,7 +43,11 @@ function expectTextFields(record: unknown, required: string[], optional: string[
   const fields = record as Record<string, unknown>;
   for (const field of required) expect(fields[field], field).toBeTypeOf('string');
   for (const field of optional) if (field in fields) expect(fields[field], field).toBeTypeOf('string');
-  expect(Object.keys(fields).filter((field) => !required.includes(field) && !optional.includes(field))).toEqual([]);
+  // Any text may carry its Telugu version beside it.
+  const known = [...required, ...optional].flatMap((field) => [field, `${field}_te`]);
+  for (const field of known)
+    if (field.endsWith('_te') && field in fields) expect(fields[field], field).toMatch(/[\u0C00-\u0C7F]/);
+  expect(Object.keys(fields).filter((field) => !known.includes(field))).toEqual([]);
 }
 
 function expectList(value: unknown): unknown[] {
@@ -79,6 +83,22 @@ describe('demo data set', () => {
       expectTextFields(texts, ['Text1', 'Text2', 'Text3', 'Text4']);
       for (const image of expectList(Images)) expectTextFields(image, ['Url']);
     }
+  });
+
+  it('carries Telugu versions of every place name and designation, and of a good part of the other texts', () => {
+    const telugu = (records: object[], field: string) =>
+      records.filter((record) => typeof (record as Record<string, unknown>)[`${field}_te`] === 'string').length;
+    const listings = directoryNodes.flatMap((node) => tree[node]);
+    expect(telugu(listings, 'Town')).toBe(listings.length);
+    expect(telugu(listings, 'Type')).toBe(listings.length);
+    expect(telugu(listings, 'Name')).toBeGreaterThanOrEqual(listings.length / 2);
+    expect(telugu(tree.Tourist_Places, 'TourHeader')).toBe(tree.Tourist_Places.length);
+    expect(telugu(tree.Tourist_Places, 'TourLocation')).toBe(tree.Tourist_Places.length);
+    expect(telugu(tree.Public_Rep, 'PR_Designation')).toBe(tree.Public_Rep.length);
+    expect(telugu(tree.MRO, 'MROName')).toBe(tree.MRO.length);
+    expect(telugu(tree.Jobs, 'JobName')).toBe(tree.Jobs.length);
+    // Addresses and phone numbers read the same in both languages.
+    expect('Text2_te' in tree.ContactUs || 'Text3_te' in tree.ContactUs).toBe(false);
   });
 
   it('has jobs with a contact address and one without, and papers with a logo and both editions', () => {

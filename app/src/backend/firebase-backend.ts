@@ -4,6 +4,7 @@
 // screens show as they stand. The sign-in state needs only the auth client; the database and storage
 // clients load with their first use, so the first screen carries neither.
 
+import { msg } from '@lit/localize';
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -107,7 +108,7 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
 function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
   return load().catch(() => {
     forget();
-    throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+    throw { message: noConnectionMessage(), code: 'app/no-connection' } satisfies BackendError;
   });
 }
 
@@ -239,7 +240,7 @@ export class FirebaseBackend implements Backend {
    */
   private failWhenOffline(): void {
     if (!this.online && globalThis.navigator?.onLine === false) {
-      throw { message: noConnectionMessage, code: 'app/no-connection' } satisfies BackendError;
+      throw { message: noConnectionMessage(), code: 'app/no-connection' } satisfies BackendError;
     }
   }
 
@@ -386,7 +387,8 @@ export class FirebaseBackend implements Backend {
   linkPhoneNumber(verificationId: string, code: string): Promise<void> {
     return passOn(async () => {
       const user = this.connected().auth.currentUser;
-      if (!user) throw { message: 'Please sign in first.', code: 'auth/no-current-user' };
+      if (!user)
+        throw { message: msg('Please sign in first.', { id: 'error.signInFirst' }), code: 'auth/no-current-user' };
       await linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code));
       // The database hears of the number with the token the link handed out.
       await user.getIdToken(true);

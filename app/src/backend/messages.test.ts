@@ -8,7 +8,7 @@ describe('what a resident reads of a backend failure', () => {
       'auth/invalid-credential',
       'The email address or password is incorrect.',
     ],
-    ['Firebase: Error (auth/network-request-failed).', 'auth/network-request-failed', noConnectionMessage],
+    ['Firebase: Error (auth/network-request-failed).', 'auth/network-request-failed', noConnectionMessage()],
     [
       'Firebase: Error (auth/too-many-requests).',
       'auth/too-many-requests',
@@ -20,12 +20,12 @@ describe('what a resident reads of a backend failure', () => {
       'An account with this e-mail already exists. Please log in or reset your password.',
     ],
     ['Firebase: Error (auth/some-new-code).', 'auth/some-new-code', 'Something went wrong. Please try again.'],
-    ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage],
-    ['PERMISSION_DENIED', undefined, notAllowedMessage],
+    ['PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED', notAllowedMessage()],
+    ['PERMISSION_DENIED', undefined, notAllowedMessage()],
     [
       "permission_denied at /Jobs: Client doesn't have permission to access the desired data.",
       undefined,
-      notAllowedMessage,
+      notAllowedMessage(),
     ],
     [
       "Firebase Storage: Object 'hospitals/x.jpg' does not exist. (storage/object-not-found)",
@@ -38,7 +38,7 @@ describe('what a resident reads of a backend failure', () => {
       'auth/user-disabled',
       "This account has been disabled by the district's administrators.",
     ],
-    ['Firebase: Error (auth/user-disabled).', 'auth/user-disabled', accountDisabledMessage],
+    ['Firebase: Error (auth/user-disabled).', 'auth/user-disabled', accountDisabledMessage()],
   ])('%s', (message, code, expected) => {
     expect(plainMessage(message, code)).toBe(expected);
   });

@@ -5,3 +5,5 @@
 export const rootScreenKey = 'tesvar.root';
 /** The Dashboard's slides of the last session, storage path and download URL (backend/remembered-slides.ts). */
 export const rememberedSlidesKey = 'tesvar.slides';
+/** The language chosen on this device, `en` or `te` (base/language.ts). */
+export const languageKey = 'tesvar.language';

@@ -15,7 +15,9 @@
 // A screen listens to nodes through `listen`: one listen per node (a new one replaces the screen's earlier
 // listen there), and all of them end when the screen leaves the app, so a closed screen neither keeps
 // listening nor hides the overlay of a screen that came after it.
+// A change of language renders every screen again in the new one.
 
+import { updateWhenLocaleChanges } from '@lit/localize';
 import { LitElement } from 'lit';
 import type { UserRecord } from '../../../model/records';
 import type { BackendError, Unsubscribe } from '../backend/backend';
@@ -40,6 +42,11 @@ export abstract class Page extends LitElement {
   private readonly listens = new Map<string, { stop: Unsubscribe; answered: boolean }>();
   /** The overlay this screen showed last, while it waits for its listens' first values. */
   private ownOverlay: object | null = null;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -1,5 +1,6 @@
 // The "Report a wrong detail" action every listing's card or dialog offers, opening the report dialog on it.
 
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { flagOutline } from 'ionicons/icons';
 import { html } from 'lit';
@@ -18,7 +19,7 @@ export function reportButton(navigation: NavigationService, target: ReportTarget
   return html`
     <button type="button" class="report-action" @click=${() => openReport(navigation, target)}>
       <ion-icon name="flag-outline" aria-hidden="true"></ion-icon>
-      <span>Report a wrong detail</span>
+      <span>${msg('Report a wrong detail', { id: 'report.title' })}</span>
     </button>
   `;
 }

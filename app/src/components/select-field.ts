@@ -9,6 +9,7 @@
 
 import './select-field.css';
 import type { AlertInput } from '@ionic/core/components';
+import { msg, updateWhenLocaleChanges } from '@lit/localize';
 import { html, LitElement, nothing, svg } from 'lit';
 import { createAlert } from '../base/ionic';
 
@@ -28,6 +29,7 @@ export class SelectField extends LitElement {
     label: {},
     required: { type: Boolean },
     options: { attribute: false },
+    labelOf: { attribute: false },
     value: { attribute: false },
     expanded: { state: true },
   };
@@ -38,6 +40,8 @@ export class SelectField extends LitElement {
   required = false;
   /** The choices in the order offered; each is its own text and value. */
   options: readonly string[] = [];
+  /** How an option reads, in the chosen language; the option itself stays the value. */
+  labelOf: (option: string) => string = (option) => option;
   /** The chosen option, or undefined while none is. */
   value: string | undefined;
   private expanded = false;
@@ -45,6 +49,11 @@ export class SelectField extends LitElement {
   private alert: Promise<ChoiceAlert> | undefined;
   /** The radio ticked in the open list, not yet confirmed by OK. */
   private ticked: string | undefined;
+
+  constructor() {
+    super();
+    updateWhenLocaleChanges(this);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -59,8 +68,8 @@ export class SelectField extends LitElement {
       header: this.label,
       inputs: this.choiceInputs(),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: string | undefined) => this.choose(value) },
+        { text: msg('Cancel', { id: 'button.cancel' }), role: 'cancel' },
+        { text: msg('OK', { id: 'button.confirm' }), handler: (value: string | undefined) => this.choose(value) },
       ],
       cssClass: ['select-alert', 'single-select-alert'],
     }) as Promise<ChoiceAlert>;
@@ -100,7 +109,7 @@ export class SelectField extends LitElement {
     return this.options.map((option) => ({
       type: 'radio',
       cssClass: 'select-interface-option',
-      label: option,
+      label: this.labelOf(option),
       value: option,
       checked: option === this.ticked,
       handler: () => {
@@ -139,7 +148,7 @@ export class SelectField extends LitElement {
         <span class="select-field-label"
           >${this.label}${this.required ? html` <span class="select-field-required">*</span>` : nothing}</span
         >
-        <span class="select-field-value">${chosen ? this.value : nothing}</span>
+        <span class="select-field-value">${chosen ? this.labelOf(this.value as string) : nothing}</span>
         <svg class="select-field-caret" viewBox="0 0 512 512" aria-hidden="true">${caret}</svg>
       </button>
     `;

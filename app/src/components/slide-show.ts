@@ -8,6 +8,7 @@
 // The owner keeps the list and may let it grow in place; each render of the owner renders the show again.
 
 import './slide-show.css';
+import { updateWhenLocaleChanges } from '@lit/localize';
 import { html, LitElement, nothing } from 'lit';
 
 type Phase = 'rest' | 'placing' | 'moving';
@@ -72,6 +73,12 @@ export class SlideShow<T = unknown> extends LitElement {
   /** The index of the slide in view. */
   get current(): number {
     return this.shown;
+  }
+
+  constructor() {
+    super();
+    // A slide drawn by its screen may hold texts, which follow the language chosen.
+    updateWhenLocaleChanges(this);
   }
 
   protected override createRenderRoot(): HTMLElement {

@@ -30,6 +30,7 @@ export abstract class TabsContainer extends Page {
   protected abstract get tabs(): TabDefinition[];
 
   private tabsElement: HTMLElement | null = null;
+  private readonly tabLabels = new Map<string, HTMLElement>();
   private readonly openedTabs = new Set<string>();
   private selectedTab: string | null = null;
 
@@ -40,6 +41,14 @@ export abstract class TabsContainer extends Page {
 
   protected override render() {
     this.tabsElement ??= this.buildTabs();
+    // The one part that changes: the buttons' texts, in the language chosen.
+    for (const definition of this.tabs) {
+      const label = this.tabLabels.get(definition.tab);
+      if (!label || label.dataset.text === definition.label) continue;
+      // A new label rather than new text: Ionic's label keeps text of its own that a text change adds to.
+      const relabelled = this.tabLabel(definition);
+      label.replaceWith(relabelled);
+    }
     return this.tabsElement;
   }
 
@@ -58,9 +67,7 @@ export abstract class TabsContainer extends Page {
       tabs.append(tab);
       const button = document.createElement('ion-tab-button');
       button.setAttribute('tab', definition.tab);
-      const label = document.createElement('ion-label');
-      label.textContent = definition.label;
-      button.append(label);
+      button.append(this.tabLabel(definition));
       bar.append(button);
     }
     tabs.append(bar);
@@ -68,6 +75,14 @@ export abstract class TabsContainer extends Page {
       if (event.target === tabs) void this.tabSelected((event as CustomEvent<{ tab: string }>).detail.tab);
     });
     return tabs;
+  }
+
+  private tabLabel(definition: TabDefinition): HTMLElement {
+    const label = document.createElement('ion-label');
+    label.textContent = definition.label;
+    label.dataset.text = definition.label;
+    this.tabLabels.set(definition.tab, label);
+    return label;
   }
 
   private async tabSelected(tab: string): Promise<void> {

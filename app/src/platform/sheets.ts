@@ -3,6 +3,7 @@
 // back button for themselves while open (closing themselves), so no back-button rule acts behind them.
 
 import { actionSheetController, modalController } from '@ionic/core/components';
+import { msg, str } from '@lit/localize';
 import { createAlert, createToast, loadElements, loadOverlay } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
 import { makeZoomable } from './zoom';
@@ -81,7 +82,11 @@ async function copyText(text: string): Promise<void> {
     document.execCommand('copy');
     field.remove();
   }
-  const toast = await createToast({ message: 'Copied', duration: 1500, position: 'bottom' });
+  const toast = await createToast({
+    message: msg('Copied', { id: 'share.copied' }),
+    duration: 1500,
+    position: 'bottom',
+  });
   await toast.present();
 }
 
@@ -90,16 +95,19 @@ export async function openShareSheet(options: ShareOptions): Promise<void> {
   const text = [options.message, options.url ?? ''].filter((part) => part !== '').join('\n');
   await loadOverlay('ion-action-sheet');
   const sheet = await actionSheetController.create({
-    header: options.subject || 'Share',
+    header: options.subject || msg('Share', { id: 'button.share' }),
     cssClass: 'share-sheet',
     buttons: [
       {
         text: 'WhatsApp',
         handler: () => void window.open(`https://wa.me/?text=${encodeURIComponent(text)}`, '_blank', 'noopener'),
       },
-      { text: 'E-mail', handler: () => followLink(mailtoAddress({ subject: options.subject, body: text })) },
-      { text: 'Copy', handler: () => void copyText(text) },
-      { text: 'Cancel', role: 'cancel' },
+      {
+        text: msg('E-mail', { id: 'share.mail' }),
+        handler: () => followLink(mailtoAddress({ subject: options.subject, body: text })),
+      },
+      { text: msg('Copy', { id: 'share.copy' }), handler: () => void copyText(text) },
+      { text: msg('Cancel', { id: 'button.cancel' }), role: 'cancel' },
     ],
   });
   holdBackButton(sheet);
@@ -111,13 +119,17 @@ export async function openMailSheet(mail: MailOptions): Promise<string> {
   const body = mail.isHtml ? plainText(mail.body) : mail.body;
   const recipients = mail.to.filter((address) => address.trim() !== '').join(', ');
   const sheet = await createAlert({
-    header: 'E-mail',
+    header: msg('E-mail', { id: 'share.mail' }),
     subHeader: recipients,
     message: `${mail.subject}\n\n${body}`,
     cssClass: 'mail-sheet',
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Open mail app', role: 'send', handler: () => followLink(mailtoAddress({ ...mail, body })) },
+      { text: msg('Cancel', { id: 'button.cancel' }), role: 'cancel' },
+      {
+        text: msg('Open mail app', { id: 'mail.open' }),
+        role: 'send',
+        handler: () => followLink(mailtoAddress({ ...mail, body })),
+      },
     ],
   });
   // A long mail scrolls inside the sheet: the keyboard can reach it to scroll it.
@@ -148,14 +160,18 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'image-viewer-close';
-  close.setAttribute('aria-label', 'Close');
+  close.setAttribute('aria-label', msg('Close', { id: 'button.close' }));
   close.textContent = '×';
   viewer.append(picture, close);
   await loadElements(['dialog']);
   const modal = await modalController.create({
     component: viewer,
     cssClass: 'image-viewer-modal',
-    htmlAttributes: { 'aria-label': title ? `Picture: ${title}` : 'Picture' },
+    htmlAttributes: {
+      'aria-label': title
+        ? msg(str`Picture: ${title}`, { id: 'viewer.pictureOf' })
+        : msg('Picture', { id: 'viewer.picture' }),
+    },
   });
   // Taps on the picture zoom it; elsewhere they close the viewer.
   viewer.addEventListener('click', (event) => {

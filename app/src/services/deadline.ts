@@ -6,7 +6,16 @@ import { noConnectionMessage } from '../backend/messages';
 
 export const firstAnswerMs = 10_000;
 
-export const timedOut: BackendError = { message: noConnectionMessage, code: 'app/timeout' };
+export const timedOut: BackendError = {
+  // In the language of the moment it is shown.
+  get message() {
+    return noConnectionMessage();
+  },
+  code: 'app/timeout',
+};
+
+/** The codes of failures that mean the backend could not be reached. */
+const noConnectionCodes = new Set(['app/timeout', 'app/no-connection', 'auth/network-request-failed']);
 
 /**
  * `request`'s answer if it comes within `ms`, else a rejection with `timedOut`. `onLateSuccess` runs when
@@ -39,5 +48,9 @@ export function withDeadline<T>(
 
 /** Whether `error` means the backend could not be reached (as opposed to a refusal). */
 export function isNoConnection(error: BackendError): boolean {
-  return error === timedOut || error.message === noConnectionMessage;
+  return (
+    error === timedOut ||
+    (error.code !== undefined && noConnectionCodes.has(error.code)) ||
+    error.message === noConnectionMessage()
+  );
 }

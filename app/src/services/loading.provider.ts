@@ -3,6 +3,7 @@
 // the slot remembers a dismissal asked for before the overlay exists or has finished presenting, and carries it
 // out then: no overlay is ever left on screen with nothing able to dismiss it.
 
+import { msg } from '@lit/localize';
 import { createLoading } from '../base/ionic';
 import type { LoadingService } from './contracts';
 
@@ -28,7 +29,7 @@ class LoadingSlot {
     this.gone = new Promise((resolve) => {
       this.markGone = resolve;
     });
-    createLoading({ message: 'Please wait...' }).then(
+    createLoading({ message: msg('Please wait...', { id: 'loading.wait' }) }).then(
       (overlay) => {
         if (this.dismissed) {
           overlay.remove();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { rememberedSlidesKey, rootScreenKey } from '../base/storage-keys';
+import { languageKey, rememberedSlidesKey, rootScreenKey } from '../base/storage-keys';
 import { type FirstScreenFiles, startFirstScreen } from './first-screen-loader';
 
 const files: FirstScreenFiles = {
   entry: ['static/main.js', 'static/start-later.js'],
   screens: { 'page-register': ['static/register.js'], 'page-dashboard': ['static/dashboard.js', 'static/db.js'] },
+  telugu: ['static/telugu.js'],
 };
 
 /** What the loader put into the head, in order: `rel href` for links, `script src` for scripts. */
@@ -79,6 +80,48 @@ describe('first-screen loader', () => {
     ]);
     const script = document.head.querySelector('script');
     expect(script?.type).toBe('module');
+  });
+
+  test.each([
+    {
+      name: 'a new visitor on a Telugu phone: the texts and the bold Telugu font with Registration',
+      phone: ['te-IN', 'en-US'],
+      stored: {},
+      early: ['preload /assets/styleme/NotoSansTelugu-App-Bold.woff2'],
+      screen: ['modulepreload /static/register.js', 'modulepreload /static/telugu.js'],
+      lang: 'te',
+    },
+    {
+      name: 'a resident who chose Telugu on an English phone: the texts with the Dashboard, its slide before any font',
+      phone: ['en-US'],
+      stored: { [languageKey]: 'te', [rootScreenKey]: 'page-dashboard' },
+      early: [],
+      screen: ['modulepreload /static/dashboard.js', 'modulepreload /static/db.js', 'modulepreload /static/telugu.js'],
+      lang: 'te',
+    },
+    {
+      name: 'a Telugu phone whose resident chose English: nothing Telugu',
+      phone: ['te-IN'],
+      stored: { [languageKey]: 'en' },
+      early: [],
+      screen: ['modulepreload /static/register.js'],
+      lang: 'en',
+    },
+  ])('$name', ({ phone, stored, early, screen, lang }) => {
+    vi.stubGlobal('navigator', { ...navigator, languages: phone });
+    document.documentElement.lang = 'en';
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    startFirstScreen(files);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(headAdditions()).toEqual(early);
+    for (const frame of frames) frame(0);
+    vi.advanceTimersByTime(0);
+    expect(headAdditions()).toEqual([
+      ...early,
+      'modulepreload /static/start-later.js',
+      ...screen,
+      'script /static/main.js',
+    ]);
   });
 
   test('a tab that draws no frame starts after 250 ms, and only once when the frame comes after all', () => {

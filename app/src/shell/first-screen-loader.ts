@@ -6,9 +6,14 @@
 // at the next frame. Every screen loads when it is first opened, which would put its chunks behind the entry's,
 // so the loader also looks at the root screen remembered from the last start and has the browser fetch that
 // screen's chunks side by side with the entry. The Dashboard's first slide, remembered from the last session, is
-// asked for at once: it is the screen's largest picture.
+// asked for at once: it is the screen's largest picture. When Telugu is the start's language, the page says so
+// at once (its fonts follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the
+// Telugu texts come side by side with the rest, and for an account screen, whose largest paint is text, the bold
+// cut of the app's Telugu font too (the regular one as well took bandwidth from the scripts and drew the screen
+// later; the Dashboard's largest paint is its first slide, which a font asked for early only holds up).
 
 import { rememberedSlides } from '../backend/remembered-slides';
+import { startingLanguage } from '../base/device-language';
 import { rootScreenKey } from '../base/storage-keys';
 
 export interface FirstScreenFiles {
@@ -16,7 +21,12 @@ export interface FirstScreenFiles {
   entry: readonly string[];
   /** Each first screen's own files beyond the entry's, by its tag; `page-register` for anyone not signed in. */
   screens: Readonly<Record<string, readonly string[]>>;
+  /** The Telugu catalogue's files. */
+  telugu: readonly string[];
 }
+
+/** The bold cut of the app's Telugu font (vite.config.ts). */
+export const teluguFont = '/assets/styleme/NotoSansTelugu-App-Bold.woff2';
 
 /** A hidden tab draws no frames: the app starts there after this long all the same. */
 const latestStartMs = 250;
@@ -32,13 +42,21 @@ export function startFirstScreen(files: FirstScreenFiles): void {
   } catch {
     // No storage (private browsing): the start is a new visitor's.
   }
+  const telugu = startingLanguage() === 'te';
+  if (telugu) {
+    document.documentElement.lang = 'te';
+    if (root !== 'page-dashboard') {
+      addLink({ rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: teluguFont });
+    }
+  }
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     const [entry, ...imports] = files.entry;
     const screen = (root !== null && files.screens[root]) || files.screens['page-register'] || [];
-    for (const file of [...imports, ...screen]) addLink({ rel: 'modulepreload', href: `/${file}` });
+    const texts = telugu ? files.telugu : [];
+    for (const file of [...imports, ...screen, ...texts]) addLink({ rel: 'modulepreload', href: `/${file}` });
     const script = document.createElement('script');
     script.type = 'module';
     script.src = `/${entry}`;
@@ -48,6 +66,8 @@ export function startFirstScreen(files: FirstScreenFiles): void {
   setTimeout(start, latestStartMs);
 }
 
-function addLink(properties: Partial<Pick<HTMLLinkElement, 'rel' | 'as' | 'href' | 'fetchPriority'>>): void {
+function addLink(
+  properties: Partial<Pick<HTMLLinkElement, 'rel' | 'as' | 'href' | 'fetchPriority' | 'type' | 'crossOrigin'>>,
+): void {
   document.head.append(Object.assign(document.createElement('link'), properties));
 }

@@ -2,6 +2,7 @@
 // bar, the backend client, and the choice of the first screen from the persisted sign-in state.
 
 import { accountDisabledMessage } from '../backend/messages';
+import { startLanguage } from '../base/language';
 import { firebaseSettings } from '../base/settings';
 import { firstProofPrompt, forgetPendingRegistration, pendingRegistration } from '../pages/account/proof-memory';
 import type { PushHandlers, PushOptions } from '../platform/platform';
@@ -38,7 +39,8 @@ export function startUp(
     Promise.race([loading.whenClear(), new Promise<void>((resolve) => setTimeout(resolve, longestFirstLoadingMs))]);
   // The screen is fetched while the platform and the sign-in state are still on their way.
   void loadScreen(likelyFirstScreen())?.catch(() => {});
-  void platform.ready().then(() => {
+  // The first screen is drawn in the chosen language from the start, never in English first.
+  void Promise.all([platform.ready(), startLanguage()]).then(() => {
     platform.styleStatusBarDefault().catch((error) => console.debug('Status bar:', error));
     backend.initialize(firebaseSettings());
     let chosen = false;
@@ -74,7 +76,7 @@ export function startUp(
     // Disabled while the app is open: told at once, and back at the login screen, not left waiting.
     backend.onAccountDisabled(() => {
       loading.hide();
-      toast.showMessage(accountDisabledMessage);
+      toast.showMessage(accountDisabledMessage());
       void navigation.setAppRoot('page-home');
     });
   });

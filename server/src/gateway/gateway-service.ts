@@ -3,12 +3,15 @@
 // spends the ticket and hands the message to the provider. No HTTP here.
 
 import { randomBytes } from 'node:crypto';
+import { jobAppliedTemplates } from '../../../model/languages';
 import { provesMobile } from '../../../model/mobile-numbers';
 import type { RulesAuth } from '../rules/types';
 import type { Clock } from '../settings';
 import { isValidKey } from '../store/keys';
 import type { SmsTickets } from '../store/sms-tickets';
 import { type SmsProvider, SmsProviderError } from './sms-providers';
+
+export { jobAppliedText } from '../../../model/languages';
 
 export class GatewayError extends Error {
   constructor(
@@ -42,13 +45,12 @@ export function welcomeText(storeLink: string): string {
   ].join('\n');
 }
 
-const jobPrefix = 'Tesvar App: Your have successfully applied to ';
-const jobSuffix = ' job !';
-
-/** The confirmation a job application sends. */
-export function jobAppliedText(jobName: string): string {
-  return `${jobPrefix}${jobName}${jobSuffix}`;
-}
+/** Each language's confirmation, with the fields of a job that may name it there. */
+const jobTemplates = [
+  { ...jobAppliedTemplates.en, names: ['JobName'] },
+  // The Telugu one names the job by its Telugu name where the board gives one, else by its English name.
+  { ...jobAppliedTemplates.te, names: ['JobName_te', 'JobName'] },
+] as const;
 
 export class GatewayService {
   constructor(
@@ -121,15 +123,23 @@ export class GatewayService {
     return ticket;
   }
 
-  /** The confirmation for a job on the board, named exactly. */
+  /** The confirmation for a job on the board, named exactly, in one of the app's languages. */
   private isJobApplied(text: string): boolean {
-    if (!text.startsWith(jobPrefix) || !text.endsWith(jobSuffix)) return false;
-    const name = text.slice(jobPrefix.length, text.length - jobSuffix.length);
     const jobs = this.options.readTree(['Jobs']);
     if (typeof jobs !== 'object' || jobs === null) return false;
-    return Object.values(jobs).some(
-      (job) => typeof job === 'object' && job !== null && (job as { JobName?: unknown }).JobName === name,
-    );
+    return jobTemplates.some(({ prefix, suffix, names }) => {
+      if (!text.startsWith(prefix) || !text.endsWith(suffix) || text.length < prefix.length + suffix.length) {
+        return false;
+      }
+      const name = text.slice(prefix.length, text.length - suffix.length);
+      return Object.values(jobs).some((job) => {
+        if (typeof job !== 'object' || job === null) return false;
+        const record = job as Record<string, unknown>;
+        return names.some(
+          (field) => typeof record[field] === 'string' && record[field] !== '' && record[field] === name,
+        );
+      });
+    });
   }
 
   /** Second hop: sends the ticket's message, once. */

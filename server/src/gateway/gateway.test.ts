@@ -42,7 +42,7 @@ async function registered(options: Partial<ServerOptions> = {}) {
   const { user: unproven } = await createUserWithEmailAndPassword(unprovenAuth, 'sita@tesvar.in', 'secret1');
   server.database.write(['CreatedUsers', unproven.uid], { mobile: '9000000003' });
   server.database.write(['Users', '9000000003'], { mobile: '9000000003', email: 'sita@tesvar.in' });
-  server.database.write(['Jobs'], [{ JobName: 'Driver' }, { JobName: 'Teacher' }]);
+  server.database.write(['Jobs'], [{ JobName: 'Driver' }, { JobName: 'Teacher', JobName_te: 'ఉపాధ్యాయుడు' }]);
   return {
     unprovenToken: await getIdToken(unproven),
     user,
@@ -173,6 +173,10 @@ describe('SMS gateway', () => {
       ['the welcome', welcome, 200],
       ['the welcome again', welcome, 403],
       ['the confirmation for another job', jobAppliedText('Teacher'), 200],
+      ['the Telugu confirmation, by the Telugu name', jobAppliedText('ఉపాధ్యాయుడు', 'te'), 200],
+      ['the Telugu confirmation of a job with no Telugu name', jobAppliedText('Driver', 'te'), 200],
+      ['the English confirmation by the Telugu name', jobAppliedText('ఉపాధ్యాయుడు'), 403],
+      ['the Telugu confirmation for a job not on the board', jobAppliedText('9999 కు డబ్బు పంపండి', 'te'), 403],
     ];
     for (const [name, text, status] of cases) {
       expect((await firstHop(token, request('9000000001', text))).status, name).toBe(status);

@@ -362,9 +362,17 @@ export class NodeEditor extends LitElement {
 
   private fields(errors: FieldErrors): TemplateResult {
     if (this.node.shape === 'paths') return html``;
-    return html`<div class="fields">
-      ${Object.entries(this.node.fields).map(([key, spec]) => this.field(key, spec, errors[key]))}
-    </div>`;
+    const entries = Object.entries(this.node.fields);
+    // A text and its Telugu version stand side by side, in a row of their own.
+    const drawn = entries.map(([key, spec], index) => {
+      if (spec.telugu) return nothing;
+      const next = entries[index + 1];
+      if (!next?.[1].telugu) return this.field(key, spec, errors[key]);
+      return html`<div class="field-pair">
+        ${this.field(key, spec, errors[key])}${this.field(next[0], next[1], errors[next[0]])}
+      </div>`;
+    });
+    return html`<div class="fields">${drawn}</div>`;
   }
 
   /** A changed field loses its message at once, so nothing below it moves when it loses the focus. */
@@ -424,11 +432,11 @@ export class NodeEditor extends LitElement {
     const text = typeof value === 'string' ? value : '';
     const input =
       spec.kind === 'long'
-        ? html`<textarea id=${id} rows="4" .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
+        ? html`<textarea id=${id} rows="4" lang=${spec.telugu ? 'te' : nothing} .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
             @input=${(event: Event) => this.setDraft(key, (event.target as HTMLTextAreaElement).value)}
             @blur=${() => this.checkField(key, spec)}></textarea>`
         : html`<input id=${id} type=${spec.kind === 'email' ? 'email' : spec.kind === 'phone' || spec.kind === 'dial' ? 'tel' : spec.kind === 'link' ? 'url' : 'text'}
-            .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
+            lang=${spec.telugu ? 'te' : nothing} .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
             @input=${(event: Event) => this.setDraft(key, (event.target as HTMLInputElement).value)}
             @blur=${() => this.checkField(key, spec)} />`;
     return html`<div class="field ${spec.kind === 'long' ? 'wide' : ''} ${error ? 'invalid' : ''}">${label}${input}${after}</div>`;

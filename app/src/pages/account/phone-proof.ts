@@ -2,6 +2,7 @@
 // typed back here, links the number to the signed-in account. Shared by Registration's code step and the
 // dialog that asks an account made before the proof.
 
+import { msg, str } from '@lit/localize';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { toE164 } from '../../../../model/mobile-numbers';
@@ -12,8 +13,8 @@ import { inputText } from './fields';
 /** A new code may be asked for this long after the last. */
 export const resendAfterMs = 30_000;
 
-export const emptyCodeMessage = 'Please provide the code !';
-export const wrongCodeMessage = 'Wrong code, please try again !';
+export const emptyCodeMessage = () => msg('Please provide the code !', { id: 'proof.codeMissing' });
+export const wrongCodeMessage = () => msg('Wrong code, please try again !', { id: 'proof.wrongCode' });
 
 export class PhoneProof {
   code = '';
@@ -66,7 +67,7 @@ export class PhoneProof {
   verify(): Promise<boolean> {
     const { backend, loading, toast } = this.services;
     if (this.code === '' || this.verificationId === null) {
-      toast.showMessage(emptyCodeMessage);
+      toast.showMessage(emptyCodeMessage());
       return Promise.resolve(false);
     }
     loading.show();
@@ -78,7 +79,7 @@ export class PhoneProof {
       }),
       this.wrap((error: BackendError) => {
         loading.hide();
-        toast.showMessage(error.code === 'auth/invalid-verification-code' ? wrongCodeMessage : error.message);
+        toast.showMessage(error.code === 'auth/invalid-verification-code' ? wrongCodeMessage() : error.message);
         return false;
       }),
     );
@@ -92,12 +93,12 @@ export class PhoneProof {
   view(actions: { verify: () => void; cancel: () => void }) {
     return html`
       <div class="phone-proof">
-        <p class="phone-proof-prompt">Enter the code sent to ${this.mobile}</p>
+        <p class="phone-proof-prompt">${msg(str`Enter the code sent to ${this.mobile}`, { id: 'proof.prompt' })}</p>
         <ion-list lines="full" class="account-fields">
           <ion-item>
             <ion-input
               name="code"
-              label="Code"
+              label=${msg('Code', { id: 'proof.code' })}
               label-placement="floating"
               inputmode="numeric"
               autocomplete="one-time-code"
@@ -112,11 +113,11 @@ export class PhoneProof {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-button expand="block" class="account-submit phone-proof-verify" @click=${actions.verify}>Verify</ion-button>
+        <ion-button expand="block" class="account-submit phone-proof-verify" @click=${actions.verify}>${msg('Verify', { id: 'proof.verify' })}</ion-button>
         <ion-button expand="block" fill="clear" class="phone-proof-resend" ?disabled=${!this.canResend} @click=${() => this.resend()}
-          >Resend code</ion-button
+          >${msg('Resend code', { id: 'proof.resend' })}</ion-button
         >
-        <ion-button expand="block" fill="clear" class="phone-proof-cancel" @click=${actions.cancel}>Cancel</ion-button>
+        <ion-button expand="block" fill="clear" class="phone-proof-cancel" @click=${actions.cancel}>${msg('Cancel', { id: 'button.cancel' })}</ion-button>
       </div>
     `;
   }

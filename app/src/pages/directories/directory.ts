@@ -6,6 +6,7 @@
 // dialog and its filtering) and the detail dialog's opening.
 
 import './directory.css';
+import { msg, str } from '@lit/localize';
 import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { addIcons } from 'ionicons';
@@ -13,6 +14,7 @@ import { optionsOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ListingRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
+import { shownText } from '../../backend/content-language';
 import { nodeEntries } from '../../backend/node-values';
 import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
 import { Page } from '../../components/page';
@@ -270,9 +272,31 @@ export abstract class FilterableDirectory extends DirectoryScreen {
     if (this.typelist.length === 0 && this.townlist.length === 0) return;
     void this.services.navigation.openDialog(
       'page-filter',
-      { types: this.typelist, towns: this.townlist },
+      { types: this.typelist, towns: this.townlist, labels: this.choiceLabels() },
       this.wrap((result: Record<string, unknown>) => this.filterData(result.type, result.town)),
     );
+  }
+
+  /** The filter's criteria as the note above the cards names them, in the chosen language. */
+  private filteredIn(): string {
+    const labels = this.choiceLabels();
+    return (this.filteredBy ?? '')
+      .split(' / ')
+      .map((criterion) => labels[criterion] ?? criterion)
+      .join(' / ');
+  }
+
+  /** The types and towns that read otherwise in the chosen language (their first record's Telugu version). */
+  private choiceLabels(): Record<string, string> {
+    const labels: Record<string, string> = {};
+    for (const field of ['Type', 'Town'] as const) {
+      for (const listing of this.temp) {
+        const value = textOf(listing[field]);
+        const shown = shownText(listing, field);
+        if (value !== '' && shown !== value && !(value in labels)) labels[value] = shown;
+      }
+    }
+    return labels;
   }
 
   initializeItems(): void {
@@ -300,7 +324,7 @@ export abstract class FilterableDirectory extends DirectoryScreen {
           ${this.backArrow()}
           <ion-title>${this.headerTitle}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="filter-button" aria-label="Filter" @click=${() => this.openFilter()}>
+            <ion-button class="filter-button" aria-label=${msg('Filter', { id: 'filter.title' })} @click=${() => this.openFilter()}>
               <ion-icon slot="icon-only" name="options-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -311,8 +335,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
           this.filteredBy === null
             ? nothing
             : html`<p class="filter-note" role="status">
-                Filtered: ${this.filteredBy} ·
-                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>Show all</button>
+                ${msg(str`Filtered: ${this.filteredIn()}`, { id: 'filter.filtered' })} ·
+                <button type="button" class="filter-show-all" @click=${() => this.initializeItems()}>${msg('Show all', { id: 'filter.showAll' })}</button>
               </p>`
         }
         <div class="listing-cards">
@@ -330,8 +354,8 @@ export abstract class FilterableDirectory extends DirectoryScreen {
                   @error=${() => this.pictureFailed(listing)}
                 />
                 <span class="listing-text">
-                  <span class="listing-name">${textOf(listing.Name)}</span>
-                  <span class="listing-type">${textOf(listing.Type)}</span>
+                  <span class="listing-name">${shownText(listing, 'Name')}</span>
+                  <span class="listing-type">${shownText(listing, 'Type')}</span>
                 </span>
               </button>
             `,
@@ -376,7 +400,7 @@ export abstract class PictureGrid extends DirectoryScreen {
                         height="100"
                         @error=${() => this.pictureFailed(listing)}
                       />
-                      <span class="picture-card-name">${textOf(listing.Name)}</span>
+                      <span class="picture-card-name">${shownText(listing, 'Name')}</span>
                     </button>
                   `,
                 )}

@@ -6,11 +6,14 @@
 // the order stays that of the record.
 
 import './bus-stop.css';
+import { msg, str } from '@lit/localize';
 import { html, nothing } from 'lit';
 import type { BusStopImage, BusStopRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
+import { shownText } from '../../backend/content-language';
 import { listRecords } from '../../backend/node-values';
 import { resolvePicture } from '../../backend/pictures';
+import { formatNumber } from '../../base/language';
 import type { WithPicture } from './arriving-cards';
 import { NodeTabPage } from './node-tab';
 
@@ -19,8 +22,8 @@ export type BusStopPicture = WithPicture<BusStopImage>;
 export interface BusStopOptions {
   /** The record's node under the root. */
   node: string;
-  /** The tab's name, which the pictures are described by. */
-  title: string;
+  /** The tab's name, which the pictures are described by, in the chosen language. */
+  readonly title: string;
 }
 
 const textFields = ['Text1', 'Text2', 'Text3', 'Text4'] as const;
@@ -84,7 +87,7 @@ export abstract class BusStopPage extends NodeTabPage {
 
   private text(field: (typeof textFields)[number]): string {
     const value = this.record?.[field];
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return typeof value === 'number' ? String(value) : shownText(this.record, field);
   }
 
   protected override render() {
@@ -100,7 +103,9 @@ export abstract class BusStopPage extends NodeTabPage {
                   <button
                     type="button"
                     class="bus-stop-picture"
-                    aria-label=${`${this.options.title}, picture ${index + 1}, full screen`}
+                    aria-label=${msg(str`${this.options.title}, picture ${formatNumber(index + 1)}, full screen`, {
+                      id: 'busStop.picture',
+                    })}
                     @click=${() => this.viewPicture(picture)}
                   >
                     <img src=${picture.fullPath} alt="" />

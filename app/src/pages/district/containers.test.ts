@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setUpIonic } from '../../base/ionic';
+import { chooseLanguage } from '../../base/language';
 import { type NavElement, NavigationProvider } from '../../services/navigation.provider';
 import { screens } from '../../shell/screens';
 import { useTestServices } from '../../test/doubles';
@@ -10,12 +11,14 @@ const containers = [
   {
     tag: 'page-touristnhistory',
     tabs: ['Tourist Places', 'Tesvar History'],
+    teluguTabs: ['పర్యాటక ప్రదేశాలు', 'తెస్వర్ చరిత్ర'],
     screens: ['page-tourist-places', 'page-tesvar-history'],
     nodes: ['Tourist_Places', 'Tesvar_History'],
   },
   {
     tag: 'page-transportation',
     tabs: ['Tesvar Bus Stop', 'Dhorvan Bus Stop'],
+    teluguTabs: ['తెస్వర్ బస్ స్టాండ్', 'ధోర్వన్ బస్ స్టాండ్'],
     screens: ['page-tesvar', 'page-dhorvan'],
     nodes: ['Transportation/Tesvar', 'Transportation/Dhorvan'],
   },
@@ -49,5 +52,25 @@ describe.each(containers)('$tag', (container) => {
     expect(services.backButton.installed.map(({ rule, installer }) => [rule, installer.localName])).toEqual(
       container.screens.map((screen) => ['always-home', screen]),
     );
+  });
+
+  it('names its tabs in the language chosen, and renames them when it changes', async () => {
+    document.body.innerHTML = '<ion-app><ion-nav></ion-nav></ion-app>';
+    const rootNav = document.querySelector('ion-nav') as NavElement;
+    const navigation = new NavigationProvider(() => rootNav, screens);
+    useTestServices({ navigation });
+    const tabNames = () =>
+      [...document.querySelectorAll<HTMLElement>('ion-tab-bar ion-tab-button')].map((button) =>
+        button.textContent?.trim(),
+      );
+    try {
+      await navigation.setAppRoot(container.tag);
+      await vi.waitFor(() => expect(tabNames()).toEqual(container.tabs));
+      await chooseLanguage('te');
+      await vi.waitFor(() => expect(tabNames()).toEqual(container.teluguTabs));
+    } finally {
+      await chooseLanguage('en');
+    }
+    await vi.waitFor(() => expect(tabNames()).toEqual(container.tabs));
   });
 });

@@ -2,11 +2,13 @@
 // built at once from what was typed, and the device's composer opens with it 3000 ms later. Only the
 // composer's result "OK" leads further.
 
+import { msg } from '@lit/localize';
 import type { MailOptions, Platform } from '../../platform/platform';
 import type { ToastService } from '../../services/contracts';
 
-export const mailerToast = "Choose a mailer and Please click on 'SEND' button to apply!";
-export const mailFailedToast = 'Failed to apply!';
+export const mailerToast = () =>
+  msg("Choose a mailer and Please click on 'SEND' button to apply!", { id: 'mail.chooseMailer' });
+export const mailFailedToast = () => msg('Failed to apply!', { id: 'mail.failed' });
 /** Time for the announcing toast to be read before the mail app takes the screen. */
 export const composerDelayMs = 3000;
 
@@ -49,7 +51,7 @@ export function composeLater(
   onSent: () => void,
 ): void {
   const { platform, toast } = services;
-  toast.showMessage(mailerToast);
+  toast.showMessage(mailerToast());
   setTimeout(() => {
     platform.composeMail(mail).then(
       (result) => {
@@ -58,7 +60,7 @@ export function composeLater(
       },
       (error: unknown) => {
         console.debug('Mail composer failed:', error);
-        toast.showMessage(mailFailedToast);
+        toast.showMessage(mailFailedToast());
       },
     );
   }, composerDelayMs);

@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { chooseLanguage } from '../../base/language';
 import { DistrictSearch, type SearchSource, searchSources } from './search-index';
 
 const source = (node: string): SearchSource => {
@@ -89,4 +90,50 @@ test('a new value replaces the old index, and a build overtaken by a newer value
   expect(search.indexing).toBe(false);
   expect(names(search, 'clinic')).toEqual(['Hospitals: New Clinic']);
   expect(names(search, 'eye')).toEqual([]);
+});
+
+describe('in two languages', () => {
+  const lake = {
+    TourHeader: 'Dhorvan Lake',
+    TourHeader_te: 'ధోర్వన్ చెరువు',
+    TourLocation: 'Dhorvan',
+    TourLocation_te: 'ధోర్వన్',
+    TourSpeciality: 'Boating',
+  };
+  const collector = { PR_Designation: 'Collector', PR_Designation_te: 'కలెక్టర్', PR_Name: 'Smt. K. Padma' };
+
+  async function bilingual(): Promise<DistrictSearch> {
+    const search = new DistrictSearch();
+    await Promise.all([
+      search.take(source('Tourist_Places'), [lake]),
+      search.take(source('Public_Rep'), [collector]),
+      search.take(source('MRO'), [{ Mandal: 'Kesaram', MROName: 'Sri P. Ravi' }]),
+    ]);
+    return search;
+  }
+
+  afterEach(() => chooseLanguage('en'));
+
+  test.each([
+    ['a Telugu word of a Telugu field', 'చెరువు', 'Tourist_Places'],
+    ['the start of a Telugu word', 'కలెక్', 'Public_Rep'],
+    ['the Telugu name of the MRO post, which no record spells', 'ఎమ్మార్వో', 'MRO'],
+    ['an English word, with Telugu chosen', 'lake', 'Tourist_Places'],
+  ])('%s finds its record', async (_case, query, node) => {
+    await chooseLanguage('te');
+    const groups = (await bilingual()).search(query);
+    expect(groups.map((group) => group.source.node)).toEqual([node]);
+  });
+
+  test('a Telugu query finds nothing in a record without Telugu fields', async () => {
+    const search = await bilingual();
+    expect(search.search('శ్రీ')).toEqual([]);
+  });
+
+  test('a hit reads in the language chosen when it is drawn, English where no Telugu is given', async () => {
+    const [group] = (await bilingual()).search('lake');
+    expect([group.hits[0].name, group.hits[0].detail]).toEqual(['Dhorvan Lake', 'Boating · Dhorvan']);
+    await chooseLanguage('te');
+    expect([group.hits[0].name, group.hits[0].detail]).toEqual(['ధోర్వన్ చెరువు', 'Boating · ధోర్వన్']);
+  });
 });

@@ -4,7 +4,9 @@
 
 import MiniSearch, { type SearchOptions } from 'minisearch';
 import { type SearchKind, searchedPaths } from '../../../../model/content-paths';
+import { mroPost } from '../../../../model/languages';
 import type { JobRecord, ListingRecord, MRORecord, OfficerRecord, TouristPlaceRecord } from '../../../../model/records';
+import { shownText, teluguField } from '../../backend/content-language';
 import { recordList, text } from '../../backend/node-values';
 
 export type SourceKind = SearchKind;
@@ -36,15 +38,19 @@ interface Entry {
   designation: string;
 }
 
+/** An entry as indexed: its texts in English and, under the same names with `_te`, in Telugu where given. */
+type IndexedEntry = Entry & { [K in Exclude<keyof Entry, 'id'> as `${K}_te`]: string };
+
 export interface SearchHit {
   source: SearchSource;
   /** The record as the node holds it. */
   record: SourceRecord;
-  name: string;
-  /** Type, designation or mandal, and town, for the line under the name. */
-  detail: string;
+  /** In the chosen language, read when drawn. */
+  readonly name: string;
+  /** Type, designation or mandal, and town, for the line under the name; in the chosen language. */
+  readonly detail: string;
   /** The record's key in its node ("0", "1", ...), which a report on it names. */
-  key: string;
+  readonly key: string;
 }
 
 export interface SearchGroup {
@@ -55,44 +61,70 @@ export interface SearchGroup {
   total: number;
 }
 
-function entryOf(kind: SourceKind, record: SourceRecord, id: number): Entry {
+/** The entry of `record` with its texts read by `read` (the English text, the Telugu one, or the one shown). */
+function entryOf(kind: SourceKind, record: SourceRecord, id: number, read: Reader): Entry {
   const entry: Entry = { id, name: '', type: '', town: '', address: '', designation: '' };
   switch (kind) {
     case 'listing': {
-      const listing = record as ListingRecord;
       return {
         ...entry,
-        name: text(listing.Name),
-        type: text(listing.Type),
-        town: text(listing.Town),
-        address: text(listing.Address),
+        name: read(record, 'Name'),
+        type: read(record, 'Type'),
+        town: read(record, 'Town'),
+        address: read(record, 'Address'),
       };
     }
     case 'place': {
-      const place = record as TouristPlaceRecord;
       return {
         ...entry,
-        name: text(place.TourHeader),
-        type: text(place.TourSpeciality),
-        town: text(place.TourLocation),
+        name: read(record, 'TourHeader'),
+        type: read(record, 'TourSpeciality'),
+        town: read(record, 'TourLocation'),
       };
     }
     case 'officer': {
-      const officer = record as OfficerRecord;
-      return { ...entry, name: text(officer.PR_Name), designation: text(officer.PR_Designation) };
+      return { ...entry, name: read(record, 'PR_Name'), designation: read(record, 'PR_Designation') };
     }
     case 'mro': {
-      const mro = record as MRORecord;
-      return { ...entry, name: text(mro.MROName), town: text(mro.Mandal), designation: 'MRO' };
+      return {
+        ...entry,
+        name: read(record, 'MROName'),
+        town: read(record, 'Mandal'),
+        designation: read(mroPost, 'Post'),
+      };
     }
     case 'job': {
-      const job = record as JobRecord;
-      return { ...entry, name: text(job.JobName), type: text(job.JobQualification), town: text(job.JobLocation) };
+      return {
+        ...entry,
+        name: read(record, 'JobName'),
+        type: read(record, 'JobQualification'),
+        town: read(record, 'JobLocation'),
+      };
     }
   }
 }
 
-const fields = ['name', 'type', 'town', 'address', 'designation'];
+type Reader = (record: object, field: string) => string;
+
+const englishText: Reader = (record, field) => text((record as Record<string, unknown>)[field]);
+const teluguText: Reader = (record, field) => text((record as Record<string, unknown>)[teluguField(field)]);
+
+/** Both languages' texts of `record`, so that a query in either finds it, whatever language is chosen. */
+function indexedEntry(kind: SourceKind, record: SourceRecord, id: number): IndexedEntry {
+  const english = entryOf(kind, record, id, englishText);
+  const telugu = entryOf(kind, record, id, teluguText);
+  return {
+    ...english,
+    name_te: telugu.name,
+    type_te: telugu.type,
+    town_te: telugu.town,
+    address_te: telugu.address,
+    designation_te: telugu.designation,
+  };
+}
+
+const englishFields = ['name', 'type', 'town', 'address', 'designation'];
+const fields = [...englishFields, ...englishFields.map(teluguField)];
 
 /** Fewer typos are forgiven in shorter words: none up to three letters, one up to six, then two. */
 function typos(term: string): number {
@@ -103,7 +135,7 @@ const searchOptions: SearchOptions = {
   prefix: true,
   fuzzy: (term) => typos(term),
   combineWith: 'AND',
-  boost: { name: 3, designation: 2, type: 1.5 },
+  boost: { name: 3, designation: 2, type: 1.5, name_te: 3, designation_te: 2, type_te: 1.5 },
 };
 
 /** How many records an index takes in before it lets the screen have a turn. */
@@ -113,7 +145,7 @@ class SourceIndex {
   constructor(
     readonly source: SearchSource,
     readonly records: (SourceRecord | null)[],
-    readonly index: MiniSearch<Entry>,
+    readonly index: MiniSearch<IndexedEntry>,
     /** The node's key of each entry of `records`. */
     readonly keys: string[],
   ) {}
@@ -121,10 +153,10 @@ class SourceIndex {
 
 async function buildIndex(source: SearchSource, value: unknown): Promise<SourceIndex> {
   const records = recordList<SourceRecord>(value);
-  const index = new MiniSearch<Entry>({ fields, storeFields: [], searchOptions });
-  const entries: Entry[] = [];
+  const index = new MiniSearch<IndexedEntry>({ fields, storeFields: [], searchOptions });
+  const entries: IndexedEntry[] = [];
   records.forEach((record, id) => {
-    if (record) entries.push(entryOf(source.kind, record, id));
+    if (record) entries.push(indexedEntry(source.kind, record, id));
   });
   await index.addAllAsync(entries, { chunkSize });
   // The entries come in the order of the value's own keys (a list's indexes, or the keys a gap left).
@@ -168,9 +200,19 @@ export class DistrictSearch {
       const hits: SearchHit[] = [];
       for (const result of results.slice(0, perGroup)) {
         const record = built.records[result.id as number] as SourceRecord;
-        const entry = entryOf(source.kind, record, result.id as number);
+        const shown = () => entryOf(source.kind, record, result.id as number, shownText);
         const key = built.keys[result.id as number] ?? String(result.id);
-        hits.push({ source, record, name: entry.name, detail: detailOf(entry), key });
+        hits.push({
+          source,
+          record,
+          key,
+          get name() {
+            return shown().name;
+          },
+          get detail() {
+            return detailOf(shown());
+          },
+        });
       }
       if (hits.length > 0) groups.push({ source, hits, total: results.length });
     }

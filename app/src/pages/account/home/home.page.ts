@@ -1,8 +1,10 @@
 // The Login screen: e-mail and password sign-in, and the password-reset request.
 
 import '../account.css';
+import { languageChoice } from '../../../components/language-choice';
 import { accountLogo } from '../logo';
 import './home.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
@@ -22,11 +24,11 @@ export class HomePage extends Page {
   login(): void {
     const { backend, loading, navigation, toast } = this.services;
     if (this.email === '') {
-      toast.showMessage('Please provide Email !');
+      toast.showMessage(msg('Please provide Email !', { id: 'account.emailMissing' }));
       return;
     }
     if (this.password === '') {
-      toast.showMessage('Please provide Password !');
+      toast.showMessage(msg('Please provide Password !', { id: 'account.passwordMissing' }));
       return;
     }
     loading.show();
@@ -51,14 +53,14 @@ export class HomePage extends Page {
 
   showResetAlert(): void {
     void this.services.navigation.alert({
-      title: 'Reset Password !',
-      message: 'Enter your email address to reset password !',
+      title: msg('Reset Password !', { id: 'login.resetTitle' }),
+      message: msg('Enter your email address to reset password !', { id: 'login.resetMessage' }),
       // A native e-mail input would trim what was typed; the address is normalised here instead.
       inputs: [{ name: 'email', placeholder: 'name@example.com', type: 'text' }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: msg('Cancel', { id: 'button.cancel' }), role: 'cancel' },
         {
-          text: 'Reset',
+          text: msg('Reset', { id: 'login.resetButton' }),
           handler: this.wrap((values: Record<string, string>) => {
             const typed = values.email ?? '';
             if (typed !== '') this.resetPassword(typed);
@@ -74,9 +76,9 @@ export class HomePage extends Page {
     backend.sendPasswordReset(address).then(
       this.wrap(() => {
         void navigation.alert({
-          title: 'Email Sent Successfully !',
-          message: `We just sent you a reset link to your email: ${address}`,
-          buttons: [{ text: 'Ok', role: 'cancel' }],
+          title: msg('Email Sent Successfully !', { id: 'login.resetSentTitle' }),
+          message: msg(str`We just sent you a reset link to your email: ${address}`, { id: 'login.resetSentMessage' }),
+          buttons: [{ text: msg('Ok', { id: 'button.ok' }), role: 'cancel' }],
         });
       }),
       this.wrap((error: BackendError) => toast.showMessage(error.message)),
@@ -87,7 +89,7 @@ export class HomePage extends Page {
     return html`
       <ion-content class="account-content">
         <div class="account-form">
-          ${accountLogo}
+          ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.login())}>
             <ion-item>
               <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
@@ -97,8 +99,8 @@ export class HomePage extends Page {
                 inputmode="email"
                 autocapitalize="off"
                 autocomplete="email"
-                placeholder="Email"
-                aria-label="Email"
+                placeholder=${msg('Email', { id: 'field.email' })}
+                aria-label=${msg('Email', { id: 'field.email' })}
                 .value=${live(this.email)}
                 @ionInput=${(event: Event) => {
                   this.email = inputText(event);
@@ -110,8 +112,8 @@ export class HomePage extends Page {
               <ion-input
                 type="password"
                 autocomplete="current-password"
-                placeholder="Password"
-                aria-label="Password"
+                placeholder=${msg('Password', { id: 'field.password' })}
+                aria-label=${msg('Password', { id: 'field.password' })}
                 .value=${live(this.password)}
                 @ionInput=${(event: Event) => {
                   this.password = inputText(event);
@@ -119,12 +121,13 @@ export class HomePage extends Page {
               ></ion-input>
             </ion-item>
           </ion-list>
-          <ion-button expand="block" class="account-submit" @click=${() => this.login()}>Log In</ion-button>
+          <ion-button expand="block" class="account-submit" @click=${() => this.login()}>${msg('Log In', { id: 'login.submit' })}</ion-button>
           <button type="button" class="account-line register-line" @click=${() => this.gotoRegister()}>
-            మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">Register.</span>
+            మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">${msg('Register.', { id: 'login.registerLink' })}</span>
           </button>
           <button type="button" class="account-line reset-line" @click=${() => this.showResetAlert()}>
-            Forgot Password? <span class="account-accent">Reset.</span>
+            ${msg('Forgot Password?', { id: 'login.forgot' })}
+            <span class="account-accent">${msg('Reset.', { id: 'login.resetLink' })}</span>
           </button>
         </div>
       </ion-content>

@@ -1,11 +1,13 @@
 // The Profile screen: what the signed-in user registered, read-only, and the invite message to share.
 
 import './profile.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { UserRecord } from '../../../../../model/records';
 import { pushedHeader } from '../../../components/header';
+import { languageChoice } from '../../../components/language-choice';
 import { Page } from '../../../components/page';
 import { shareInvite } from '../../lucky/invite';
 
@@ -38,18 +40,19 @@ export class ProfilePage extends Page {
 
   protected override render() {
     const fields: [placeholder: string, value: string][] = [
-      ['Full Name', this.fullName],
-      ['Email', this.email],
-      ['Mobile Number', this.mobile],
-      ['Village', this.village],
-      ['Mandal', this.mandal],
+      [msg('Full Name', { id: 'field.fullName' }), this.fullName],
+      [msg('Email', { id: 'field.email' }), this.email],
+      [msg('Mobile Number', { id: 'field.mobile' }), this.mobile],
+      [msg('Village', { id: 'field.village' }), this.village],
+      [msg('Mandal', { id: 'field.mandal' }), this.mandal],
     ];
     return html`
-      ${pushedHeader('Profile')}
+      ${pushedHeader(msg('Profile', { id: 'profile.title' }))}
       <ion-content>
         <div class="profile-band">
           <img class="profile-picture" src="assets/imgs/people.png" alt="" />
         </div>
+        <div class="profile-language">${languageChoice()}</div>
         <ion-list lines="full" class="profile-fields">
           ${fields.map(
             ([placeholder, value]) => html`
@@ -69,7 +72,7 @@ export class ProfilePage extends Page {
         <div class="share-block" @click=${() => this.invite()}>
           <ion-button ?disabled=${this.mobile === ''}>
             <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-            Share
+            ${msg('Share', { id: 'button.share' })}
           </ion-button>
         </div>
       </ion-content>

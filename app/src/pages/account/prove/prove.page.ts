@@ -5,6 +5,7 @@
 
 import '../account.css';
 import './prove.page.css';
+import { msg } from '@lit/localize';
 import { html } from 'lit';
 import type { BackendError } from '../../../backend/backend';
 import { accountLinkPath, provenMobilePath } from '../../../backend/paths';
@@ -12,7 +13,7 @@ import { Page } from '../../../components/page';
 import { nameDialog } from '../../jobs/dialog-name';
 import { PhoneProof } from '../phone-proof';
 
-export const proveTitle = 'Prove your Mobile Number';
+export const proveTitle = () => msg('Prove your Mobile Number', { id: 'proof.title' });
 
 export class ProvePage extends Page {
   proof: PhoneProof | null = null;
@@ -38,7 +39,7 @@ export class ProvePage extends Page {
   }
 
   protected override loaded(): void {
-    nameDialog(this, proveTitle);
+    nameDialog(this, proveTitle());
   }
 
   verify(): void {
@@ -68,13 +69,13 @@ export class ProvePage extends Page {
     return html`
       <ion-content class="account-content">
         <div class="account-form prove-form">
-          <h2 class="prove-title">${proveTitle}</h2>
+          <h2 class="prove-title">${proveTitle()}</h2>
           ${
             this.proof
               ? this.proof.view({ verify: () => this.verify(), cancel: () => this.close() })
               : this.mobile === ''
-                ? html`<p class="phone-proof-prompt">Your account has no mobile number.</p>
-                    <ion-button expand="block" fill="clear" @click=${() => this.close()}>Cancel</ion-button>`
+                ? html`<p class="phone-proof-prompt">${msg('Your account has no mobile number.', { id: 'proof.noMobile' })}</p>
+                    <ion-button expand="block" fill="clear" @click=${() => this.close()}>${msg('Cancel', { id: 'button.cancel' })}</ion-button>`
                 : null
           }
         </div>

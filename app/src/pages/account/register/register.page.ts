@@ -6,6 +6,7 @@
 import '../account.css';
 import { accountLogo } from '../logo';
 import './register.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, homeOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
@@ -15,11 +16,13 @@ import type { BackendError } from '../../../backend/backend';
 import { accountLinkPath, isValidKey, provenMobilePath, usersPath } from '../../../backend/paths';
 import { storeLink } from '../../../base/settings';
 import { submitOnEnter } from '../../../components/keyboard';
+import { languageChoice } from '../../../components/language-choice';
 import { Page } from '../../../components/page';
 import { isNoConnection, withDeadline } from '../../../services/deadline';
 import { sendSms } from '../../../services/service.provider';
 import '../../../components/select-field';
 import { mandallist } from '../../../../../model/mandals';
+import { mandalName } from '../../../backend/content-language';
 import { inputText, normaliseEmail } from '../fields';
 import { PhoneProof } from '../phone-proof';
 import { forgetPendingRegistration, rememberPendingRegistration } from '../proof-memory';
@@ -76,7 +79,7 @@ export class RegisterPage extends Page {
     }
     // The number becomes a key of the tree as typed; a character a key cannot hold would split or break it.
     if (!isValidKey(this.mobile)) {
-      toast.showMessage('Please provide a valid Mobile Number !');
+      toast.showMessage(msg('Please provide a valid Mobile Number !', { id: 'register.invalidMobile' }));
       return;
     }
     this.registering = true;
@@ -97,7 +100,7 @@ export class RegisterPage extends Page {
         if (existing !== null && existing !== undefined) {
           this.registering = false;
           loading.hide();
-          toast.showMessage('User already exists with the Mobile Number!');
+          toast.showMessage(msg('User already exists with the Mobile Number!', { id: 'register.alreadyExists' }));
           return;
         }
         this.createUser(form);
@@ -113,13 +116,13 @@ export class RegisterPage extends Page {
 
   private firstFailedCheck(): string | undefined {
     const checks: [failed: boolean, toast: string][] = [
-      [!this.agree, 'Please agree to the Terms & Conditions!'],
-      [this.fullName === '', 'Please provide Full Name !'],
-      [this.mobile === '', 'Please provide Mobile Number !'],
-      [this.email === '', 'Please provide Email !'],
-      [this.password === '', 'Please provide Password !'],
-      [this.mandl === '', 'Please provide Mandal !'],
-      [this.village === '', 'Please provide Village !'],
+      [!this.agree, msg('Please agree to the Terms & Conditions!', { id: 'register.agreeMissing' })],
+      [this.fullName === '', msg('Please provide Full Name !', { id: 'register.fullNameMissing' })],
+      [this.mobile === '', msg('Please provide Mobile Number !', { id: 'register.mobileMissing' })],
+      [this.email === '', msg('Please provide Email !', { id: 'account.emailMissing' })],
+      [this.password === '', msg('Please provide Password !', { id: 'account.passwordMissing' })],
+      [this.mandl === '', msg('Please provide Mandal !', { id: 'register.mandalMissing' })],
+      [this.village === '', msg('Please provide Village !', { id: 'register.villageMissing' })],
     ];
     return checks.find(([failed]) => failed)?.[1];
   }
@@ -194,7 +197,7 @@ export class RegisterPage extends Page {
             console.debug('Welcome SMS:', outcome),
           );
           loading.hide();
-          toast.showMessage('User registered successfully !');
+          toast.showMessage(msg('User registered successfully !', { id: 'register.done' }));
           void navigation.setAppRoot('page-dashboard');
         }),
         this.wrap((error: BackendError) => this.undoAccount(form, error)),
@@ -230,7 +233,8 @@ export class RegisterPage extends Page {
           this.registering = false;
           loading.hide();
           const taken = existing !== null && existing !== undefined;
-          if (taken) toast.showMessage('User already exists with the Mobile Number!');
+          if (taken)
+            toast.showMessage(msg('User already exists with the Mobile Number!', { id: 'register.alreadyExists' }));
           else if (error) toast.showMessage(error.message);
         }),
       );
@@ -273,7 +277,7 @@ export class RegisterPage extends Page {
       return html`
         <ion-content class="account-content">
           <div class="account-form">
-            ${accountLogo}
+            ${accountLogo()}
             ${this.proof.view({ verify: () => this.verifyCode(), cancel: () => this.cancelCode() })}
           </div>
         </ion-content>
@@ -282,34 +286,35 @@ export class RegisterPage extends Page {
     return html`
       <ion-content class="account-content">
         <div class="account-form">
-          ${accountLogo}
+          ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
-            ${field('fullName', 'Full Name', 'person-outline', { autocomplete: 'name' })}
-            ${field('mobile', 'Mobile Number', 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
+            ${field('fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' })}
+            ${field('mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
             <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
-            ${field('email', 'Email', 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
-            ${field('password', 'Password', 'lock-closed-outline', {
+            ${field('email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
+            ${field('password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
               type: 'password',
               autocomplete: 'new-password',
               autocapitalize: 'off',
             })}
             <ion-item class="mandal-item">
               <tesvar-select
-                label="Mandal"
+                label=${msg('Mandal', { id: 'field.mandal' })}
                 required
                 .options=${mandalNames}
+                .labelOf=${mandalName}
                 .value=${this.mandl === '' ? undefined : this.mandl}
                 @change=${(event: Event) => {
                   this.mandl = inputText(event);
                 }}
               ></tesvar-select>
             </ion-item>
-            ${field('village', 'Village', 'home-outline')}
+            ${field('village', msg('Village', { id: 'field.village' }), 'home-outline')}
           </ion-list>
           <div class="terms-row">
             <ion-checkbox
               class="terms-box"
-              aria-label="I have read and agree to the Terms & Conditions"
+              aria-label=${msg('I have read and agree to the Terms & Conditions', { id: 'register.agreeLabel' })}
               .checked=${live(this.agree)}
               @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
                 this.agree = event.detail.checked;
@@ -321,13 +326,15 @@ export class RegisterPage extends Page {
                 @click=${() => {
                   this.agree = !this.agree;
                 }}
-                >I have read and agree to the </span
-              ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}>Terms & Conditions</button>
+                >${msg('I have read and agree to the ', { id: 'register.agreeBefore' })}</span
+              ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}
+                >${msg('Terms & Conditions', { id: 'register.termsLink' })}</button
+              >${msg('', { id: 'register.agreeAfter' })}
             </span>
           </div>
-          <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>Submit</ion-button>
+          <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>${msg('Submit', { id: 'form.submit' })}</ion-button>
           <button type="button" class="account-line login-line" @click=${() => this.gotoLogin()}>
-            మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">Login.</span>
+            మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">${msg('Login.', { id: 'register.loginLink' })}</span>
           </button>
         </div>
       </ion-content>

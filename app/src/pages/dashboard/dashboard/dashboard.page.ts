@@ -5,6 +5,7 @@
 // fails to load is looked up afresh and replaced at its place (or dropped, when that lookup fails too).
 
 import './dashboard.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { personCircleOutline, powerOutline, searchOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
@@ -16,6 +17,7 @@ import { type RememberedSlide, rememberedSlides, rememberSlides } from '../../..
 import { Page } from '../../../components/page';
 import type { ScreenParams } from '../../../services/contracts';
 import '../../../components/slide-show';
+import { sectionTitles } from '../../../components/titles';
 
 addIcons({
   'person-circle-outline': personCircleOutline,
@@ -41,8 +43,20 @@ function preloadPicture(url: string): void {
   picture.src = url;
 }
 
+/** A tile whose caption is read in the chosen language at every render. */
+function tile(caption: () => string, icon: string, open: () => void): Tile {
+  return {
+    get caption() {
+      return caption();
+    },
+    icon,
+    open,
+  };
+}
+
 interface Tile {
-  caption: string;
+  /** In the chosen language, read at every render. */
+  readonly caption: string;
   icon: string;
   open: () => void;
 }
@@ -69,26 +83,18 @@ export class DashboardPage extends Page {
   private othersMayLoad = false;
 
   readonly tiles: Tile[] = [
-    { caption: 'Tourist Places', icon: 'assets/dash/tourist.png', open: () => this.gotoTouristPlacesHistory() },
-    { caption: 'Public Officers', icon: 'assets/dash/officer.png', open: () => this.gotoPublicOfficers() },
-    { caption: 'Hospitals', icon: 'assets/dash/hospital.png', open: () => this.gotoEnlist('Hospitals', 'Hospitals') },
-    { caption: 'Education', icon: 'assets/dash/education.png', open: () => this.gotoEnlist('Education', 'Education') },
-    {
-      caption: 'Fashion Shops',
-      icon: 'assets/dash/fashion.png',
-      open: () => this.gotoEnlist('Fashion_Shops', 'Fashion Shops'),
-    },
-    {
-      caption: 'Electronics & Jewellery',
-      icon: 'assets/dash/electronic.png',
-      open: () => this.gotoElectronicsJewellery(),
-    },
-    { caption: 'Fertilizers & Others', icon: 'assets/dash/fertilizers.png', open: () => this.gotoFertilizersnothers() },
-    { caption: 'Transportation', icon: 'assets/dash/transport.png', open: () => this.gotoTransportation() },
-    { caption: 'Online Booking', icon: 'assets/dash/book.png', open: () => this.gotoOnlineBooking() },
-    { caption: 'Jobs & News', icon: 'assets/dash/news.png', open: () => this.gotoJobsNews() },
-    { caption: 'Lucky Draw', icon: 'assets/dash/lucky.png', open: () => this.gotoLuckyDraw() },
-    { caption: 'Contact Us', icon: 'assets/dash/contact.png', open: () => this.gotoContact() },
+    tile(sectionTitles.touristPlaces, 'assets/dash/tourist.png', () => this.gotoTouristPlacesHistory()),
+    tile(sectionTitles.officers, 'assets/dash/officer.png', () => this.gotoPublicOfficers()),
+    tile(sectionTitles.hospitals, 'assets/dash/hospital.png', () => this.gotoEnlist('Hospitals', 'Hospitals')),
+    tile(sectionTitles.education, 'assets/dash/education.png', () => this.gotoEnlist('Education', 'Education')),
+    tile(sectionTitles.fashion, 'assets/dash/fashion.png', () => this.gotoEnlist('Fashion_Shops', 'Fashion Shops')),
+    tile(sectionTitles.electronicsJewellery, 'assets/dash/electronic.png', () => this.gotoElectronicsJewellery()),
+    tile(sectionTitles.fertilizersOthers, 'assets/dash/fertilizers.png', () => this.gotoFertilizersnothers()),
+    tile(sectionTitles.transportation, 'assets/dash/transport.png', () => this.gotoTransportation()),
+    tile(sectionTitles.onlineBooking, 'assets/dash/book.png', () => this.gotoOnlineBooking()),
+    tile(sectionTitles.jobsNews, 'assets/dash/news.png', () => this.gotoJobsNews()),
+    tile(sectionTitles.luckyDraw, 'assets/dash/lucky.png', () => this.gotoLuckyDraw()),
+    tile(sectionTitles.contact, 'assets/dash/contact.png', () => this.gotoContact()),
   ];
 
   protected override created(): void {
@@ -232,12 +238,12 @@ export class DashboardPage extends Page {
   logout(): void {
     const { backend, navigation } = this.services;
     void navigation.alert({
-      title: 'Confirm Logout !',
-      message: 'Are you sure, you want to logout?',
+      title: msg('Confirm Logout !', { id: 'dashboard.logoutTitle' }),
+      message: msg('Are you sure, you want to logout?', { id: 'dashboard.logoutMessage' }),
       buttons: [
-        { text: 'No', role: 'cancel' },
+        { text: msg('No', { id: 'button.no' }), role: 'cancel' },
         {
-          text: 'Yes',
+          text: msg('Yes', { id: 'button.yes' }),
           handler: this.wrap(() => {
             backend.signOut().catch((error: BackendError) => console.debug('Sign-out failed:', error.message));
             void navigation.setAppRoot('page-home');
@@ -279,7 +285,7 @@ export class DashboardPage extends Page {
   private open(verb: 'push' | 'setRoot', tag: string, params?: ScreenParams): void {
     const { navigation, toast } = this.services;
     if (!navigation.hasScreen(tag)) {
-      toast.showMessage('Coming Soon...');
+      toast.showMessage(msg('Coming Soon...', { id: 'app.comingSoon' }));
       return;
     }
     void navigation[verb](this, tag, params);
@@ -291,19 +297,19 @@ export class DashboardPage extends Page {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-button aria-label="Profile" @click=${() => this.gotoProfile()}>
+            <ion-button aria-label=${msg('Profile', { id: 'profile.title' })} @click=${() => this.gotoProfile()}>
               <ion-icon slot="icon-only" name="person-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
-          <ion-title>Tesvar App</ion-title>
+          <ion-title>${msg('Tesvar App', { id: 'app.name' })}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
-              Emergency
+              ${msg('Emergency', { id: 'emergency.title' })}
             </ion-button>
-            <ion-button aria-label="Search" @click=${() => this.gotoSearch()}>
+            <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
               <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
             </ion-button>
-            <ion-button aria-label="Logout" @click=${() => this.logout()}>
+            <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
               <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>

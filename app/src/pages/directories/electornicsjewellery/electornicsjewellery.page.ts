@@ -1,6 +1,7 @@
 // The Electronics & Jewellery group: two tabs, each a picture grid of shops.
 
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class ElectornicsjewelleryPage extends TabsContainer {
   electronicsRoot = 'page-electronics';
@@ -8,8 +9,8 @@ export class ElectornicsjewelleryPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'electronics', label: 'Electronics', root: this.electronicsRoot },
-      { tab: 'jewellery', label: 'Jewellery', root: this.jewelleryRoot },
+      { tab: 'electronics', label: sectionTitles.electronics(), root: this.electronicsRoot },
+      { tab: 'jewellery', label: sectionTitles.jewellery(), root: this.jewelleryRoot },
     ];
   }
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseLanguage } from '../../../base/language';
 import { mountPage, settle, type TestServices, useTestServices } from '../../../test/doubles';
 import { layOutAsPhone } from '../../../test/layout';
 import type { Listing } from '../directory';
@@ -304,7 +305,7 @@ describe('filter', () => {
     expect([call.verb, call.tag, call.params]).toEqual([
       'openDialog',
       'page-filter',
-      { types: ['Multi Speciality', "Children's Hospital", 'Eye Hospital'], towns: ['Tesvar', 'Dhorvan'] },
+      { types: ['Multi Speciality', "Children's Hospital", 'Eye Hospital'], towns: ['Tesvar', 'Dhorvan'], labels: {} },
     ]);
     call.onResult?.(result);
     await settle();
@@ -372,6 +373,31 @@ describe('detail', () => {
       node: 'Fashion_Shops',
       key: '2',
       name: value[2].Name,
+    });
+  });
+});
+
+describe('in Telugu', () => {
+  afterEach(() => chooseLanguage('en'));
+
+  it('shows the listings by their Telugu fields where given, and the filter the Telugu names of their values', async () => {
+    await chooseLanguage('te');
+    await open({ service: 'Hospitals', title: 'Hospitals' });
+    services.backend.emit('Hospitals', [
+      { ...record('Ankur', "Children's Hospital", 'Dhorvan'), Name_te: 'అంకుర్', Town_te: 'ధోర్వన్' },
+      record('Lifeline', 'Multi Speciality', 'Dhorvan'),
+    ]);
+    await settle();
+    expect(cards().map((card) => [card.name, card.type])).toEqual([
+      ['అంకుర్', "Children's Hospital"],
+      ['Lifeline', 'Multi Speciality'],
+    ]);
+    expect(page.querySelector('ion-title')?.textContent).toBe('ఆసుపత్రులు');
+    page.openFilter();
+    expect(services.navigation.calls[0].params).toEqual({
+      types: ["Children's Hospital", 'Multi Speciality'],
+      towns: ['Dhorvan'],
+      labels: { Dhorvan: 'ధోర్వన్' },
     });
   });
 });

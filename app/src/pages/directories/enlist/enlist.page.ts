@@ -2,6 +2,7 @@
 // filter by type and town and the detail dialog of each entry.
 
 import { html } from 'lit';
+import { directoryTitle } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory, textOf } from '../directory';
 
 export class EnlistPage extends FilterableDirectory {
@@ -33,7 +34,7 @@ export class EnlistPage extends FilterableDirectory {
   }
 
   protected get headerTitle(): string {
-    return this.title;
+    return directoryTitle(this.node(), this.title);
   }
 
   protected node(): string {

@@ -1,9 +1,11 @@
 // The Listing detail dialog: one directory entry in full, with a call link and sharing.
 
 import './enlistmodal.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, closeCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { shownText } from '../../../backend/content-language';
 import type { ReportTarget } from '../../../backend/reports';
 import { storeLink } from '../../../base/settings';
 import { standAsCard } from '../../../components/dialog';
@@ -18,7 +20,7 @@ addIcons({
   'share-social-outline': shareSocialOutline,
 });
 
-export const shareSubject = 'Tesvar App Share';
+export const shareSubject = () => msg('Tesvar App Share', { id: 'share.subject' });
 
 /** What a maps search looks for: the address, and the town when the address does not already name it. */
 export function directionsPlace(listing: Listing): string {
@@ -28,15 +30,15 @@ export function directionsPlace(listing: Listing): string {
   return town === '' || address.toLowerCase().includes(town.toLowerCase()) ? address : `${address}, ${town}`;
 }
 
-/** The six lines handed to the share sheet for `listing`. */
+/** The six lines handed to the share sheet for `listing`, in the chosen language. */
 export function shareMessage(listing: Listing): string {
   return [
-    textOf(listing.Name),
-    `Type: ${textOf(listing.Type)}`,
-    'Contact Details ',
-    ` Contact Person: ${textOf(listing.ContactName)} `,
-    `Contact Number: ${textOf(listing.ContactPhone)} `,
-    `Address: ${textOf(listing.Address)}`,
+    shownText(listing, 'Name'),
+    msg(str`Type: ${shownText(listing, 'Type')}`, { id: 'listing.shareType' }),
+    msg('Contact Details ', { id: 'listing.shareContactDetails' }),
+    msg(str` Contact Person: ${shownText(listing, 'ContactName')} `, { id: 'listing.shareContactPerson' }),
+    msg(str`Contact Number: ${textOf(listing.ContactPhone)} `, { id: 'listing.shareContactNumber' }),
+    msg(str`Address: ${shownText(listing, 'Address')}`, { id: 'listing.shareAddress' }),
   ].join('\n');
 }
 
@@ -47,7 +49,7 @@ export class EnlistmodalPage extends Page {
   report: ReportTarget | undefined = undefined;
 
   protected override created(): void {
-    standAsCard(this, 'Details', () => this.close());
+    standAsCard(this, msg('Details', { id: 'listing.details' }), () => this.close());
   }
 
   protected override becameActive(): void {
@@ -66,7 +68,7 @@ export class EnlistmodalPage extends Page {
   share(): void {
     if (!this.service) return;
     this.services.platform
-      .share({ message: shareMessage(this.service), subject: shareSubject, file: null, url: storeLink })
+      .share({ message: shareMessage(this.service), subject: shareSubject(), file: null, url: storeLink })
       .catch((error: unknown) => console.debug('Share:', error));
   }
 
@@ -76,17 +78,17 @@ export class EnlistmodalPage extends Page {
 
   protected override render() {
     const listing = this.service;
-    const row = (label: string, value: unknown) => html`
+    const row = (label: string, value: string) => html`
       <div class="detail-row">
         <span class="detail-label">${label}</span>
-        <span class="detail-value">${textOf(value)}</span>
+        <span class="detail-value">${value}</span>
       </div>
     `;
     return html`
       <ion-header class="dialog-header">
         <ion-toolbar>
           <ion-buttons slot="end">
-            <ion-button class="dialog-close" aria-label="Close" @click=${() => this.close()}>
+            <ion-button class="dialog-close" aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -96,18 +98,19 @@ export class EnlistmodalPage extends Page {
         <!-- On a small phone the record scrolls: the keyboard can reach it to scroll it. -->
         <div class=${listing ? 'dialog-body shown' : 'dialog-body'} tabindex="0">
           <img class="detail-picture" src=${pictureOf(listing ?? {})} alt="" width="134" height="100" />
-          <h2 class="detail-name">${textOf(listing?.Name)}</h2>
-          ${row('Type :', listing?.Type)}
-          <h3 class="detail-subheading">Contact Details</h3>
-          ${row('Contact Person :', listing?.ContactName)} ${row('Contact Number :', listing?.ContactPhone)}
-          ${row('Address :', listing?.Address)}
-          ${textOf(listing?.Footer) !== '' ? html`<p class="detail-footer">${textOf(listing?.Footer)}</p>` : nothing}
-          ${textOf(listing?.Checked) !== '' ? html`<p class="detail-checked secondary-text">Checked ${textOf(listing?.Checked)}</p>` : nothing}
+          <h2 class="detail-name">${shownText(listing, 'Name')}</h2>
+          ${row(msg('Type :', { id: 'listing.type' }), shownText(listing, 'Type'))}
+          <h3 class="detail-subheading">${msg('Contact Details', { id: 'listing.contactDetails' })}</h3>
+          ${row(msg('Contact Person :', { id: 'listing.contactPerson' }), shownText(listing, 'ContactName'))}
+          ${row(msg('Contact Number :', { id: 'listing.contactNumber' }), textOf(listing?.ContactPhone))}
+          ${row(msg('Address :', { id: 'listing.address' }), shownText(listing, 'Address'))}
+          ${shownText(listing, 'Footer') !== '' ? html`<p class="detail-footer">${shownText(listing, 'Footer')}</p>` : nothing}
+          ${textOf(listing?.Checked) !== '' ? html`<p class="detail-checked secondary-text">${msg(str`Checked ${textOf(listing?.Checked)}`, { id: 'listing.checked' })}</p>` : nothing}
           <div class="detail-report">${reportButton(this.services.navigation, this.report)}</div>
         </div>
       </ion-content>
       <ion-footer class="detail-actions">
-        <a class="detail-action detail-call" href=${`tel:${textOf(listing?.ContactPhone)}`} aria-label="Call">
+        <a class="detail-action detail-call" href=${`tel:${textOf(listing?.ContactPhone)}`} aria-label=${msg('Call', { id: 'listing.call' })}>
           <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
         </a>
         ${
@@ -115,14 +118,14 @@ export class EnlistmodalPage extends Page {
             ? html`<button
                 type="button"
                 class="detail-action detail-directions"
-                aria-label="Directions"
+                aria-label=${msg('Directions', { id: 'listing.directions' })}
                 @click=${() => this.directions()}
               >
                 <ion-icon name="navigate-outline" aria-hidden="true"></ion-icon>
               </button>`
             : nothing
         }
-        <button type="button" class="detail-action detail-share" aria-label="Share" @click=${() => this.share()}>
+        <button type="button" class="detail-action detail-share" aria-label=${msg('Share', { id: 'button.share' })} @click=${() => this.share()}>
           <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
         </button>
       </ion-footer>

@@ -1,5 +1,6 @@
 // The Fertilizers tab: the fertilizer dealers of /Fertilizers, filtered by town only.
 
+import { sectionTitles } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory } from '../directory';
 
 export class FertilizersPage extends FilterableDirectory {
@@ -10,7 +11,7 @@ export class FertilizersPage extends FilterableDirectory {
   };
 
   protected get headerTitle(): string {
-    return 'Fertilizers & Others';
+    return sectionTitles.fertilizersOthers();
   }
 
   protected node(): string {

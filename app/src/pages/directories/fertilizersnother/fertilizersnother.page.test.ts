@@ -89,8 +89,11 @@ describe('Fertilizers & Others', () => {
     await settle();
     othersScreen.openFilter();
     expect(services.navigation.calls.map((call) => [call.tag, call.params])).toEqual([
-      ['page-filter', { types: [], towns: ['Kesaram', 'Dhorvan', 'Tesvar'] }],
-      ['page-filter', { types: ['Fertilizers & Pesticides', 'Seeds'], towns: ['Kesaram', 'Dhorvan', 'Tesvar'] }],
+      ['page-filter', { types: [], towns: ['Kesaram', 'Dhorvan', 'Tesvar'], labels: {} }],
+      [
+        'page-filter',
+        { types: ['Fertilizers & Pesticides', 'Seeds'], towns: ['Kesaram', 'Dhorvan', 'Tesvar'], labels: {} },
+      ],
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The Fertilizers & Others group: two tabs, each a filterable directory of its own.
 
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class FertilizersnotherPage extends TabsContainer {
   fertilizersRoot = 'page-fertilizers';
@@ -8,8 +9,8 @@ export class FertilizersnotherPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'fertilizers', label: 'Fertilizers', root: this.fertilizersRoot },
-      { tab: 'others', label: 'Others', root: this.othersRoot },
+      { tab: 'fertilizers', label: sectionTitles.fertilizers(), root: this.fertilizersRoot },
+      { tab: 'others', label: sectionTitles.others(), root: this.othersRoot },
     ];
   }
 }

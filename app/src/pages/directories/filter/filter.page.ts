@@ -2,6 +2,7 @@
 // "All" asks for the whole list at once.
 
 import './filter.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
@@ -17,6 +18,8 @@ function texts(value: unknown): string[] {
 export class FilterPage extends Page {
   types: string[] = [];
   towns: string[] = [];
+  /** How a type or town reads in the chosen language, where that differs from the record's text. */
+  labels: Record<string, string> = {};
   selectedType = '';
   selectedTown = '';
   /** The "All" choice: 0 until it is chosen, then its value "1". */
@@ -24,12 +27,14 @@ export class FilterPage extends Page {
   private shownChoices = false;
 
   protected override created(): void {
-    standAsCard(this, 'Filter', () => this.close());
+    standAsCard(this, msg('Filter', { id: 'filter.title' }), () => this.close());
   }
 
   protected override becameActive(): void {
     this.types = texts(this.params.types);
     this.towns = texts(this.params.towns);
+    const labels = this.params.labels;
+    this.labels = labels && typeof labels === 'object' ? (labels as Record<string, string>) : {};
     this.shownChoices = true;
   }
 
@@ -53,9 +58,9 @@ export class FilterPage extends Page {
     return html`
       <ion-header class="dialog-header">
         <ion-toolbar>
-          <ion-title>Filter</ion-title>
+          <ion-title>${msg('Filter', { id: 'filter.title' })}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="dialog-close" aria-label="Close" @click=${() => this.close()}>
+            <ion-button class="dialog-close" aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -72,23 +77,23 @@ export class FilterPage extends Page {
                 this.selectedAll();
               }}
             >
-              <ion-item lines="full"><ion-radio value="1" justify="space-between">All</ion-radio></ion-item>
+              <ion-item lines="full"><ion-radio value="1" justify="space-between">${msg('All', { id: 'filter.all' })}</ion-radio></ion-item>
             </ion-radio-group>
           </div>
           ${
             this.types.length > 0
-              ? this.renderGroup('Select Type', 'type-group', this.types, (choice) => {
+              ? this.renderGroup(msg('Select Type', { id: 'filter.type' }), 'type-group', this.types, (choice) => {
                   this.selectedType = choice;
                 })
               : nothing
           }
-          ${this.renderGroup('Select Town', 'town-group', this.towns, (choice) => {
+          ${this.renderGroup(msg('Select Town', { id: 'filter.town' }), 'town-group', this.towns, (choice) => {
             this.selectedTown = choice;
           })}
         </div>
       </ion-content>
       <ion-footer class="dialog-footer">
-        <ion-button expand="full" class="filter-done" @click=${() => this.done()}>Done</ion-button>
+        <ion-button expand="full" class="filter-done" @click=${() => this.done()}>${msg('Done', { id: 'filter.done' })}</ion-button>
       </ion-footer>
     `;
   }
@@ -102,7 +107,7 @@ export class FilterPage extends Page {
           <ion-list-header><ion-label>${heading}</ion-label></ion-list-header>
           ${choices.map(
             (choice) =>
-              html`<ion-item lines="full"><ion-radio .value=${choice} justify="space-between">${choice}</ion-radio></ion-item>`,
+              html`<ion-item lines="full"><ion-radio .value=${choice} justify="space-between">${this.labels[choice] ?? choice}</ion-radio></ion-item>`,
           )}
         </ion-radio-group>
       </div>

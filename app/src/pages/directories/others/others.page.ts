@@ -1,5 +1,6 @@
 // The Others tab: the other agricultural shops of /OthersInFerti.
 
+import { sectionTitles } from '../../../components/titles';
 import { type DirectoryOptions, FilterableDirectory } from '../directory';
 
 export class OthersPage extends FilterableDirectory {
@@ -10,7 +11,7 @@ export class OthersPage extends FilterableDirectory {
   };
 
   protected get headerTitle(): string {
-    return 'Fertilizers & Others';
+    return sectionTitles.fertilizersOthers();
   }
 
   protected node(): string {

@@ -2,17 +2,20 @@
 // and the app's page in the store.
 
 import './contact.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline, starOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { ContactRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
+import { shownText } from '../../../backend/content-language';
 import { recordOf, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import { storeLink } from '../../../base/settings';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
 import { reportButton } from '../../../components/report-button';
+import { sectionTitles } from '../../../components/titles';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
 
@@ -72,19 +75,19 @@ export class ContactPage extends Page {
   }
 
   protected override render() {
-    const field = (name: keyof ContactRecord) => text(this.contact?.[name]);
+    const field = (name: keyof ContactRecord) => shownText(this.contact, name);
     const name = field('Text1');
-    const phone = field('Text3');
-    const address = field('Text2');
+    const phone = text(this.contact?.Text3);
+    const address = text(this.contact?.Text2);
     return html`
-      ${pushedHeader(field('Header') || 'Contact Us')}
+      ${pushedHeader(field('Header') || sectionTitles.contact())}
       <ion-content class="contact-content">
         <p class="contact-intro contact-intro-first content-text">${field('Text4')}</p>
         <p class="contact-intro content-text">${field('Text5')}</p>
         <ion-card class="contact-card">
-          <img class="contact-picture" src=${this.default} alt=${name ? `Photo of ${name}` : 'Photo'} />
+          <img class="contact-picture" src=${this.default} alt=${name ? msg(str`Photo of ${name}`, { id: 'person.photoOf' }) : msg('Photo', { id: 'person.photo' })} />
           <h1 class="contact-name">${name}</h1>
-          <a class="contact-line contact-call" href=${`tel:${phone}`} aria-label=${`Call ${phone}`.trim()}>
+          <a class="contact-line contact-call" href=${`tel:${phone}`} aria-label=${msg(str`Call ${phone}`, { id: 'person.call' }).trim()}>
             <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
             <span class="contact-value">${phone}</span>
           </a>
@@ -92,7 +95,7 @@ export class ContactPage extends Page {
             <button
               type="button"
               class="contact-mail-button"
-              aria-label=${address ? `Write to ${address}` : 'Write an e-mail'}
+              aria-label=${address ? msg(str`Write to ${address}`, { id: 'contact.writeTo' }) : msg('Write an e-mail', { id: 'contact.write' })}
               @click=${() => this.sendMailToAdmin(address)}
             >
               <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>
@@ -104,7 +107,7 @@ export class ContactPage extends Page {
         <div class="rate-block">
           <ion-button class="rate-button" @click=${() => this.rateUs()}>
             <ion-icon slot="start" name="star-outline" aria-hidden="true"></ion-icon>
-            Rate Us
+            ${msg('Rate Us', { id: 'contact.rate' })}
           </ion-button>
         </div>
       </ion-content>

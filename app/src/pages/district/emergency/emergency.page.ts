@@ -2,11 +2,13 @@
 // Like every content node it is kept on the device, so the numbers show with no signal once seen.
 
 import './emergency.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { EmergencyRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
+import { shownText } from '../../../backend/content-language';
 import { listRecords, text } from '../../../backend/node-values';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
@@ -43,16 +45,16 @@ export class EmergencyPage extends Page {
 
   protected override render() {
     return html`
-      ${pushedHeader('Emergency')}
+      ${pushedHeader(msg('Emergency', { id: 'emergency.title' }))}
       <ion-content class="emergency-content">
         <ul class="emergency-list">
           ${this.numbers.map((record) => {
-            const name = text(record.Name);
+            const name = shownText(record, 'Name');
             const number = text(record.Number).trim();
-            const note = text(record.Note);
+            const note = shownText(record, 'Note');
             return html`
               <li>
-                <a class="emergency-number" href=${`tel:${number}`} aria-label=${`Call ${name} on ${number}`}>
+                <a class="emergency-number" href=${`tel:${number}`} aria-label=${msg(str`Call ${name} on ${number}`, { id: 'emergency.call' })}>
                   <span class="emergency-text">
                     <span class="emergency-name">${name}</span>
                     ${note ? html`<span class="emergency-note secondary-text">${note}</span>` : ''}
@@ -66,7 +68,7 @@ export class EmergencyPage extends Page {
             `;
           })}
         </ul>
-        ${this.received && this.numbers.length === 0 ? html`<p class="emergency-empty secondary-text">No numbers are listed yet.</p>` : ''}
+        ${this.received && this.numbers.length === 0 ? html`<p class="emergency-empty secondary-text">${msg('No numbers are listed yet.', { id: 'emergency.none' })}</p>` : ''}
       </ion-content>
     `;
   }

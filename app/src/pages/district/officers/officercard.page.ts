@@ -2,16 +2,19 @@
 // call and mail buttons, over the screen the search was made from.
 
 import './officercard.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
+import { mandalName, shownText } from '../../../backend/content-language';
 import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
 import type { ReportTarget } from '../../../backend/reports';
 import { Page } from '../../../components/page';
 import { reportButton } from '../../../components/report-button';
+import { sectionTitles } from '../../../components/titles';
 import { nameDialog } from '../../jobs/dialog-name';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
@@ -27,7 +30,7 @@ export class OfficercardPage extends Page {
   report: ReportTarget | undefined;
 
   protected override loaded(): void {
-    nameDialog(this, 'Public Officers');
+    nameDialog(this, sectionTitles.officers());
   }
 
   protected override created(): void {
@@ -50,16 +53,18 @@ export class OfficercardPage extends Page {
 
   /** What the person is: the designation, or the mandal of an MRO. */
   private placeLine(): string {
-    return this.MRO ? `MRO, ${text(this.MRO.Mandal)} mandal` : text(this.officer?.PR_Designation);
+    return this.MRO
+      ? msg(str`MRO, ${mandalName(text(this.MRO.Mandal))} mandal`, { id: 'officers.mroOf' })
+      : shownText(this.officer, 'PR_Designation');
   }
 
   protected override render() {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>${this.MRO ? 'MRO' : 'Public Officers'}</ion-title>
+          <ion-title>${this.MRO ? msg('MRO', { id: 'officers.mro' }) : sectionTitles.officers()}</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Close" @click=${() => this.close()}>
+            <ion-button aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>

@@ -15,6 +15,9 @@ import { Page } from '../../../components/page';
 import { reportButton } from '../../../components/report-button';
 import { inputText } from '../../account/fields';
 import '../../../components/select-field';
+import { msg, str } from '@lit/localize';
+import { mandalName, shownText } from '../../../backend/content-language';
+import { sectionTitles } from '../../../components/titles';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
 
 const publicRepPath = 'Public_Rep';
@@ -161,6 +164,14 @@ export class OfficersPage extends Page {
     return reportButton(this.services.navigation, target);
   }
 
+  /** A designation as the resident reads it: its holder's record's Telugu version where there is one. */
+  private readonly designationName = (designation: string): string => {
+    if (designation === mroDesignation) return msg('MRO', { id: 'officers.mro' });
+    const wanted = matchKey(designation);
+    const holder = this.officeslist.find((record) => record !== null && matchKey(record.PR_Designation) === wanted);
+    return shownText(holder, 'PR_Designation') || designation;
+  };
+
   mail(address: string): void {
     mailPerson(this.services.platform, address);
   }
@@ -168,15 +179,16 @@ export class OfficersPage extends Page {
   protected override render() {
     const mroMode = this.designation === mroDesignation;
     return html`
-      ${pushedHeader('Public Officers')}
+      ${pushedHeader(sectionTitles.officers())}
       <ion-content class="officers-content">
         ${this.renderOwnMandal()}
         <ion-list class="officer-choices" lines="full">
           <ion-item>
             <tesvar-select
               class="designation-select"
-              label="Designation"
+              label=${msg('Designation', { id: 'officers.designation' })}
               .options=${this.designationlist}
+              .labelOf=${this.designationName}
               .value=${this.designation}
               @change=${(event: Event) => this.chooseDesignation(inputText(event))}
             ></tesvar-select>
@@ -187,8 +199,9 @@ export class OfficersPage extends Page {
                 <ion-item>
                   <tesvar-select
                     class="mandal-select"
-                    label="Mandal"
+                    label=${msg('Mandal', { id: 'field.mandal' })}
                     .options=${this.mandallist}
+                    .labelOf=${mandalName}
                     .value=${this.mandl}
                     @change=${(event: Event) => this.chooseMandal(inputText(event))}
                   ></tesvar-select>
@@ -209,7 +222,7 @@ export class OfficersPage extends Page {
     if (!record) return nothing;
     return html`
       <section class="own-mandal" aria-labelledby="own-mandal-heading">
-        <h2 id="own-mandal-heading" class="own-mandal-heading">Your mandal's MRO: ${mandal}</h2>
+        <h2 id="own-mandal-heading" class="own-mandal-heading">${msg(str`Your mandal's MRO: ${mandal}`, { id: 'officers.ownMandal' })}</h2>
         ${this.renderMRO(record)}
       </section>
     `;
@@ -230,7 +243,8 @@ export class OfficersPage extends Page {
   }
 
   private renderVacant(mandal: string) {
-    return html`<p class="officers-note secondary-text">No MRO is listed for ${mandal}.</p>`;
+    const note = msg(str`No MRO is listed for ${mandalName(mandal)}.`, { id: 'officers.noMro' });
+    return html`<p class="officers-note secondary-text">${note}</p>`;
   }
 
   private renderMRO(record: MRORecord) {

@@ -2,10 +2,12 @@
 // opens.
 
 import './person-card.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import type { MRORecord, OfficerRecord } from '../../../../../model/records';
+import { shownText } from '../../../backend/content-language';
 import { text } from '../../../backend/node-values';
 import type { Platform } from '../../../platform/platform';
 
@@ -21,34 +23,37 @@ export function mailPerson(platform: Platform, address: string): void {
     .catch((error: unknown) => console.debug('Share by e-mail:', error));
 }
 
+const photoOf = (name: string) =>
+  name ? msg(str`Photo of ${name}`, { id: 'person.photoOf' }) : msg('Photo', { id: 'person.photo' });
+
 /** `footer`: what stands under the card's own content (the report action, where the listing can be named). */
 export function officerCard(officer: OfficerRecord | undefined, picture: string, footer: unknown = '') {
-  const name = text(officer?.PR_Name);
+  const name = shownText(officer, 'PR_Name');
   return html`
     <ion-card class="person-card officer-card">
-      <img class="person-picture" src=${picture} alt=${name ? `Photo of ${name}` : 'Photo'} />
+      <img class="person-picture" src=${picture} alt=${photoOf(name)} />
       <h2 class="person-name">${name}</h2>
-      <p class="person-about content-text">${text(officer?.PR_About)}</p>
+      <p class="person-about content-text">${shownText(officer, 'PR_About')}</p>
       ${footer}
     </ion-card>
   `;
 }
 
 export function mroCard(record: MRORecord, picture: string, mail: (address: string) => void, footer: unknown = '') {
-  const name = text(record.MROName);
+  const name = shownText(record, 'MROName');
   const mailAddress = text(record.MROMail);
   return html`
     <ion-card class="person-card mro-card">
-      <img class="person-picture" src=${picture} alt=${name ? `Photo of ${name}` : 'Photo'} />
+      <img class="person-picture" src=${picture} alt=${photoOf(name)} />
       <h2 class="person-name">${name}</h2>
       <div class="person-actions">
-        <a class="person-action call-action" href=${`tel:${text(record.MROPhone)}`} aria-label=${`Call ${name}`}>
+        <a class="person-action call-action" href=${`tel:${text(record.MROPhone)}`} aria-label=${msg(str`Call ${name}`, { id: 'person.call' })}>
           <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
         </a>
         <button
           type="button"
           class="person-action mail-action"
-          aria-label=${`E-mail ${name}`}
+          aria-label=${msg(str`E-mail ${name}`, { id: 'person.mail' })}
           @click=${() => mail(mailAddress)}
         >
           <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>

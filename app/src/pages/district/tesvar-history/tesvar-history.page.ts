@@ -2,6 +2,7 @@
 
 import { html } from 'lit';
 import type { HistoryParagraphRecord } from '../../../../../model/records';
+import { shownText } from '../../../backend/content-language';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord> {
@@ -16,14 +17,15 @@ export class TesvarHistoryPage extends ArrivingCardsPage<HistoryParagraphRecord>
   }
 
   protected renderCard(paragraph: WithPicture<HistoryParagraphRecord>) {
+    const heading = shownText(paragraph, 'TesvarParaHeader');
     return html`
-      <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${paragraph.TesvarParaHeader ?? ''}>
-        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${paragraph.TesvarParaHeader ?? ''} @error=${() => this.pictureFailed(paragraph)} />
+      <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${heading}>
+        <img class="card-picture" src=${paragraph.fullPath ?? ''} alt=${heading} @error=${() => this.pictureFailed(paragraph)} />
         <ion-card-header>
-          <h2 class="card-heading">${paragraph.TesvarParaHeader}</h2>
+          <h2 class="card-heading">${heading}</h2>
         </ion-card-header>
         <ion-card-content>
-          <p class="card-description">${paragraph.TesvarParaDescription}</p>
+          <p class="card-description">${shownText(paragraph, 'TesvarParaDescription')}</p>
         </ion-card-content>
       </ion-card>
     `;

@@ -1,6 +1,7 @@
 // The Tourist Places & History container: the places tab first, the district's history second.
 
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class TouristnhistoryPage extends TabsContainer {
   touristPlacesRoot = 'page-tourist-places';
@@ -8,8 +9,8 @@ export class TouristnhistoryPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'tourist-places', label: 'Tourist Places', root: this.touristPlacesRoot },
-      { tab: 'tesvar-history', label: 'Tesvar History', root: this.tesvarHistoryRoot },
+      { tab: 'tourist-places', label: sectionTitles.touristPlaces(), root: this.touristPlacesRoot },
+      { tab: 'tesvar-history', label: sectionTitles.history(), root: this.tesvarHistoryRoot },
     ];
   }
 }

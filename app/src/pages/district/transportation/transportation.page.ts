@@ -1,6 +1,7 @@
 // The Transportation container: the bus stops of the district's two main towns, Tesvar first.
 
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class TransportationPage extends TabsContainer {
   tesvarRoot = 'page-tesvar';
@@ -8,8 +9,8 @@ export class TransportationPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'tesvar', label: 'Tesvar Bus Stop', root: this.tesvarRoot },
-      { tab: 'dhorvan', label: 'Dhorvan Bus Stop', root: this.dhorvanRoot },
+      { tab: 'tesvar', label: sectionTitles.tesvarBusStop(), root: this.tesvarRoot },
+      { tab: 'dhorvan', label: sectionTitles.dhorvanBusStop(), root: this.dhorvanRoot },
     ];
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JobRecord, UserRecord } from '../../../../../model/records';
+import { chooseLanguage } from '../../../base/language';
 import type { MailOptions } from '../../../platform/platform';
 import { settle, type TestServices, useTestServices } from '../../../test/doubles';
 import './apply.page';
@@ -141,6 +142,30 @@ describe('the confirming SMS', () => {
     await open();
     await userArrives();
   });
+
+  it.each([
+    ['by its Telugu name', { JobName_te: 'స్టాఫ్ నర్స్' }, 'తెస్వర్ యాప్: మీరు స్టాఫ్ నర్స్ ఉద్యోగానికి దరఖాస్తు చేశారు !'],
+    ['by its English name where it has no Telugu one', {}, 'తెస్వర్ యాప్: మీరు Staff Nurse ఉద్యోగానికి దరఖాస్తు చేశారు !'],
+  ])(
+    'with Telugu chosen is the Telugu template, naming the job %s, and goes out as Unicode',
+    async (_case, names, text) => {
+      await chooseLanguage('te');
+      try {
+        await open({ job: { ...job, ...names } });
+        await userArrives();
+        await applyAndMail();
+        expect(decodeURIComponent(services.sms.posts[0].request.message)).toBe(text);
+        vi.spyOn(console, 'log').mockImplementation(() => {});
+        services.sms.posts[0].resolve(JSON.stringify({ url: 'https://gw.example/send?t=abc' }));
+        await settle();
+        expect(services.sms.servers.map((server) => server.address)).toEqual([
+          'https://gw.example/send?t=abc&unicode=1',
+        ]);
+      } finally {
+        await chooseLanguage('en');
+      }
+    },
+  );
 
   it('is not sent when the mail app answers anything but "OK", nor when it fails', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

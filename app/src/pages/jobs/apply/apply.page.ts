@@ -4,11 +4,15 @@
 // rest of the application runs on after it is gone.
 
 import './apply.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { jobAppliedText, textIn } from '../../../../../model/languages';
 import type { JobRecord, UserRecord } from '../../../../../model/records';
+import { shownText } from '../../../backend/content-language';
+import { currentLanguage, type Language } from '../../../base/language';
 import { Page } from '../../../components/page';
 import { sendSmsOnceOnline } from '../../../services/service.provider';
 import { inputText } from '../../account/fields';
@@ -17,16 +21,22 @@ import { composeLater, htmlMail, mailText } from '../mail';
 
 addIcons({ 'close-circle-outline': closeCircleOutline });
 
-export const appliedToast = 'You have applied to the job successfully !';
-export const unableToast = 'Unable to process at this moment. Please try again later !';
-export const smsLaterToast = 'No connection. Your confirming SMS will be sent once you are back online.';
-export const smsFailedToast = 'Your confirming SMS could not be sent. Please try again later !';
+export const appliedToast = () => msg('You have applied to the job successfully !', { id: 'jobs.applied' });
+export const unableToast = () =>
+  msg('Unable to process at this moment. Please try again later !', { id: 'jobs.unable' });
+export const smsLaterToast = () =>
+  msg('No connection. Your confirming SMS will be sent once you are back online.', { id: 'jobs.smsLater' });
+export const smsFailedToast = () =>
+  msg('Your confirming SMS could not be sent. Please try again later !', { id: 'jobs.smsFailed' });
 /** How long a Submit waits for the applicant's record before giving up. */
 export const userRecordWaitMs = 10_000;
 
-/** The text of the confirming SMS for the job named `jobName`. */
-export function appliedSmsText(jobName: string | undefined): string {
-  return `Tesvar App: Your have successfully applied to ${jobName ?? ''} job !`;
+/**
+ * The text of the confirming SMS for `job`, in the resident's language: the gateway sends exactly these texts,
+ * with the job's name as the board has it (its Telugu name in the Telugu one, where it has one).
+ */
+export function appliedSmsText(job: JobRecord | undefined, language: Language = currentLanguage()): string {
+  return jobAppliedText(language === 'te' ? textIn(job, 'JobName', 'te') : (job?.JobName ?? ''), language);
 }
 
 export class ApplyPage extends Page {
@@ -40,7 +50,7 @@ export class ApplyPage extends Page {
   private waitingSubmit: { timer: ReturnType<typeof setTimeout> } | null = null;
 
   protected override loaded(): void {
-    nameDialog(this, 'Tell me about yourself');
+    nameDialog(this, msg('Tell me about yourself', { id: 'apply.title' }));
   }
 
   protected override becameActive(): void {
@@ -70,7 +80,7 @@ export class ApplyPage extends Page {
   submitApply(): void {
     const { loading, toast } = this.services;
     if (this.cover === '') {
-      toast.showMessage('Please tell me something about yourself!');
+      toast.showMessage(msg('Please tell me something about yourself!', { id: 'apply.coverMissing' }));
       return;
     }
     if (this.user) {
@@ -85,7 +95,7 @@ export class ApplyPage extends Page {
         this.wrap(() => {
           this.waitingSubmit = null;
           loading.hide();
-          toast.showMessage(unableToast);
+          toast.showMessage(unableToast());
         }),
         userRecordWaitMs,
       ),
@@ -107,48 +117,60 @@ export class ApplyPage extends Page {
     const job = this.job ?? (this.params.job as JobRecord | undefined);
     const mail = this.applicationMail(job, this.cover, user);
     this.close();
-    composeLater(this.services, mail, () => this.sendMSG(user.mobile, job?.JobName));
+    composeLater(this.services, mail, () => this.sendMSG(user.mobile, job));
   }
 
   applicationMail(job: JobRecord | undefined, cover: string, user: UserRecord) {
     const body = [
       mailText(cover),
-      ' <br><br><br><b>Contact Details:</b><br>Name: ',
+      ' <br><br><br><b>',
+      msg('Contact Details:', { id: 'apply.mailContactDetails' }),
+      '</b><br>',
+      msg('Name: ', { id: 'apply.mailName' }),
       mailText(user.fullName),
-      '<br>Email: ',
+      '<br>',
+      msg('Email: ', { id: 'apply.mailEmail' }),
       mailText(user.email),
-      '<br>Mobile: ',
+      '<br>',
+      msg('Mobile: ', { id: 'apply.mailMobile' }),
       mailText(user.mobile),
     ].join('');
-    return htmlMail([job?.JobCreatedByEmail], `Tesvar App Job Posting: ${job?.JobName ?? ''}`, body);
+    const subject = msg(str`Tesvar App Job Posting: ${shownText(job, 'JobName')}`, { id: 'apply.mailSubject' });
+    return htmlMail([job?.JobCreatedByEmail], subject, body);
   }
 
   /** The confirming SMS, to the applicant's own number (never the job's contact), once that number is proven:
    *  an account made before the proof is asked for it first. */
-  sendMSG(mobile: string, jobName: string | undefined): void {
+  sendMSG(mobile: string, job: JobRecord | undefined): void {
     const { backend, loading, navigation, sms, toast } = this.services;
     if (backend.provenPhoneNumber() === null) {
       void navigation.openDialog('page-prove', {}, (result) => {
-        if (result.proven === true) this.sendMSG(mobile, jobName);
+        if (result.proven === true) this.sendMSG(mobile, job);
       });
       return;
     }
     loading.show();
+    const language = currentLanguage();
     let retried = false;
     // Offline, the resident is told and the SMS goes when the connection is back; the overlay does not wait.
     const waiting = () => {
       retried = true;
       loading.hide();
-      toast.showMessage(smsLaterToast);
+      toast.showMessage(smsLaterToast());
     };
-    void sendSmsOnceOnline(sms, backend, mobile, appliedSmsText(jobName), { unicode: false }, waiting).then(
-      (outcome) => {
-        if (!retried) loading.hide();
-        if (outcome === 'sent') toast.showMessage(appliedToast);
-        else if (outcome === 'no-provider-address') toast.showMessage(unableToast);
-        else if (retried) toast.showMessage(smsFailedToast);
-      },
-    );
+    void sendSmsOnceOnline(
+      sms,
+      backend,
+      mobile,
+      appliedSmsText(job, language),
+      { unicode: language === 'te' },
+      waiting,
+    ).then((outcome) => {
+      if (!retried) loading.hide();
+      if (outcome === 'sent') toast.showMessage(appliedToast());
+      else if (outcome === 'no-provider-address') toast.showMessage(unableToast());
+      else if (retried) toast.showMessage(smsFailedToast());
+    });
   }
 
   protected override render() {
@@ -156,8 +178,8 @@ export class ApplyPage extends Page {
       <div class="apply-backdrop" @click=${() => this.close()}></div>
       <section class="apply-card">
         <div class="apply-heading">
-          <h2 class="apply-title">Tell me about yourself</h2>
-          <button type="button" class="apply-close" aria-label="Close" @click=${() => this.close()}>
+          <h2 class="apply-title">${msg('Tell me about yourself', { id: 'apply.title' })}</h2>
+          <button type="button" class="apply-close" aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
             <ion-icon name="close-circle-outline" aria-hidden="true"></ion-icon>
           </button>
         </div>
@@ -165,14 +187,14 @@ export class ApplyPage extends Page {
           class="apply-cover"
           fill="outline"
           rows="10"
-          placeholder="Cover Letter"
-          aria-label="Cover Letter"
+          placeholder=${msg('Cover Letter', { id: 'apply.cover' })}
+          aria-label=${msg('Cover Letter', { id: 'apply.cover' })}
           .value=${live(this.cover)}
           @ionInput=${(event: Event) => {
             this.cover = inputText(event);
           }}
         ></ion-textarea>
-        <ion-button class="apply-submit" expand="block" @click=${() => this.submitApply()}>Submit</ion-button>
+        <ion-button class="apply-submit" expand="block" @click=${() => this.submitApply()}>${msg('Submit', { id: 'form.submit' })}</ion-button>
       </section>
     `;
   }

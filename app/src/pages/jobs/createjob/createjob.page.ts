@@ -3,10 +3,12 @@
 
 import './createjob.page.css';
 import { modalController } from '@ionic/core/components';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { currentLanguage } from '../../../base/language';
 import { adminMailbox } from '../../../base/settings';
 import { submitOnEnter } from '../../../components/keyboard';
 import { Page } from '../../../components/page';
@@ -46,7 +48,7 @@ export class CreatejobPage extends Page {
   jobLastDate = '';
 
   protected override loaded(): void {
-    nameDialog(this, 'Post A Job');
+    nameDialog(this, msg('Post A Job', { id: 'createjob.title' }));
   }
 
   close(): void {
@@ -65,7 +67,7 @@ export class CreatejobPage extends Page {
       this.postingMail(),
       this.wrap(() => {
         this.clearForm();
-        toast.showMessage('You have applied to the job successfully !');
+        toast.showMessage(msg('You have applied to the job successfully !', { id: 'jobs.applied' }));
         this.close();
       }),
     );
@@ -74,14 +76,14 @@ export class CreatejobPage extends Page {
   // The last date is asked for before the salary, though it stands below it on the form.
   private firstEmptyField(): string | undefined {
     const checks: [value: string, toast: string][] = [
-      [this.jobName, 'Please provide Job Name !'],
-      [this.jobEmail, 'Please provide Job Email !'],
-      [this.jobPhone, 'Please provide Job Mobile/Phone Number !'],
-      [this.jobDescription, 'Please provide Job Description !'],
-      [this.jobLocation, 'Please provide Job Location !'],
-      [this.jobQualification, 'Please provide Job Qualification !'],
-      [this.jobLastDate, 'Please provide Job Last Date !'],
-      [this.jobSalary, 'Please provide Job Salary !'],
+      [this.jobName, msg('Please provide Job Name !', { id: 'createjob.nameMissing' })],
+      [this.jobEmail, msg('Please provide Job Email !', { id: 'createjob.emailMissing' })],
+      [this.jobPhone, msg('Please provide Job Mobile/Phone Number !', { id: 'createjob.phoneMissing' })],
+      [this.jobDescription, msg('Please provide Job Description !', { id: 'createjob.descriptionMissing' })],
+      [this.jobLocation, msg('Please provide Job Location !', { id: 'createjob.locationMissing' })],
+      [this.jobQualification, msg('Please provide Job Qualification !', { id: 'createjob.qualificationMissing' })],
+      [this.jobLastDate, msg('Please provide Job Last Date !', { id: 'createjob.lastDateMissing' })],
+      [this.jobSalary, msg('Please provide Job Salary !', { id: 'createjob.salaryMissing' })],
     ];
     return checks.find(([value]) => value === '')?.[1];
   }
@@ -126,13 +128,15 @@ export class CreatejobPage extends Page {
       presentation: 'date',
       // Fills the dialog, which fits the phone's width, instead of its own fixed 350 px.
       size: 'cover',
-      // Days and months named as in the district's English.
-      locale: 'en-IN',
+      // Days and months named as in the district's English, or its Telugu.
+      locale: currentLanguage() === 'te' ? 'te-IN' : 'en-IN',
       max: latestLastDate,
       showDefaultButtons: true,
       value: this.jobLastDate === '' ? undefined : this.jobLastDate,
+      doneText: msg('Done', { id: 'filter.done' }),
+      cancelText: msg('Cancel', { id: 'button.cancel' }),
     });
-    picker.setAttribute('aria-label', 'Last Date');
+    picker.setAttribute('aria-label', msg('Last Date', { id: 'createjob.lastDate' }));
     picker.addEventListener(
       'ionChange',
       this.wrap((event: Event) => this.lastDateChosen((event as CustomEvent<{ value?: unknown }>).detail.value)),
@@ -151,7 +155,7 @@ export class CreatejobPage extends Page {
     const dialog = await modalController.create({
       component: this.lastDatePicker(),
       cssClass: 'last-date-dialog',
-      htmlAttributes: { 'aria-label': 'Last Date' },
+      htmlAttributes: { 'aria-label': msg('Last Date', { id: 'createjob.lastDate' }) },
     });
     await dialog.present();
   }
@@ -176,9 +180,9 @@ export class CreatejobPage extends Page {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>Post A Job</ion-title>
+          <ion-title>${msg('Post A Job', { id: 'createjob.title' })}</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Close" @click=${() => this.close()}>
+            <ion-button aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -186,35 +190,41 @@ export class CreatejobPage extends Page {
       </ion-header>
       <ion-content class="createjob-content">
         <div class="job-form" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.submitJob())}>
-          ${field('jobName', 'Job Name')} ${field('jobEmail', 'Email', 'text', 'email')}
-          ${field('jobPhone', 'Mobile/Phone', 'tel', 'tel')}
+          ${field('jobName', msg('Job Name', { id: 'createjob.name' }))}
+          ${field('jobEmail', msg('Email', { id: 'field.email' }), 'text', 'email')}
+          ${field('jobPhone', msg('Mobile/Phone', { id: 'createjob.phone' }), 'tel', 'tel')}
           <ion-textarea
             class="job-field"
             name="jobDescription"
             fill="outline"
             rows="4"
             auto-grow
-            placeholder="Job Description"
-            aria-label="Job Description"
+            placeholder=${msg('Job Description', { id: 'createjob.description' })}
+            aria-label=${msg('Job Description', { id: 'createjob.description' })}
             .value=${live(this.jobDescription)}
             @ionInput=${(event: Event) => {
               this.jobDescription = inputText(event);
             }}
           ></ion-textarea>
-          ${field('jobLocation', 'Job Location')} ${field('jobQualification', 'Job Qualification')}
-          ${field('jobSalary', 'Job Salary')}
+          ${field('jobLocation', msg('Job Location', { id: 'createjob.location' }))}
+          ${field('jobQualification', msg('Job Qualification', { id: 'createjob.qualification' }))}
+          ${field('jobSalary', msg('Job Salary', { id: 'createjob.salary' }))}
           <button
             type="button"
             class="job-field last-date-field ${this.jobLastDate === '' ? 'is-empty' : ''}"
             aria-haspopup="dialog"
-            aria-label=${this.jobLastDate === '' ? 'Last Date' : `Last Date ${displayDate(this.jobLastDate)}`}
+            aria-label=${
+              this.jobLastDate === ''
+                ? msg('Last Date', { id: 'createjob.lastDate' })
+                : msg(str`Last Date ${displayDate(this.jobLastDate)}`, { id: 'createjob.lastDateChosen' })
+            }
             @click=${() => void this.chooseLastDate()}
           >
-            <span>${this.jobLastDate === '' ? 'Last Date' : displayDate(this.jobLastDate)}</span>
+            <span>${this.jobLastDate === '' ? msg('Last Date', { id: 'createjob.lastDate' }) : displayDate(this.jobLastDate)}</span>
             <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
           </button>
           <ion-button class="job-submit" fill="outline" expand="block" @click=${() => this.submitJob()}>
-            Submit
+            ${msg('Submit', { id: 'form.submit' })}
           </ion-button>
         </div>
       </ion-content>

@@ -2,11 +2,13 @@
 // job and a floating button to offer one. Jobs never enter the backend from here.
 
 import './jobs.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { add, calendarOutline, cashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { JobRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
+import { shownText } from '../../../backend/content-language';
 import { listRecords } from '../../../backend/node-values';
 import { Page } from '../../../components/page';
 
@@ -57,7 +59,7 @@ export class JobsPage extends Page {
       <ion-content class="jobs-content">
         ${this.show ? this.jobs.map((job) => this.renderCard(job)) : nothing}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button size="small" aria-label="Post a job" @click=${() => this.create()}>
+          <ion-fab-button size="small" aria-label=${msg('Post a job', { id: 'jobs.post' })} @click=${() => this.create()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
@@ -66,30 +68,32 @@ export class JobsPage extends Page {
   }
 
   private renderCard(job: JobRecord) {
+    const shown = (field: keyof JobRecord) => shownText(job, field);
+    const qualification = msg(str`Job Qualification: ${shown('JobQualification')}`, { id: 'jobs.qualification' });
     return html`
       <ion-card class="job-card">
         <ion-card-header>
-          <ion-card-title class="job-name">${job.JobName}</ion-card-title>
-          <div class="job-location">Job Location: ${job.JobLocation}</div>
+          <ion-card-title class="job-name">${shown('JobName')}</ion-card-title>
+          <div class="job-location">${msg(str`Job Location: ${shown('JobLocation')}`, { id: 'jobs.location' })}</div>
         </ion-card-header>
         <ion-card-content>
-          <p class="job-description">${job.JobDescription}</p>
-          <p class="job-qualification">Job Qualification: ${job.JobQualification}</p>
+          <p class="job-description">${shown('JobDescription')}</p>
+          <p class="job-qualification">${qualification}</p>
           <div class="job-facts">
             <div class="job-fact">
-              <ion-icon name="cash-outline" aria-label="Salary"></ion-icon>
-              <b class="job-salary">${job.JobSalary}</b>
+              <ion-icon name="cash-outline" aria-label=${msg('Salary', { id: 'jobs.salary' })}></ion-icon>
+              <b class="job-salary">${shown('JobSalary')}</b>
             </div>
             <div class="job-fact">
               <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
               <span class="job-fact-text">
-                <span class="job-fact-label">Last date</span>
+                <span class="job-fact-label">${msg('Last date', { id: 'jobs.lastDate' })}</span>
                 <b class="job-last-date">${job.JobLastDate}</b>
               </span>
             </div>
           </div>
           <ion-button class="job-apply" fill="outline" expand="block" @click=${() => this.apply(job)}>
-            Apply to this Job
+            ${msg('Apply to this Job', { id: 'jobs.apply' })}
           </ion-button>
         </ion-card-content>
       </ion-card>

@@ -2,6 +2,7 @@
 // board second. Neither has a title bar; the back-button rules of the two tab screens lead home.
 
 import { type TabDefinition, TabsContainer } from '../../../components/tabs-container';
+import { sectionTitles } from '../../../components/titles';
 
 export class JobsnewsPage extends TabsContainer {
   /** Root screen of the first tab. */
@@ -11,8 +12,8 @@ export class JobsnewsPage extends TabsContainer {
 
   protected override get tabs(): TabDefinition[] {
     return [
-      { tab: 'news', label: 'News', root: this.newsRoot },
-      { tab: 'jobs', label: 'Jobs', root: this.jobsRoot },
+      { tab: 'news', label: sectionTitles.news(), root: this.newsRoot },
+      { tab: 'jobs', label: sectionTitles.jobs(), root: this.jobsRoot },
     ];
   }
 }

@@ -12,6 +12,8 @@ import { listRecords } from '../../../backend/node-values';
 import { resolvePicture, resolveRememberedPicture } from '../../../backend/pictures';
 import { Page } from '../../../components/page';
 import '../../../components/slide-show';
+import { msg, str } from '@lit/localize';
+import { shownText } from '../../../backend/content-language';
 
 addIcons({ 'eye-outline': eyeOutline, 'globe-outline': globeOutline });
 
@@ -105,14 +107,14 @@ export class NewsPage extends Page {
         }
         <ion-card class="headlines-card">
           <ion-card-header>
-            <ion-card-title class="headlines-title">Today's News Headlines</ion-card-title>
+            <ion-card-title class="headlines-title">${msg("Today's News Headlines", { id: 'news.headlines' })}</ion-card-title>
           </ion-card-header>
           <ion-list lines="full" class="headlines">
             ${this.headlinelist.map(
               (headline) => html`
                 <ion-item class="headline">
                   <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-                  <ion-label class="ion-text-wrap">${headline.NewsHeadLine}</ion-label>
+                  <ion-label class="ion-text-wrap">${shownText(headline, 'NewsHeadLine')}</ion-label>
                 </ion-item>
               `,
             )}
@@ -130,23 +132,23 @@ export class NewsPage extends Page {
             ? html`<img
                 class="paper-logo"
                 src=${paper.fullPath}
-                alt=${`${paper.PaperName ?? ''} logo`}
+                alt=${msg(str`${shownText(paper, 'PaperName')} logo`, { id: 'news.logo' })}
                 @error=${() => this.logoFailed(paper)}
               />`
             : nothing
         }
       </div>
       <ion-card-header>
-        <ion-card-title class="paper-name">${paper.PaperName}</ion-card-title>
+        <ion-card-title class="paper-name">${shownText(paper, 'PaperName')}</ion-card-title>
       </ion-card-header>
       <div class="paper-buttons">
         <ion-button fill="clear" color="primary" @click=${() => this.open(paper.DistPaperUrl)}>
           <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-          District Paper
+          ${msg('District Paper', { id: 'news.districtPaper' })}
         </ion-button>
         <ion-button fill="clear" color="dark" @click=${() => this.open(paper.MainPaperUrl)}>
           <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-          Main Paper
+          ${msg('Main Paper', { id: 'news.mainPaper' })}
         </ion-button>
       </div>
     </ion-card>

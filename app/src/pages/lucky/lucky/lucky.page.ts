@@ -8,12 +8,14 @@
 // one resident tapping at the same time still leave one entry.
 
 import './lucky.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { giftOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { isWithin } from '../../../../../model/draw-window';
 import type { DrawMarkerRecord, ParticipantRecord, UserRecord, WinnerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
+import { shownText } from '../../../backend/content-language';
 import { noConnectionMessage } from '../../../backend/messages';
 import { isRecord, nodeEntries, text } from '../../../backend/node-values';
 import {
@@ -24,19 +26,23 @@ import {
   participantsPath,
   winnersPath,
 } from '../../../backend/paths';
+import { formatNumber } from '../../../base/language';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
+import { sectionTitles } from '../../../components/titles';
 import { withDeadline } from '../../../services/deadline';
 import { shareInvite } from '../invite';
 
 addIcons({ 'gift-outline': giftOutline, 'share-social-outline': shareSocialOutline });
 
-export const notEligible = 'You are not eligible to participate !';
-export const notPrepared = 'Lucky Draw is not prepared yet for this week !';
-export const captured = 'Your request captured successfully.';
-export const alreadyEntered = 'You are already participent of this week !';
-export const unreachable = 'Lucky Draw cannot be reached now, please try again later !';
-export const notCaptured = 'Your request could not be captured. Please try again later !';
+export const notEligible = () => msg('You are not eligible to participate !', { id: 'lucky.notEligible' });
+export const notPrepared = () => msg('Lucky Draw is not prepared yet for this week !', { id: 'lucky.notPrepared' });
+export const captured = () => msg('Your request captured successfully.', { id: 'lucky.captured' });
+export const alreadyEntered = () => msg('You are already participent of this week !', { id: 'lucky.alreadyEntered' });
+export const unreachable = () =>
+  msg('Lucky Draw cannot be reached now, please try again later !', { id: 'lucky.unreachable' });
+export const notCaptured = () =>
+  msg('Your request could not be captured. Please try again later !', { id: 'lucky.notCaptured' });
 
 /** The winners of a /Winners value in list order; anything that is not a winner record is left out. */
 function winnerList(value: unknown): WinnerRecord[] {
@@ -93,11 +99,11 @@ export class LuckyPage extends Page {
     const { backend, loading, navigation, toast } = this.services;
     // Offline the record may never have come: that is the connection, not the resident's eligibility.
     if (!backend.isOnline()) {
-      toast.showMessage(noConnectionMessage);
+      toast.showMessage(noConnectionMessage());
       return;
     }
     if (this.mobile === '') {
-      toast.showMessage(notEligible);
+      toast.showMessage(notEligible());
       return;
     }
     // An entry is tied to a proven number: an account made before the proof proves it first, then taps again.
@@ -110,7 +116,7 @@ export class LuckyPage extends Page {
       .catch((error: unknown) => {
         // Whatever went wrong, the overlay must not stay up with nothing to take it away.
         console.debug('Lucky draw:', error);
-        return unreachable;
+        return unreachable();
       })
       .then(
         this.wrap((outcome: string) => {
@@ -130,16 +136,16 @@ export class LuckyPage extends Page {
       [start, end] = await withDeadline(Promise.all([backend.readOnce(drawStartPath), backend.readOnce(drawEndPath)]));
     } catch (error) {
       console.debug('Lucky draw window unavailable:', (error as BackendError).message);
-      return unreachable;
+      return unreachable();
     }
-    if (!isWithin(this.currentDate, start, end)) return notPrepared;
+    if (!isWithin(this.currentDate, start, end)) return notPrepared();
     try {
       entries = await withDeadline(backend.queryByChild(participantsPath, 'Participant', mobile));
     } catch (error) {
       console.debug('Lucky draw entries unavailable:', (error as BackendError).message);
-      return unreachable;
+      return unreachable();
     }
-    if (entries && Object.keys(entries).length > 0) return alreadyEntered;
+    if (entries && Object.keys(entries).length > 0) return alreadyEntered();
     const key = backend.newKey(participantsPath);
     const marker: DrawMarkerRecord = { startDate: start as string, entry: key };
     const participant: ParticipantRecord = { Participant: mobile };
@@ -151,9 +157,9 @@ export class LuckyPage extends Page {
       );
     } catch (error) {
       console.debug('Lucky draw entry not captured:', (error as BackendError).message);
-      return notCaptured;
+      return notCaptured();
     }
-    return captured;
+    return captured();
   }
 
   invite(): void {
@@ -163,17 +169,14 @@ export class LuckyPage extends Page {
   }
 
   protected override render() {
+    const participated = msg('You have participated in this week luck draw.', { id: 'lucky.participated' });
     return html`
-      ${pushedHeader('Lucky Draw')}
+      ${pushedHeader(sectionTitles.luckyDraw())}
       <ion-content class="lucky-content">
         <section class="draw-card">
           <ion-icon class="draw-icon" name="gift-outline" aria-hidden="true"></ion-icon>
-          <h2 class="draw-heading">*** Every Friday Luck Draw ***</h2>
-          ${
-            this.canParticipate
-              ? nothing
-              : html`<div class="participated-note" role="status">You have participated in this week luck draw.</div>`
-          }
+          <h2 class="draw-heading">${msg('*** Every Friday Luck Draw ***', { id: 'lucky.heading' })}</h2>
+          ${this.canParticipate ? nothing : html`<div class="participated-note" role="status">${participated}</div>`}
           <div class="draw-actions">
             <ion-button
               class="participate-button"
@@ -181,35 +184,35 @@ export class LuckyPage extends Page {
               ?disabled=${!this.canParticipate}
               @click=${() => this.participate()}
             >
-              Participate
+              ${msg('Participate', { id: 'lucky.participate' })}
             </ion-button>
             <div class="share-row" @click=${() => this.invite()}>
               <ion-button class="share-button" fill="outline" expand="block" ?disabled=${this.mobile === ''}>
                 <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-                Share
+                ${msg('Share', { id: 'button.share' })}
               </ion-button>
             </div>
           </div>
         </section>
         <section class="winners" aria-labelledby="winners-heading">
-          <h3 class="winners-band" id="winners-heading">Winners</h3>
+          <h3 class="winners-band" id="winners-heading">${msg('Winners', { id: 'lucky.winners' })}</h3>
           <table class="winners-table">
             <thead>
               <tr>
-                <th scope="col">S.NO.</th>
-                <th scope="col">Date</th>
-                <th scope="col">Name</th>
-                <th scope="col">Village</th>
+                <th scope="col">${msg('S.NO.', { id: 'lucky.number' })}</th>
+                <th scope="col">${msg('Date', { id: 'lucky.date' })}</th>
+                <th scope="col">${msg('Name', { id: 'lucky.name' })}</th>
+                <th scope="col">${msg('Village', { id: 'field.village' })}</th>
               </tr>
             </thead>
             <tbody>
               ${this.winnerlist.map(
                 (winner, index) => html`
                   <tr style="background-color: ${index % 2 === 0 ? '#eee' : '#fff'}">
-                    <td>${index + 1}</td>
+                    <td>${formatNumber(index + 1)}</td>
                     <td>${winner.date}</td>
-                    <td>${winner.name}</td>
-                    <td>${winner.village}</td>
+                    <td>${shownText(winner, 'name')}</td>
+                    <td>${shownText(winner, 'village')}</td>
                   </tr>
                 `,
               )}

@@ -66,14 +66,14 @@ describe('sending a report', () => {
     expect(services.toast.messages).toEqual([]);
     update.resolve();
     await settle();
-    expect(services.toast.messages).toEqual([thanksMessage]);
+    expect(services.toast.messages).toEqual([thanksMessage()]);
     expect(closed()).toHaveLength(1);
   });
 
   it('asks what is wrong before sending anything', async () => {
     await open();
     page.send();
-    expect(services.toast.messages).toEqual([chooseMessage]);
+    expect(services.toast.messages).toEqual([chooseMessage()]);
     expect(services.backend.pending('update')).toEqual([]);
   });
 
@@ -91,11 +91,11 @@ describe('sending a report', () => {
     fill('closed');
     page.send();
     await settle();
-    expect(services.toast.messages).toEqual([thanksMessage]);
+    expect(services.toast.messages).toEqual([thanksMessage()]);
     expect(closed()).toHaveLength(1);
     services.backend.next('update').reject({ message: 'PERMISSION_DENIED: Permission denied' });
     await settle();
-    expect(services.toast.messages).toEqual([thanksMessage, 'PERMISSION_DENIED: Permission denied']);
+    expect(services.toast.messages).toEqual([thanksMessage(), 'PERMISSION_DENIED: Permission denied']);
   });
 
   it('online, shows a refusal and lets the resident try again', async () => {
@@ -123,7 +123,7 @@ describe('sending a report', () => {
     fill('other');
     page.send();
     await settle();
-    expect(services.toast.messages).toEqual([limitMessage]);
+    expect(services.toast.messages).toEqual([limitMessage()]);
     expect(services.backend.pending('update')).toEqual([]);
   });
 });

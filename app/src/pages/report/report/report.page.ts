@@ -3,6 +3,7 @@
 // connection is back.
 
 import './report.page.css';
+import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { html } from 'lit';
@@ -22,17 +23,19 @@ import { nameDialog } from '../../jobs/dialog-name';
 
 addIcons({ close });
 
-export const reportTitle = 'Report a wrong detail';
-export const thanksMessage = 'Thank you. The district office will check it.';
-export const chooseMessage = 'Please choose what is wrong !';
-export const limitMessage = 'You have sent 10 reports today. Please try again tomorrow.';
-export const noUserMessage = 'Your mobile number could not be found, so the report was not sent.';
+export const reportTitle = () => msg('Report a wrong detail', { id: 'report.title' });
+export const thanksMessage = () => msg('Thank you. The district office will check it.', { id: 'report.thanks' });
+export const chooseMessage = () => msg('Please choose what is wrong !', { id: 'report.choose' });
+export const limitMessage = () =>
+  msg('You have sent 10 reports today. Please try again tomorrow.', { id: 'report.limit' });
+export const noUserMessage = () =>
+  msg('Your mobile number could not be found, so the report was not sent.', { id: 'report.noMobile' });
 
-export const reportChoices: { field: ReportField; label: string }[] = [
-  { field: 'phone', label: 'Phone number' },
-  { field: 'address', label: 'Address' },
-  { field: 'closed', label: 'Closed or moved' },
-  { field: 'other', label: 'Other' },
+export const reportChoices: { field: ReportField; label: () => string }[] = [
+  { field: 'phone', label: () => msg('Phone number', { id: 'report.phone' }) },
+  { field: 'address', label: () => msg('Address', { id: 'report.address' }) },
+  { field: 'closed', label: () => msg('Closed or moved', { id: 'report.closed' }) },
+  { field: 'other', label: () => msg('Other', { id: 'report.other' }) },
 ];
 
 function isTarget(value: unknown): value is ReportTarget {
@@ -56,7 +59,7 @@ export class ReportPage extends Page {
   }
 
   protected override loaded(): void {
-    nameDialog(this, reportTitle);
+    nameDialog(this, reportTitle());
   }
 
   choose(field: string): void {
@@ -68,7 +71,7 @@ export class ReportPage extends Page {
     const { backend, clock, navigation, toast } = this.services;
     if (!this.target || this.sending) return;
     if (!this.field) {
-      toast.showMessage(chooseMessage);
+      toast.showMessage(chooseMessage());
       return;
     }
     // A report carries a proven number: an account made before the proof proves it first, then sends again.
@@ -81,7 +84,7 @@ export class ReportPage extends Page {
     this.sending = true;
     sender.send(this.target, this.field, this.note).then(
       this.wrap((outcome) => {
-        toast.showMessage(thanksMessage);
+        toast.showMessage(thanksMessage());
         this.close();
         if (outcome.waiting) {
           outcome.delivered.catch((error: BackendError) => toast.showMessage(error.message));
@@ -89,8 +92,8 @@ export class ReportPage extends Page {
       }),
       this.wrap((error: unknown) => {
         this.sending = false;
-        if (error instanceof NoSlotError) toast.showMessage(limitMessage);
-        else if (error instanceof NoMobileError) toast.showMessage(noUserMessage);
+        if (error instanceof NoSlotError) toast.showMessage(limitMessage());
+        else if (error instanceof NoMobileError) toast.showMessage(noUserMessage());
         else toast.showMessage((error as BackendError).message);
       }),
     );
@@ -104,9 +107,9 @@ export class ReportPage extends Page {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>${reportTitle}</ion-title>
+          <ion-title>${reportTitle()}</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Close" @click=${() => this.close()}>
+            <ion-button aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
               <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -116,15 +119,15 @@ export class ReportPage extends Page {
         <p class="report-listing">${this.target?.name ?? ''}</p>
         <ion-radio-group
           class="report-choices"
-          aria-label="What is wrong?"
+          aria-label=${msg('What is wrong?', { id: 'report.question' })}
           .value=${this.field}
           @ionChange=${(event: Event) => this.choose(inputText(event))}
         >
-          <h2 class="report-question">What is wrong?</h2>
+          <h2 class="report-question">${msg('What is wrong?', { id: 'report.question' })}</h2>
           ${reportChoices.map(
             ({ field, label }) => html`
               <ion-item lines="none">
-                <ion-radio value=${field} justify="start" label-placement="end">${label}</ion-radio>
+                <ion-radio value=${field} justify="start" label-placement="end">${label()}</ion-radio>
               </ion-item>
             `,
           )}
@@ -136,7 +139,7 @@ export class ReportPage extends Page {
           auto-grow
           maxlength=${noteLimit}
           counter
-          label="Note (optional)"
+          label=${msg('Note (optional)', { id: 'report.note' })}
           label-placement="stacked"
           .value=${live(this.note)}
           @ionInput=${(event: Event) => {
@@ -144,7 +147,7 @@ export class ReportPage extends Page {
           }}
         ></ion-textarea>
         <ion-button class="report-send" expand="block" ?disabled=${this.sending} @click=${() => this.send()}>
-          Send
+          ${msg('Send', { id: 'report.send' })}
         </ion-button>
       </ion-content>
     `;

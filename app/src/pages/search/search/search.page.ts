@@ -3,6 +3,7 @@
 // listing detail, the officer's or MRO's card, the job's Apply dialog, the tourist places.
 
 import './search.page.css';
+import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { html, nothing } from 'lit';
@@ -10,15 +11,33 @@ import type { JobRecord, ListingRecord, MRORecord, OfficerRecord } from '../../.
 import type { BackendError } from '../../../backend/backend';
 import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
+import { formatNumber } from '../../../base/language';
 import { Page } from '../../../components/page';
+import { directoryTitle, sectionTitles } from '../../../components/titles';
 import { inputText } from '../../account/fields';
-import { DistrictSearch, type SearchGroup, type SearchHit, searchSources } from '../search-index';
+import { DistrictSearch, type SearchGroup, type SearchHit, type SearchSource, searchSources } from '../search-index';
 
 addIcons({ 'chevron-forward': chevronForward });
 
 const placeholderPicture = 'assets/imgs/default.png';
 
 type Listing = ListingRecord & { fullPath?: string };
+
+/** A group's heading in the chosen language. */
+function groupTitle(source: SearchSource): string {
+  switch (source.kind) {
+    case 'place':
+      return sectionTitles.touristPlaces();
+    case 'officer':
+      return sectionTitles.officers();
+    case 'mro':
+      return sectionTitles.mros();
+    case 'job':
+      return sectionTitles.jobs();
+    default:
+      return directoryTitle(source.node, source.group);
+  }
+}
 
 export class SearchPage extends Page {
   /** The query as typed. */
@@ -135,13 +154,13 @@ export class SearchPage extends Page {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
-          <ion-title>Search</ion-title>
+          <ion-title>${msg('Search', { id: 'search.title' })}</ion-title>
         </ion-toolbar>
         <ion-toolbar class="search-bar" color="primary">
           <ion-searchbar
             class="search-field"
-            placeholder="Shops, hospitals, officers, jobs..."
-            aria-label="Search the district"
+            placeholder=${msg('Shops, hospitals, officers, jobs...', { id: 'search.placeholder' })}
+            aria-label=${msg('Search the district', { id: 'search.label' })}
             .debounce=${0}
             .value=${this.query}
             @ionInput=${(event: Event) => this.typed(inputText(event))}
@@ -154,25 +173,29 @@ export class SearchPage extends Page {
 
   private renderBody() {
     if (this.query.trim() === '') {
-      return html`<p class="search-note secondary-text">
-        Find hospitals, schools, shops, tourist places, officers, MROs and jobs of the district.
-      </p>`;
+      const hint = msg('Find hospitals, schools, shops, tourist places, officers, MROs and jobs of the district.', {
+        id: 'search.hint',
+      });
+      return html`<p class="search-note secondary-text">${hint}</p>`;
     }
     if (this.groups.length === 0) {
       const message =
         this.waitingFor.size === searchSources.length
-          ? 'Loading the district...'
-          : `Nothing found for “${this.query.trim()}”.`;
+          ? msg('Loading the district...', { id: 'search.loading' })
+          : msg(str`Nothing found for “${this.query.trim()}”.`, { id: 'search.nothing' });
       return html`<p class="search-note secondary-text" role="status">${message}</p>`;
     }
     return html`${this.groups.map(
       (group) => html`
-        <section class="search-group" aria-label=${group.source.group}>
-          <h2 class="search-group-name">${group.source.group}</h2>
+        <section class="search-group" aria-label=${groupTitle(group.source)}>
+          <h2 class="search-group-name">${groupTitle(group.source)}</h2>
           <div class="search-hits">${group.hits.map((hit) => this.renderHit(hit))}</div>
           ${
             group.total > group.hits.length
-              ? html`<p class="search-more secondary-text">and ${group.total - group.hits.length} more: type more to narrow them down</p>`
+              ? html`<p class="search-more secondary-text">${msg(
+                  str`and ${formatNumber(group.total - group.hits.length)} more: type more to narrow them down`,
+                  { id: 'search.more' },
+                )}</p>`
               : nothing
           }
         </section>
