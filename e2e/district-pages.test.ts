@@ -140,7 +140,7 @@ describe('Public Officers', () => {
 
     // Stored as " tesvar (rural) ": found all the same.
     await choose('page-officers .mandal-select', 'Tesvar (Rural)');
-    const card = page.locator('page-officers .mro-card');
+    const card = page.locator('page-officers .officers-content > .mro-card');
     await expect.poll(() => card.locator('.person-name').textContent()).toBe('Sri P. Prabhakar');
     expect(await card.locator('.call-action').getAttribute('href')).toBe('tel:9010091017');
     await shoot(page, 'officers-mro');
@@ -173,7 +173,9 @@ describe('Public Officers', () => {
     await alert.waitFor({ state: 'detached' });
     expect(await rootStack(page)).toEqual(['page-dashboard', 'page-officers']);
     expect(await page.locator('page-officers .designation-select .select-field-value').textContent()).toBe('MRO');
-    expect(await page.locator('page-officers .mro-card .person-name').textContent()).toBe('Smt. P. Shailaja');
+    expect(await page.locator('page-officers .officers-content > .mro-card .person-name').textContent()).toBe(
+      'Smt. P. Shailaja',
+    );
     // The focus is back on the field it left.
     expect(await page.evaluate(() => document.activeElement?.closest('tesvar-select')?.className)).toBe(
       'designation-select',

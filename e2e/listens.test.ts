@@ -120,6 +120,23 @@ const visits: [name: string, visit: () => Promise<void>][] = [
     },
   ],
   [
+    'Emergency',
+    async () => {
+      await session.page.getByRole('button', { name: 'Emergency' }).tap();
+      await shown('page-emergency .emergency-number');
+    },
+  ],
+  [
+    'Hospitals, a listing and its report form',
+    async () => {
+      await openTile(session.page, 'Hospitals');
+      await shown('page-enlist .listing-card');
+      await session.page.locator('page-enlist .listing-card').first().tap();
+      await shown('page-enlistmodal .report-action');
+      await dialog('page-enlistmodal .report-action', 'page-report');
+    },
+  ],
+  [
     'Lucky Draw',
     async () => {
       await openTile(session.page, 'Lucky Draw');

@@ -183,6 +183,64 @@ describe('offline reading', () => {
     await backOnline();
   });
 
+  test('the Emergency numbers open with no signal after one visit; a report made then goes once the signal is back', async () => {
+    // A run of the app with a signal: the Emergency screen once, and what a report needs is fetched.
+    await session.page.reload();
+    await waitForStack(session.page, ['page-dashboard']);
+    await waitForNoLoading(session.page);
+    await session.page.getByRole('button', { name: 'Emergency' }).tap();
+    await session.page.locator('page-emergency .emergency-number').first().waitFor();
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
+    await session.page.waitForFunction(() =>
+      Object.keys(localStorage).some((key) => key.startsWith('tesvar.reports.')),
+    );
+    await openTile(session.page, 'Hospitals');
+    await session.page.locator('page-enlist', { hasText: hospitals[0].Name }).waitFor();
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
+
+    await reloadOffline();
+    await session.page.getByRole('button', { name: 'Emergency' }).tap();
+    await session.page.locator('page-emergency .emergency-number').first().waitFor();
+    expect(await session.page.locator('page-emergency .emergency-name').allTextContents()).toEqual([
+      'Police',
+      'Ambulance',
+      'Fire',
+      "Women's helpline",
+      'District control room',
+    ]);
+    expect(await session.page.locator('page-emergency .emergency-number').first().getAttribute('href')).toBe('tel:100');
+    await shoot(session.page, 'offline-emergency');
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
+
+    await openTile(session.page, 'Hospitals');
+    await session.page.locator('page-enlist .listing-card', { hasText: hospitals[0].Name }).tap();
+    await session.page.locator('ion-modal page-enlistmodal .report-action').tap();
+    await session.page.locator('page-report ion-radio', { hasText: 'Address' }).tap();
+    await session.page.locator('page-report .report-send').tap();
+    await session.page
+      .locator('ion-toast .toast-message', { hasText: 'Thank you. The district office will check it.' })
+      .first()
+      .waitFor({ state: 'visible' });
+    await session.page.locator('page-report').waitFor({ state: 'detached' });
+
+    await session.harness.startServer();
+    await expect
+      .poll(() => Object.values((session.harness.server.database.read(['Reports']) ?? {}) as object), {
+        timeout: 45_000,
+      })
+      .toEqual([expect.objectContaining({ node: 'Hospitals', key: '0', field: 'address', name: hospitals[0].Name })]);
+    await backOnline();
+    // Back closes a toast first; none is left by now.
+    await session.page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
+    await pressBack(session.page);
+    await session.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    await pressBack(session.page);
+    await waitForStack(session.page, ['page-dashboard']);
+  });
+
   test('signing out removes what was kept', async () => {
     await session.harness.startServer();
     const kept = () =>
@@ -207,6 +265,10 @@ describe('offline reading', () => {
     await waitForStack(session.page, ['page-home']);
     await session.page.waitForFunction(async () => !(await caches.has('tesvar-pictures')));
     await expect.poll(kept).toBe(0);
+    // And what the reports remembered: the next person on this phone sends under their own number.
+    expect(
+      await session.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tesvar.reports.'))),
+    ).toEqual([]);
   });
 });
 

@@ -15,6 +15,44 @@ export interface SummaryReply {
   entries: number;
   sms: number;
   mail: number;
+  /** Residents' reports of a wrong detail not closed yet. */
+  reports: number;
+}
+
+/** How an administrator closes a resident's report. */
+export type ReportOutcome = 'fixed' | 'notFault';
+
+/** A resident's report of a wrong detail, as the Reports page shows it. */
+export interface ConsoleReport {
+  id: string;
+  node: string;
+  /** The node's title in the console. */
+  title: string;
+  key: string;
+  /** The listing's name when it was reported. */
+  name: string;
+  field: string;
+  note: string;
+  mobile: string;
+  time: number | null;
+  status: 'open' | ReportOutcome;
+  closedAt: number | null;
+  closedBy: string | null;
+  /** The listing's place in the node as the console shows it; null when it is gone, or for a record node. */
+  entry: number | null;
+  /** The listing as it stands now, or null when it is gone. */
+  listing: Record<string, unknown> | null;
+}
+
+export interface CloseReportRequest {
+  id: string;
+  outcome: ReportOutcome;
+}
+
+export interface CloseReportReply {
+  id: string;
+  status: ReportOutcome;
+  audit: number;
 }
 
 /** A draw of one week: whom it picked (their number, for calling them) and what it published. */

@@ -18,9 +18,15 @@ export interface NodeUse {
   kept: boolean;
   /** How the district search reads the node, when it does. */
   search?: NodeSearch;
+  /** Whether residents may report a wrong detail of its entries (the rules take reports on these nodes only). */
+  reported?: true;
 }
 
-const listing = (group: string, rank: number): NodeUse => ({ kept: true, search: { group, kind: 'listing', rank } });
+const listing = (group: string, rank: number): NodeUse => ({
+  kept: true,
+  search: { group, kind: 'listing', rank },
+  reported: true,
+});
 
 export const contentPaths = {
   Slides: { kept: true },
@@ -31,17 +37,18 @@ export const contentPaths = {
   OthersInFerti: listing('Others', 6),
   Electronics: listing('Electronics', 3),
   Jewellery: listing('Jewellery', 4),
-  Tourist_Places: { kept: true, search: { group: 'Tourist Places', kind: 'place', rank: 7 } },
+  Tourist_Places: { kept: true, search: { group: 'Tourist Places', kind: 'place', rank: 7 }, reported: true },
   Tesvar_History: { kept: true },
   'Transportation/Tesvar': { kept: true },
   'Transportation/Dhorvan': { kept: true },
-  Public_Rep: { kept: true, search: { group: 'Public Officers', kind: 'officer', rank: 8 } },
-  MRO: { kept: true, search: { group: 'MROs', kind: 'mro', rank: 9 } },
-  ContactUs: { kept: true },
+  Public_Rep: { kept: true, search: { group: 'Public Officers', kind: 'officer', rank: 8 }, reported: true },
+  MRO: { kept: true, search: { group: 'MROs', kind: 'mro', rank: 9 }, reported: true },
+  ContactUs: { kept: true, reported: true },
   Jobs: { kept: true, search: { group: 'Jobs', kind: 'job', rank: 10 } },
   NewsPapers: { kept: true },
   DailyNews: { kept: true },
   Winners: { kept: true },
+  Emergency: { kept: true },
 } satisfies Record<string, NodeUse>;
 
 export type ContentPath = keyof typeof contentPaths;
@@ -50,6 +57,11 @@ const uses = Object.entries(contentPaths) as [ContentPath, NodeUse][];
 
 /** The paths of the nodes the app keeps on the device for offline use. */
 export const keptPaths: readonly ContentPath[] = uses.filter(([, use]) => use.kept).map(([path]) => path);
+
+/** The nodes whose entries residents may report a wrong detail of. */
+export const reportedPaths: readonly ContentPath[] = uses
+  .filter(([, use]) => use.reported === true)
+  .map(([path]) => path);
 
 /** The nodes the district search reads, in the order their results are grouped. */
 export const searchedPaths: readonly { path: ContentPath; search: NodeSearch }[] = uses

@@ -54,6 +54,7 @@ describe('the Telugu versions of content texts', () => {
       'ImageUrl',
       'Footer',
       'Footer_te',
+      'Checked',
     ]);
     // The contact card's e-mail address and phone number read the same in both languages.
     expect(Object.keys(fieldsOf('ContactUs')).filter((field) => field.endsWith('_te'))).toEqual([

@@ -10,6 +10,7 @@ import { isPicturePath } from './pictures';
 import type {
   BusStopRecord,
   ContactRecord,
+  EmergencyRecord,
   HeadlineRecord,
   HistoryParagraphRecord,
   JobRecord,
@@ -21,7 +22,8 @@ import type {
   WinnerRecord,
 } from './records';
 
-export type FieldKind = 'text' | 'long' | 'picture' | 'pictures' | 'email' | 'phone' | 'day' | 'link';
+/** `dial`: a number as dialled, short ones (100, 108) included; `phone`: a full telephone number. */
+export type FieldKind = 'text' | 'long' | 'picture' | 'pictures' | 'email' | 'phone' | 'dial' | 'day' | 'link';
 
 export interface FieldSpec {
   label: string;
@@ -75,6 +77,7 @@ const listing: Fields<ListingRecord> = {
   Address: { label: 'Address', kind: 'long' },
   ImageUrl: { label: 'Picture', kind: 'picture', optional: true },
   Footer: { label: 'Footer', kind: 'text', optional: true },
+  Checked: { label: 'Checked on', kind: 'day', optional: true, hint: 'DD/MM/YYYY: set by "Mark as checked today"' },
 };
 
 const busStop: Fields<BusStopRecord> = {
@@ -267,6 +270,18 @@ export const contentNodes: ContentNode[] = [
     columns: ['NewsHeadLine'],
     fields: { NewsHeadLine: { label: 'Headline', kind: 'long' } },
   }),
+  described<EmergencyRecord>({
+    shape: 'list',
+    path: 'Emergency',
+    title: 'Emergency numbers',
+    group: 'District',
+    columns: ['Name', 'Number'],
+    fields: {
+      Name: { label: 'Name', kind: 'text', hint: 'e.g. Police' },
+      Number: { label: 'Number', kind: 'dial', hint: 'As dialled: 100, 108, 08742 220000' },
+      Note: { label: 'Note', kind: 'text', optional: true, hint: 'A short line under the name' },
+    },
+  }),
   described<WinnerRecord>({
     shape: 'list',
     path: 'Winners',
@@ -296,6 +311,7 @@ const maxLong = 5000;
 const maxItems = 5000;
 const email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const phone = /^\+?[0-9][0-9 -]{4,18}[0-9]$/;
+const dial = /^\+?[0-9][0-9 -]{0,18}[0-9]$/;
 const day = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const link = /^https?:\/\/[^\s]+$/i;
 
@@ -327,6 +343,8 @@ export function fieldError(spec: FieldSpec, value: unknown): string | undefined 
       return email.test(value) ? undefined : `${spec.label} is not an e-mail address`;
     case 'phone':
       return phone.test(value) ? undefined : `${spec.label} is not a phone number (digits, spaces, - and a leading +)`;
+    case 'dial':
+      return dial.test(value) ? undefined : `${spec.label} is not a number to dial (digits, spaces, - and a leading +)`;
     case 'day':
       return isDay(value) ? undefined : `${spec.label} is not a date as DD/MM/YYYY`;
     case 'link':

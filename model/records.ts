@@ -42,6 +42,8 @@ export interface ListingRecord {
   Address: string;
   ImageUrl?: string;
   Footer?: string;
+  /** The day an administrator last checked the entry, DD/MM/YYYY. */
+  Checked?: string;
 }
 
 export interface TouristPlaceRecord {
@@ -96,6 +98,15 @@ export interface ContactRecord {
   Text5: string;
   ImageUrl: string;
   Footer: string;
+}
+
+/** `/Emergency`: one number of the Emergency screen. */
+export interface EmergencyRecord {
+  Name: string;
+  /** As dialled: digits, spaces and a leading +. */
+  Number: string;
+  /** A short line under the name; may be empty. */
+  Note?: string;
 }
 
 export interface JobRecord {

@@ -12,6 +12,7 @@ import {
 } from './directories';
 import {
   contactUs,
+  emergencyNumbers,
   mros,
   publicRepresentatives,
   slides,
@@ -46,6 +47,7 @@ export function buildDemoTree(today: Date = new Date()): DemoTree {
     DailyNews: dailyNews,
     LuckyDraw: luckyDraw(today),
     Winners: winners(today),
+    Emergency: emergencyNumbers,
   });
 }
 

@@ -35,6 +35,7 @@ const listNodes: Record<string, { required: string[]; optional?: string[] }> = {
   NewsPapers: { required: ['PaperName', 'DistLogoUrl', 'DistPaperUrl', 'MainPaperUrl'] },
   DailyNews: { required: ['NewsHeadLine'] },
   Winners: { required: ['date', 'name', 'village'] },
+  Emergency: { required: ['Name', 'Number'], optional: ['Note'] },
 };
 
 function expectTextFields(record: unknown, required: string[], optional: string[] = []): void {

@@ -5,6 +5,7 @@ import { mandalNames } from './mandals';
 import type {
   BusStopRecord,
   ContactRecord,
+  EmergencyRecord,
   HistoryParagraphRecord,
   MRORecord,
   OfficerRecord,
@@ -254,3 +255,16 @@ export const contactUs: ContactRecord = {
   Text3: '9010099999',
   Footer: 'Tesvar App · made in Tesvar district',
 };
+
+/** The numbers of the Emergency screen: the national ones first, then the district's own control room. */
+export const emergencyNumbers: EmergencyRecord[] = [
+  { Name: 'Police', Number: '100', Note: 'Any danger to life or property, day and night' },
+  { Name: 'Ambulance', Number: '108', Note: 'Free ambulance to the nearest government hospital' },
+  { Name: 'Fire', Number: '101', Note: 'Fire and rescue' },
+  { Name: "Women's helpline", Number: '181', Note: 'Women in distress, at any hour' },
+  {
+    Name: 'District control room',
+    Number: '1077',
+    Note: 'Collectorate, Tesvar: floods, storms and other disasters',
+  },
+];

@@ -4,6 +4,7 @@ import { directoryPaths } from '../nodes';
 import type {
   BusStopRecord,
   ContactRecord,
+  EmergencyRecord,
   HeadlineRecord,
   HistoryParagraphRecord,
   JobRecord,
@@ -39,6 +40,7 @@ export interface DemoTree {
   DailyNews: HeadlineRecord[];
   LuckyDraw: LuckyDrawRecord;
   Winners: WinnerRecord[];
+  Emergency: EmergencyRecord[];
 }
 
 /** The seven directory nodes, which all hold `ListingRecord` lists. */

@@ -32,6 +32,7 @@ import './pages/draw-page';
 import './pages/node-editor';
 import './pages/outbox-page';
 import './pages/overview-page';
+import './pages/reports-page';
 import type { ToastDetail } from './pages/page-parts';
 
 initialize({ mode: 'md' });
@@ -57,6 +58,7 @@ const pages: Record<string, () => TemplateResult> = {
   accounts: () => html`<console-accounts></console-accounts>`,
   audit: () => html`<console-audit></console-audit>`,
   backups: () => html`<console-backups></console-backups>`,
+  reports: () => html`<console-reports></console-reports>`,
 };
 
 export class TesvarConsole extends LitElement {
@@ -148,7 +150,7 @@ export class TesvarConsole extends LitElement {
             </ul>`,
         )}
         <h2>People</h2>
-        <ul><li>${link('accounts', 'Accounts')}</li><li>${link('outbox', 'Outboxes')}</li></ul>
+        <ul><li>${link('reports', 'Reports')}</li><li>${link('accounts', 'Accounts')}</li><li>${link('outbox', 'Outboxes')}</li></ul>
         <h2>Keeping</h2>
         <ul><li>${link('audit', 'Audit log')}</li><li>${link('backups', 'Backups')}</li></ul>
         <div class="who">Signed in as <strong>${this.session.who}</strong>
@@ -169,8 +171,13 @@ export class TesvarConsole extends LitElement {
 
   private page(): TemplateResult {
     if (this.route.startsWith('node/')) {
-      const node = nodeAt(this.route.slice('node/'.length));
-      if (node) return html`<node-editor .node=${node}></node-editor>`;
+      // #/node/<path>?entry=<n> opens the editor at that entry (a report's "Open the listing").
+      const [path = '', query = ''] = this.route.slice('node/'.length).split('?');
+      const node = nodeAt(path);
+      const entry = new URLSearchParams(query).get('entry');
+      if (node) {
+        return html`${keyed(this.route, html`<node-editor .node=${node} .openEntry=${entry === null ? -1 : Number(entry)}></node-editor>`)}`;
+      }
     }
     // Keyed by the route, so each visit starts the page afresh with what the server holds now.
     const page = Object.hasOwn(pages, this.route) ? pages[this.route] : undefined;

@@ -30,6 +30,7 @@ import { ContentKeeper, isContentPath, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
 import { RememberedPictures } from './remembered-pictures';
 import { forgetRememberedSlides } from './remembered-slides';
+import { forgetReportMemory } from './reports';
 
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
 export const pictureCacheName = 'tesvar-pictures';
@@ -64,9 +65,10 @@ function deviceStore(): KeptStore {
 }
 
 /** Forgets what was kept on the device: the content values, the cached pictures, the remembered picture URLs and
- *  slides. */
+ *  slides, and what the reports remembered. */
 async function forgetKept(keeper: ContentKeeper, remembered: RememberedPictures): Promise<void> {
   forgetRememberedSlides();
+  forgetReportMemory();
   remembered.clear();
   await Promise.all([keeper.clear().catch(() => {}), globalThis.caches?.delete(pictureCacheName).catch(() => false)]);
 }

@@ -2,6 +2,7 @@
 
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -137,4 +138,14 @@ export class NativePlatform implements Platform {
   viewImage(url: string, title?: string): void {
     void openImageViewer(url, title);
   }
+
+  /** The platform's own maps intent: a `geo:` search on Android (any maps app may answer), Apple Maps on iOS. */
+  openDirections(place: string): void {
+    window.open(nativeMapsAddress(Capacitor.getPlatform(), place), '_system');
+  }
+}
+
+export function nativeMapsAddress(platform: string, place: string): string {
+  const query = encodeURIComponent(place);
+  return platform === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
 }

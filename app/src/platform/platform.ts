@@ -66,6 +66,14 @@ export interface Platform {
   openInAppBrowser(url: string, target: string, options: string): void;
   openExternal(url: string): void;
   viewImage(url: string, title?: string): void;
+  /** Opens the device's maps at a search for `place` (an address and its town). */
+  openDirections(place: string): void;
+}
+
+/** A maps search for `place` on the web: Google Maps' documented search address, which phones hand to their
+ *  maps app when one is installed. */
+export function webMapsAddress(place: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(place)}`;
 }
 
 /** Whether the in-app browser may open `url`: web pages only, so no other scheme (javascript:, file:, intent:,

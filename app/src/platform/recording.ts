@@ -66,6 +66,9 @@ export class RecordingPlatform implements Platform {
   viewImage(url: string, title?: string): void {
     this.record('viewImage', url, title);
   }
+  openDirections(place: string): void {
+    this.record('openDirections', place);
+  }
 
   private record(name: string, ...args: unknown[]): void {
     this.calls.push({ name, args });

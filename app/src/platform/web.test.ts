@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { loadElements, setUpIonic } from '../base/ionic';
 import { settle } from '../test/doubles';
-import { NativePlatform } from './native';
+import { NativePlatform, nativeMapsAddress } from './native';
 import { mailtoAddress, plainText } from './sheets';
 import { WebPlatform } from './web';
 
@@ -158,6 +158,19 @@ describe('the share sheet and the picture viewer', () => {
     open.mockRestore();
   });
 
+  test('directions open a maps search for the place in a new tab, every character of it encoded', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    platform.openDirections('Plot 14, Station Road & Co. #2, Tesvar');
+    expect(open.mock.calls).toEqual([
+      [
+        'https://www.google.com/maps/search/?api=1&query=Plot%2014%2C%20Station%20Road%20%26%20Co.%20%232%2C%20Tesvar',
+        '_blank',
+        'noopener',
+      ],
+    ]);
+    open.mockRestore();
+  });
+
   test('the in-app browser opens web pages only; any other address is refused with a debug line', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -224,6 +237,13 @@ describe('NativePlatform', () => {
     await expect(
       new NativePlatform().composeMail({ to: ['a@b.in'], subject: 'S', body: 'B', isHtml: true }),
     ).rejects.toBeDefined();
+  });
+
+  test.each([
+    ['android', 'geo:0,0?q=Station%20Road%2C%20Tesvar'],
+    ['ios', 'maps://?q=Station%20Road%2C%20Tesvar'],
+  ])('directions on %s go to the platform’s maps intent', (platformName, address) => {
+    expect(nativeMapsAddress(platformName, 'Station Road, Tesvar')).toBe(address);
   });
 
   test('the in-app browser refuses what is not a web page', async () => {

@@ -12,6 +12,7 @@ import {
   removePageSplash,
   type ShareMailOptions,
   type ShareOptions,
+  webMapsAddress,
 } from './platform';
 import { followLink, mailtoAddress, openImageViewer, openMailSheet, openShareSheet } from './sheets';
 
@@ -100,5 +101,10 @@ export class WebPlatform implements Platform {
 
   viewImage(url: string, title?: string): void {
     void openImageViewer(url, title);
+  }
+
+  /** A new tab, since the resident comes back to the app afterwards. */
+  openDirections(place: string): void {
+    this.win.open(webMapsAddress(place), '_blank', 'noopener');
   }
 }

@@ -30,7 +30,7 @@ export class AppRoot extends HTMLElement {
     const services = this.createServices();
     registerServices(services);
     showOfflineBadge(this, services.backend);
-    startUp(services, fetchForLaterScreens);
+    startUp(services, () => fetchForLaterScreens(services));
   }
 
   protected createServices(): Services {
@@ -51,11 +51,15 @@ export class AppRoot extends HTMLElement {
 
 /**
  * What any screen may need, fetched once the first screen is in: the overlays (so that a toast can still say the
- * connection is gone) and, in the built app, the offline worker, which keeps every other file of the app.
+ * connection is gone), the signed-in resident's report slots and mobile (so that a report made later with no
+ * signal can wait on the phone) and, in the built app, the offline worker, which keeps every other file of the app.
  */
-function fetchForLaterScreens(): void {
+function fetchForLaterScreens(services: Services): void {
   performance.mark('tesvar-first-screen-in');
   for (const tag of ['ion-toast', 'ion-alert', 'ion-loading'] as const) void loadOverlay(tag).catch(() => {});
+  void import('../backend/reports').then(({ reportSender }) =>
+    reportSender(services.backend, () => services.clock.now().getTime()),
+  );
   if (import.meta.env.PROD) {
     void import('./service-worker').then(({ registerServiceWorker }) => registerServiceWorker());
   }

@@ -52,6 +52,8 @@ export const screenElements: Record<string, readonly ElementGroup[]> = {
   'page-lucky': ['forms'],
   'page-search': ['forms', 'searchbar'],
   'page-prove': ['forms'],
+  'page-emergency': ['forms'],
+  'page-report': ['forms', 'choices', 'textarea'],
 };
 
 const everyGroup = Object.keys(elementGroups) as ElementGroup[];

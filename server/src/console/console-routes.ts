@@ -45,6 +45,8 @@ import { type AuditFilter, type ConsoleSession, ConsoleStore, sessionIdleMs } fr
 import { ContentError, ContentService, inListForm, pictureLimit } from './content-service';
 import { type DrawState, windowEntries } from './draw';
 import { drawRoutes, restoreDraw } from './draw-routes';
+import { isReportEntry, reportRoutes, restoreReport } from './report-routes';
+import { openReportCount } from './reports';
 
 export interface ConsoleDependencies {
   db: SqliteDatabase;
@@ -192,6 +194,7 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
       const restorable =
         node !== undefined ||
         entry.node.startsWith('account:') ||
+        isReportEntry(entry) ||
         (entry.node === 'LuckyDraw' && (entry.action === 'set window' || entry.action === 'start a new week'));
       const subject = uid
         ? account
@@ -238,6 +241,7 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
         entries: windowEntries(read('LuckyDraw') as DrawState | null).length,
         sms: outbox.sms().length,
         mail: outbox.mail().length,
+        reports: openReportCount(read('Reports')),
       } satisfies SummaryReply),
     ),
     api(['GET', 'PUT'], 'node', async (request, response, url, session) => {
@@ -269,6 +273,7 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
       return sendStream(response, stream);
     }),
     ...drawRoutes(context),
+    ...reportRoutes(context),
     api(['GET'], 'outbox', (_request, response) =>
       sendJson(response, 200, { sms: outbox.sms().reverse(), mail: outbox.mail().reverse() }),
     ),
@@ -330,6 +335,8 @@ export function consoleRoutes(dependencies: ConsoleDependencies): Route[] {
       const force = body.force === true;
       if (entry?.node === 'LuckyDraw')
         return sendJson(response, 200, restoreDraw(context, session.who, entry, version, force));
+      if (entry && isReportEntry(entry))
+        return sendJson(response, 200, restoreReport(context, session.who, entry, version, force));
       const restored = content.restore(session.who, entry, version, { force });
       // A draw undone is no draw of its week: the week can be drawn again without a reason.
       if (entry && version === 'before' && entry.node === 'Winners') store.forgetDraw(entry.id);

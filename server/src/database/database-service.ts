@@ -273,7 +273,7 @@ export class DatabaseService {
   private canWrite(auth: RulesAuth | null, writes: readonly TreeWrite[], plan: WritePlan): boolean {
     try {
       return writes.every((write) =>
-        this.rules.canWrite({ path: [...write.path], auth, root: plan.before, newRoot: plan.after }),
+        this.rules.canWrite({ path: [...write.path], auth, root: plan.before, newRoot: plan.after, now: this.now() }),
       );
     } catch (error) {
       this.log(`database: write rule failed: ${describeFault(error)}`);

@@ -18,6 +18,7 @@ function run(source: string, overrides: Partial<EvaluationContext> = {}, kind: R
     newRoot: tree,
     path: ['Users', '900'],
     variables,
+    now: 5000,
     ...overrides,
   });
 }
@@ -38,6 +39,8 @@ describe('rule expressions', () => {
     ["'n' + 1 == 'n1' && 1 + 2 == 3", true],
     ['auth != null && auth.uid == "u1"', true],
     ["auth.token.email == 'ravi@example.com'", true],
+    // `now` is the server's time of the request (here the context's 5000).
+    ['now == 5000 && now + 1000 > 5500', true],
     ['auth.token.phone_number == null', true],
     ["data.child('email').val() == auth.token.email", true],
     ["root.child('Users/' + $mobile).child('count').val() == 0", true],
@@ -108,7 +111,7 @@ describe('rule expressions', () => {
     ["query.orderByChild == 'x'", 'validate', "'query' is only available"],
     ['query.foo == 1', 'read', "unknown property 'foo'"],
     ["$uid == 'x'", 'write', "unknown name '$uid'"],
-    ['now > 0', 'write', "unknown name 'now'"],
+    ['later > 0', 'write', "unknown name 'later'"],
     ['foo()', 'write', 'only methods can be called'],
     ['data == null', 'write', 'cannot compare'],
     ['auth == 1', 'write', 'cannot compare'],

@@ -291,6 +291,7 @@ function check(node: Node, scope: Scope): StaticType {
         if (scope.kind !== 'read') throw new RuleSyntaxError("'query' is only available in .read");
         return 'query';
       }
+      if (node.name === 'now') return 'value';
       if (node.name.startsWith('$') && scope.variables.has(node.name)) return 'value';
       throw new RuleSyntaxError(`unknown name '${node.name}'`);
     case 'member': {
@@ -365,6 +366,8 @@ export interface EvaluationContext {
   path: readonly string[];
   variables: ReadonlyMap<string, string>;
   query?: RulesQuery;
+  /** The server's time (ms since the epoch), as `now`; the clock's own when not given. */
+  now?: number;
 }
 
 /** A node of a tree, as `root`, `data`, `newData`, `child()` and `parent()` give it. */
@@ -430,6 +433,8 @@ function evaluate(node: Node, context: EvaluationContext): unknown {
           return new Snapshot(context.newRoot ?? null, context.path);
         case 'query':
           return context.query ?? {};
+        case 'now':
+          return context.now ?? Date.now();
         default: {
           const value = context.variables.get(node.name);
           if (value === undefined) throw new RuleRuntimeError(`unbound ${node.name}`);

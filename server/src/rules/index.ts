@@ -96,6 +96,7 @@ class CompiledRules implements Rules {
           path: request.path.slice(0, depth),
           variables,
           query: request.query,
+          now: request.now,
         }) === true,
     );
   }
@@ -108,6 +109,7 @@ class CompiledRules implements Rules {
       newRoot: request.newRoot,
       path: request.path.slice(0, depth),
       variables,
+      now: request.now,
     });
     const granted = steps.some(({ node, variables }, depth) => node.write?.evaluate(context(depth, variables)));
     if (!granted) return false;
@@ -132,7 +134,14 @@ class CompiledRules implements Rules {
     request: WriteRequest,
   ): boolean {
     if (!exists(value)) return true;
-    const context = { auth: request.auth, root: request.root, newRoot: request.newRoot, path, variables };
+    const context = {
+      auth: request.auth,
+      root: request.root,
+      newRoot: request.newRoot,
+      path,
+      variables,
+      now: request.now,
+    };
     if (node.validate && !node.validate.evaluate(context)) return false;
     if (typeof value !== 'object' || value === null) return true;
     for (const [key, child] of Object.entries(value)) {

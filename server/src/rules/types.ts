@@ -24,6 +24,7 @@ export interface ReadRequest {
   auth: RulesAuth | null;
   root: unknown;
   query?: RulesQuery;
+  now?: number;
 }
 
 export interface WriteRequest {
@@ -34,6 +35,8 @@ export interface WriteRequest {
   root: unknown;
   /** The whole tree as it would be after the whole write (all paths of a multi-path update applied). */
   newRoot: unknown;
+  /** The server's time for `now`: the moment the write's server timestamps were resolved. */
+  now?: number;
 }
 
 export interface Rules {

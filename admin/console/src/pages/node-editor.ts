@@ -40,6 +40,7 @@ export class NodeEditor extends LitElement {
     missing: { state: true },
     search: { state: true },
     sort: { state: true },
+    openEntry: { attribute: false },
   };
 
   node!: ContentNode;
@@ -57,6 +58,8 @@ export class NodeEditor extends LitElement {
   search = '';
   sort: { key: string; descending: boolean } = { key: '', descending: false };
   private shownPath = '';
+  /** The entry to open once the list is loaded (a report's "Open the listing"); -1 for none. */
+  openEntry = -1;
 
   protected override createRenderRoot() {
     return this;
@@ -85,7 +88,9 @@ export class NodeEditor extends LitElement {
     } else {
       this.items = Array.isArray(value) ? value : [];
     }
+    const opening = !this.loaded && this.openEntry >= 0 && this.openEntry < this.items.length;
     this.loaded = true;
+    if (opening) this.open(this.openEntry);
   }
 
   private toast(message: string, failed = false, undo?: () => Promise<void>): void {
@@ -173,6 +178,19 @@ export class NodeEditor extends LitElement {
     void this.updateComplete.then(() =>
       this.querySelector<HTMLElement>('.record-form input, .record-form textarea')?.focus(),
     );
+  }
+
+  /** Sets the entry's "Checked" day to today and saves it at once: the app shows "Checked <date>". */
+  private async markChecked(): Promise<void> {
+    const next = [...this.items];
+    const checked = { ...this.draft, Checked: today() };
+    next[this.editing] = checked;
+    const saved = await this.save(
+      next,
+      'mark checked',
+      `Marked “${this.summaryOf(checked, this.editing)}” checked today`,
+    );
+    if (saved) this.draft = { ...(this.items[this.editing] as Item) };
   }
 
   private async saveDraft(): Promise<void> {
@@ -316,6 +334,11 @@ export class NodeEditor extends LitElement {
       ${this.fields(errors)}
       <div class="form-actions">
         <ion-button @click=${() => this.saveDraft()} ?disabled=${this.busy}>${adding ? 'Add entry' : 'Save changes'}</ion-button>
+        ${
+          !adding && this.node.shape === 'list' && 'Checked' in this.node.fields
+            ? html`<ion-button fill="outline" @click=${() => this.markChecked()} ?disabled=${this.busy}>Mark as checked today</ion-button>`
+            : nothing
+        }
         <ion-button fill="outline" color="medium" @click=${() => {
           this.editing = -1;
           this.errors = {};
@@ -412,7 +435,7 @@ export class NodeEditor extends LitElement {
         ? html`<textarea id=${id} rows="4" lang=${spec.telugu ? 'te' : nothing} .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
             @input=${(event: Event) => this.setDraft(key, (event.target as HTMLTextAreaElement).value)}
             @blur=${() => this.checkField(key, spec)}></textarea>`
-        : html`<input id=${id} type=${spec.kind === 'email' ? 'email' : spec.kind === 'phone' ? 'tel' : spec.kind === 'link' ? 'url' : 'text'}
+        : html`<input id=${id} type=${spec.kind === 'email' ? 'email' : spec.kind === 'phone' || spec.kind === 'dial' ? 'tel' : spec.kind === 'link' ? 'url' : 'text'}
             lang=${spec.telugu ? 'te' : nothing} .value=${text} aria-describedby=${describedBy} aria-invalid=${error ? 'true' : 'false'}
             @input=${(event: Event) => this.setDraft(key, (event.target as HTMLInputElement).value)}
             @blur=${() => this.checkField(key, spec)} />`;
@@ -515,6 +538,12 @@ export class NodeEditor extends LitElement {
       </ol>
       ${Object.keys(this.errors).length ? html`<p class="field-error" role="alert">${Object.values(this.errors)[0]}</p>` : nothing}`;
   }
+}
+
+/** Today on the administrator's own calendar, as the tree keeps days: DD/MM/YYYY. */
+export function today(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
 function swap<T>(list: T[], index: number, by: number): T[] {

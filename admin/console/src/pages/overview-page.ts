@@ -30,6 +30,7 @@ export class OverviewPage extends LitElement {
     const counts = new Map(summary.nodes.map((node) => [node.path, node.count]));
     return html`${pageHead('Overview', 'Tesvar district', 'What residents see, and what the server has sent.')}
       <div class="stats">
+        <a class="card stat" href="#/reports"><span class="value" data-testid="open-reports">${summary.reports}</span><span>open ${summary.reports === 1 ? 'report' : 'reports'} from residents</span></a>
         <a class="card stat" href="#/accounts"><span class="value">${summary.accounts}</span><span>accounts</span></a>
         <a class="card stat" href="#/draw"><span class="value">${summary.entries}</span><span>entries in this draw</span></a>
         <a class="card stat" href="#/outbox"><span class="value">${summary.sms}</span><span>text messages sent</span></a>

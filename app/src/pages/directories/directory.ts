@@ -46,6 +46,15 @@ export function listingsOf(value: unknown): Listing[] {
   return nodeEntries(value).filter(isListing);
 }
 
+/** Each record of a directory node's value with its key in the node ("0", "1", ... or the key a gap left). */
+export function listingKeys(value: unknown): Map<Listing, string> {
+  const keys = new Map<Listing, string>();
+  if (value && typeof value === 'object') {
+    for (const [key, entry] of Object.entries(value)) if (isListing(entry)) keys.set(entry, key);
+  }
+  return keys;
+}
+
 /** The distinct non-empty texts of `field`, in order of first appearance, compared exactly. */
 export function distinctTexts(listings: Listing[], field: 'Type' | 'Town'): string[] {
   const texts: string[] = [];
@@ -104,6 +113,8 @@ export abstract class DirectoryScreen extends Page {
   protected abstract get shown(): Listing[];
   protected abstract set shown(listings: Listing[]);
 
+  /** The key in the node of each record received last, for a report on it. */
+  private keys = new Map<Listing, string>();
   /** Records whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
   private readonly unproven = new WeakSet<Listing>();
 
@@ -133,6 +144,7 @@ export abstract class DirectoryScreen extends Page {
     this.shown = [];
     const received = listingsOf(value);
     this.temp = received;
+    this.keys = listingKeys(value);
     const count = received.length;
     let lookups = 0;
     for (const listing of received) {
@@ -203,7 +215,9 @@ export abstract class DirectoryScreen extends Page {
   }
 
   showDetail(listing: Listing): void {
-    void this.services.navigation.openDialog('page-enlistmodal', { service: listing });
+    const key = this.keys.get(listing);
+    const report = key === undefined ? undefined : { node: this.node(), key, name: textOf(listing.Name) };
+    void this.services.navigation.openDialog('page-enlistmodal', { service: listing, report });
   }
 }
 

@@ -13,6 +13,8 @@ interface Screen {
   record(name: string, picture?: string): Record<string, string>;
   /** A card of `record('x', ...)` top to bottom, its picture as "picture". */
   card: string[];
+  /** The report on the card's entry, when its card offers one. */
+  report?: { node: string; key: string; name: string };
 }
 
 const screens: Screen[] = [
@@ -29,6 +31,7 @@ const screens: Screen[] = [
       TourFooter: `Open daily at ${name}`,
     }),
     card: ['x', 'Road to x', 'picture', 'Speciality: What x is known for', 'All about x.', 'Open daily at x'],
+    report: { node: 'Tourist_Places', key: '0', name: 'x' },
   },
   {
     tag: 'page-tesvar-history',
@@ -153,9 +156,26 @@ describe.each(screens)('$tag', (screen) => {
     );
     expect(parts).toEqual(screen.card);
     expect(card.querySelector('img')?.getAttribute('alt')).toBe('x');
-    // Nothing on a card reacts to a tap; a card takes the focus only so that a keyboard can scroll to it.
-    expect(card.querySelectorAll('button, a, [tabindex]')).toHaveLength(0);
+    // Nothing on a card reacts to a tap but its report action; a card takes the focus so that a keyboard can
+    // scroll to it.
+    const actions = [...card.querySelectorAll<HTMLElement>('button, a, [tabindex]')];
+    expect(actions.map((action) => action.textContent?.trim())).toEqual(screen.report ? ['Report a wrong detail'] : []);
     expect([card.getAttribute('tabindex'), card.getAttribute('aria-label')]).toEqual(['0', 'x']);
+    actions[0]?.click();
+    const opened = services.navigation.calls.filter((call) => call.verb === 'openDialog');
+    expect(opened.map((call) => [call.tag, call.params?.target])).toEqual(
+      screen.report ? [['page-report', screen.report]] : [],
+    );
+  });
+
+  it('names an entry by its key in the node, gaps and strays included', async () => {
+    await activate();
+    services.backend.emit(screen.node, { 0: place('a'), 1: 'stray', 3: place('b') });
+    await answerLookup('pictures/b.jpg');
+    const action = page.querySelector<HTMLElement>('.report-action');
+    action?.click();
+    const opened = services.navigation.calls.find((call) => call.verb === 'openDialog');
+    expect(opened?.params?.target).toEqual(screen.report && { ...screen.report, key: '3', name: 'b' });
   });
 
   it('leaves out an entry whose picture fails or that names none, and tells nobody', async () => {

@@ -11,7 +11,7 @@
 import './arriving-cards.css';
 import { html, type TemplateResult } from 'lit';
 import type { BackendError } from '../../backend/backend';
-import { listRecords } from '../../backend/node-values';
+import { isRecord } from '../../backend/node-values';
 import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
 import { NodeTabPage } from './node-tab';
 
@@ -32,6 +32,8 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
   protected shown: WithPicture<T>[] = [];
   /** A new token for every list received: lookups started for an earlier one find it changed. */
   private round: object = {};
+  /** The key in the node of each entry of `temp`, for a report on it. */
+  protected keys = new Map<object, string>();
   /** Entries whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
   private readonly unproven = new WeakSet<WithPicture<T>>();
 
@@ -47,7 +49,15 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
 
   protected override receive(value: unknown): void {
     this.shown = [];
-    this.temp = listRecords<T>(value).map((entry) => ({ ...entry }));
+    this.keys = new Map();
+    const entries = value && typeof value === 'object' ? Object.entries(value) : [];
+    this.temp = entries
+      .filter((pair): pair is [string, T] => isRecord(pair[1]))
+      .map(([key, entry]) => {
+        const copy = { ...entry };
+        this.keys.set(copy, key);
+        return copy;
+      });
     const round = {};
     this.round = round;
     for (const entry of this.temp) this.lookUpPicture(entry, round);

@@ -74,6 +74,9 @@ test('groups come in the fixed order, with the record as the node holds it and a
   const eye = groups[0].hits.find((hit) => hit.name === eyeHospital.Name);
   expect(eye?.record).toBe(eyeHospital);
   expect(eye?.detail).toBe('Eye Hospital · Tesvar');
+  // Named by its key in the node, for a report on it: its index, or the key of a node kept as an object.
+  expect(eye?.key).toBe('1');
+  expect(search.search('lakshmi')[0].hits[0].key).toBe('a');
 });
 
 test('a new value replaces the old index, and a build overtaken by a newer value is dropped', async () => {

@@ -49,6 +49,8 @@ export interface SearchHit {
   readonly name: string;
   /** Type, designation or mandal, and town, for the line under the name; in the chosen language. */
   readonly detail: string;
+  /** The record's key in its node ("0", "1", ...), which a report on it names. */
+  readonly key: string;
 }
 
 export interface SearchGroup {
@@ -144,6 +146,8 @@ class SourceIndex {
     readonly source: SearchSource,
     readonly records: (SourceRecord | null)[],
     readonly index: MiniSearch<IndexedEntry>,
+    /** The node's key of each entry of `records`. */
+    readonly keys: string[],
   ) {}
 }
 
@@ -155,7 +159,9 @@ async function buildIndex(source: SearchSource, value: unknown): Promise<SourceI
     if (record) entries.push(indexedEntry(source.kind, record, id));
   });
   await index.addAllAsync(entries, { chunkSize });
-  return new SourceIndex(source, records, index);
+  // The entries come in the order of the value's own keys (a list's indexes, or the keys a gap left).
+  const keys = value && typeof value === 'object' ? Object.keys(value) : [];
+  return new SourceIndex(source, records, index, keys);
 }
 
 function detailOf(entry: Entry): string {
@@ -195,9 +201,11 @@ export class DistrictSearch {
       for (const result of results.slice(0, perGroup)) {
         const record = built.records[result.id as number] as SourceRecord;
         const shown = () => entryOf(source.kind, record, result.id as number, shownText);
+        const key = built.keys[result.id as number] ?? String(result.id);
         hits.push({
           source,
           record,
+          key,
           get name() {
             return shown().name;
           },

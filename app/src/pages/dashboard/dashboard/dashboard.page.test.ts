@@ -286,6 +286,14 @@ describe('header', () => {
     (page.querySelector('ion-buttons[slot="end"] ion-button[aria-label="Search"]') as HTMLElement).click();
     expect(services.navigation.calls).toEqual([{ verb: 'push', tag: 'page-search', params: undefined, from: page }]);
   });
+
+  it('pushes the Emergency screen from the button that says so', () => {
+    if (!customElements.get('page-emergency')) customElements.define('page-emergency', class extends HTMLElement {});
+    const button = page.querySelector('ion-buttons ion-button.emergency-button') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('Emergency');
+    button.click();
+    expect(services.navigation.calls).toEqual([{ verb: 'push', tag: 'page-emergency', params: undefined, from: page }]);
+  });
 });
 
 describe('tiles', () => {

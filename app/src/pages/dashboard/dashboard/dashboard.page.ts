@@ -235,6 +235,10 @@ export class DashboardPage extends Page {
     this.open('push', 'page-search');
   }
 
+  gotoEmergency(): void {
+    this.open('push', 'page-emergency');
+  }
+
   logout(): void {
     const { backend, navigation } = this.services;
     void navigation.alert({
@@ -328,6 +332,9 @@ export class DashboardPage extends Page {
           </ion-buttons>
           <ion-title>${msg('Tesvar App', { id: 'app.name' })}</ion-title>
           <ion-buttons slot="end">
+            <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
+              ${msg('Emergency', { id: 'emergency.title' })}
+            </ion-button>
             <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
               <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
             </ion-button>

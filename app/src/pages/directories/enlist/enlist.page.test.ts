@@ -368,6 +368,12 @@ describe('detail', () => {
     expect(services.navigation.calls).toHaveLength(1);
     expect(services.navigation.calls[0]).toMatchObject({ verb: 'openDialog', tag: 'page-enlistmodal' });
     expect(services.navigation.calls[0].params?.service).toBe(value[2]);
+    // What a report from the dialog names: the node and the entry's key there.
+    expect(services.navigation.calls[0].params?.report).toEqual({
+      node: 'Fashion_Shops',
+      key: '2',
+      name: value[2].Name,
+    });
   });
 });
 

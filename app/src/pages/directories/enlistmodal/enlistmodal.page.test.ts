@@ -21,11 +21,11 @@ const complete: Listing = {
   fullPath: 'https://files.example/hospitals/sri-sai.jpg',
 };
 
-async function open(service: unknown, active = true): Promise<void> {
+async function open(service: unknown, active = true, report?: unknown): Promise<void> {
   document.body.innerHTML = '<ion-modal></ion-modal>';
   modal = document.querySelector('ion-modal') as HTMLElement;
   page = document.createElement('page-enlistmodal') as EnlistmodalPage;
-  page.params = { service };
+  page.params = { service, report };
   modal.append(page);
   await settle();
   if (active) page.enterView();
@@ -135,5 +135,46 @@ describe('share', () => {
     const { message } = shares()[0] as { message: string };
     expect(message.split('\n')).toHaveLength(6);
     expect(message.endsWith('\nAddress: ')).toBe(true);
+  });
+});
+
+describe('directions, the day it was checked and reports', () => {
+  const directions = () => services.platform.callsOf('openDirections').map((call) => call.args[0]);
+
+  it.each([
+    ['adds the town', { Address: 'Plot 14, Station Road', Town: 'Tesvar' }, 'Plot 14, Station Road, Tesvar'],
+    [
+      'keeps an address that names its town',
+      { Address: 'Main Road, TESVAR - 507301', Town: 'Tesvar' },
+      'Main Road, TESVAR - 507301',
+    ],
+    ['takes the address alone without a town', { Address: 'Bazaar Street', Town: undefined }, 'Bazaar Street'],
+  ])('opens the maps at the address: %s', async (_case, change, place) => {
+    await open({ ...complete, ...change });
+    (page.querySelector('.detail-directions') as HTMLElement).click();
+    expect(directions()).toEqual([place]);
+  });
+
+  it('offers no directions without an address', async () => {
+    await open({ ...complete, Address: '  ' });
+    expect(page.querySelector('.detail-directions')).toBeNull();
+  });
+
+  it('says when an administrator last checked the entry, and nothing when none did', async () => {
+    await open({ ...complete, Checked: '24/12/2026' });
+    expect(page.querySelector('.detail-checked')?.textContent).toBe('Checked 24/12/2026');
+    await open(complete);
+    expect(page.querySelector('.detail-checked')).toBeNull();
+  });
+
+  it('opens the report dialog on the entry its opener named, and offers none for an entry it could not', async () => {
+    const report = { node: 'Hospitals', key: '0', name: complete.Name };
+    await open(complete, true, report);
+    (page.querySelector('.report-action') as HTMLElement).click();
+    expect(services.navigation.calls.map((call) => [call.verb, call.tag, call.params])).toEqual([
+      ['openDialog', 'page-report', { target: report }],
+    ]);
+    await open(complete);
+    expect(page.querySelector('.report-action')).toBeNull();
   });
 });

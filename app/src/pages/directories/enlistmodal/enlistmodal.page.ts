@@ -3,21 +3,32 @@
 import './enlistmodal.page.css';
 import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
-import { callOutline, closeCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { callOutline, closeCircleOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { shownText } from '../../../backend/content-language';
+import type { ReportTarget } from '../../../backend/reports';
 import { storeLink } from '../../../base/settings';
 import { standAsCard } from '../../../components/dialog';
 import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 import { type Listing, pictureOf, textOf } from '../directory';
 
 addIcons({
   'call-outline': callOutline,
   'close-circle-outline': closeCircleOutline,
+  'navigate-outline': navigateOutline,
   'share-social-outline': shareSocialOutline,
 });
 
 export const shareSubject = () => msg('Tesvar App Share', { id: 'share.subject' });
+
+/** What a maps search looks for: the address, and the town when the address does not already name it. */
+export function directionsPlace(listing: Listing): string {
+  const address = textOf(listing.Address).trim();
+  const town = textOf(listing.Town).trim();
+  if (address === '') return '';
+  return town === '' || address.toLowerCase().includes(town.toLowerCase()) ? address : `${address}, ${town}`;
+}
 
 /** The six lines handed to the share sheet for `listing`, in the chosen language. */
 export function shareMessage(listing: Listing): string {
@@ -34,6 +45,8 @@ export function shareMessage(listing: Listing): string {
 export class EnlistmodalPage extends Page {
   /** The record shown: the opening list's own record, taken over once the dialog is shown. */
   service: Listing | undefined = undefined;
+  /** The listing's node and key, when the opener knows them: what a report on it names. */
+  report: ReportTarget | undefined = undefined;
 
   protected override created(): void {
     standAsCard(this, msg('Details', { id: 'listing.details' }), () => this.close());
@@ -42,6 +55,14 @@ export class EnlistmodalPage extends Page {
   protected override becameActive(): void {
     const record = this.params.service;
     if (record && typeof record === 'object') this.service = record as Listing;
+    const report = this.params.report as ReportTarget | undefined;
+    if (report && typeof report === 'object') this.report = report;
+  }
+
+  /** Opens the maps app at the listing's address; the button shows only where there is one. */
+  directions(): void {
+    const place = this.service ? directionsPlace(this.service) : '';
+    if (place !== '') this.services.platform.openDirections(place);
   }
 
   share(): void {
@@ -84,12 +105,26 @@ export class EnlistmodalPage extends Page {
           ${row(msg('Contact Number :', { id: 'listing.contactNumber' }), textOf(listing?.ContactPhone))}
           ${row(msg('Address :', { id: 'listing.address' }), shownText(listing, 'Address'))}
           ${shownText(listing, 'Footer') !== '' ? html`<p class="detail-footer">${shownText(listing, 'Footer')}</p>` : nothing}
+          ${textOf(listing?.Checked) !== '' ? html`<p class="detail-checked secondary-text">${msg(str`Checked ${textOf(listing?.Checked)}`, { id: 'listing.checked' })}</p>` : nothing}
+          <div class="detail-report">${reportButton(this.services.navigation, this.report)}</div>
         </div>
       </ion-content>
       <ion-footer class="detail-actions">
         <a class="detail-action detail-call" href=${`tel:${textOf(listing?.ContactPhone)}`} aria-label=${msg('Call', { id: 'listing.call' })}>
           <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
         </a>
+        ${
+          listing && directionsPlace(listing) !== ''
+            ? html`<button
+                type="button"
+                class="detail-action detail-directions"
+                aria-label=${msg('Directions', { id: 'listing.directions' })}
+                @click=${() => this.directions()}
+              >
+                <ion-icon name="navigate-outline" aria-hidden="true"></ion-icon>
+              </button>`
+            : nothing
+        }
         <button type="button" class="detail-action detail-share" aria-label=${msg('Share', { id: 'button.share' })} @click=${() => this.share()}>
           <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
         </button>

@@ -148,3 +148,14 @@ describe('actions', () => {
     expect(services.platform.callsOf('openExternal').map((call) => call.args)).toEqual([[storeLink]]);
   });
 });
+
+describe('reporting a wrong detail', () => {
+  it('offers a report on the card once it has come, naming the record node', async () => {
+    expect(page.querySelector('.report-action')).toBeNull();
+    await deliver(card);
+    (page.querySelector('.report-action') as HTMLElement).click();
+    expect(services.navigation.calls.map((call) => [call.tag, call.params?.target])).toEqual([
+      ['page-report', { node: 'ContactUs', key: '', name: 'Tesvar App Team' }],
+    ]);
+  });
+});

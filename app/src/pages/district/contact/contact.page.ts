@@ -14,6 +14,7 @@ import { resolvePicture } from '../../../backend/pictures';
 import { storeLink } from '../../../base/settings';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 import { sectionTitles } from '../../../components/titles';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
@@ -101,6 +102,7 @@ export class ContactPage extends Page {
             </button>
             <span class="contact-value">${address}</span>
           </div>
+          ${this.contact ? reportButton(this.services.navigation, { node: contactPath, key: '', name: name || 'Contact card' }) : ''}
         </ion-card>
         <div class="rate-block">
           <ion-button class="rate-button" @click=${() => this.rateUs()}>

@@ -11,7 +11,9 @@ import type { BackendError } from '../../../backend/backend';
 import { mandalName, shownText } from '../../../backend/content-language';
 import { text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
+import type { ReportTarget } from '../../../backend/reports';
 import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 import { sectionTitles } from '../../../components/titles';
 import { nameDialog } from '../../jobs/dialog-name';
 import { mailPerson, mroCard, officerCard, personPicture } from './person-card';
@@ -24,6 +26,8 @@ export class OfficercardPage extends Page {
   /** Or the MRO shown, handed over as the parameter `mro`. */
   MRO: MRORecord | undefined;
   officer_img = personPicture;
+  /** The card's node and key, as the search that opened it knows them: what a report on it names. */
+  report: ReportTarget | undefined;
 
   protected override loaded(): void {
     nameDialog(this, sectionTitles.officers());
@@ -32,6 +36,7 @@ export class OfficercardPage extends Page {
   protected override created(): void {
     this.officer = this.params.officer as OfficerRecord | undefined;
     this.MRO = this.params.mro as MRORecord | undefined;
+    this.report = this.params.report as ReportTarget | undefined;
     const picture = text(this.officer?.PR_ImageUrl);
     if (picture === '') return;
     resolvePicture(this.services.backend, picture).then(
@@ -69,8 +74,13 @@ export class OfficercardPage extends Page {
         <p class="officercard-place secondary-text">${this.placeLine()}</p>
         ${
           this.MRO
-            ? mroCard(this.MRO, personPicture, (address) => mailPerson(this.services.platform, address))
-            : officerCard(this.officer, this.officer_img)
+            ? mroCard(
+                this.MRO,
+                personPicture,
+                (address) => mailPerson(this.services.platform, address),
+                reportButton(this.services.navigation, this.report),
+              )
+            : officerCard(this.officer, this.officer_img, reportButton(this.services.navigation, this.report))
         }
       </ion-content>
     `;

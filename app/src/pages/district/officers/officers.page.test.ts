@@ -275,3 +275,57 @@ describe('MRO mode', () => {
     expect(card('mro')).toBeNull();
   });
 });
+
+describe("the resident's own mandal first", () => {
+  async function openAs(mandal: string): Promise<void> {
+    services = useTestServices();
+    services.backend.uid = 'uidAsha';
+    page = await mountPage<OfficersPage>('page-officers');
+    page.enterView();
+    await settle();
+    services.backend.emit('CreatedUsers/uidAsha', { mobile: '9000000001' });
+    services.backend.emit('Users/9000000001', { mobile: '9000000001', mandal });
+    await settle();
+  }
+  const ownCard = () => page.querySelector('.own-mandal .mro-card .person-name')?.textContent;
+
+  it('shows the MRO of the mandal chosen at registration above the choices, which work as before', async () => {
+    await openAs('Dhorvan');
+    await deliver(
+      [officer('Collector', 'Rao'), officer('MRO', 'x')],
+      [mro('Tesvar', 'Lakshmi'), mro(' dhorvan ', 'Prasad')],
+    );
+    expect(ownCard()).toBe('Prasad');
+    const order = [...page.querySelectorAll('.own-mandal, .officer-choices')].map((part) => part.className);
+    expect(order).toEqual(['own-mandal', 'officer-choices']);
+    await choose('designation', 'MRO');
+    await choose('mandal', 'Tesvar');
+    expect(card('mro')?.name).toBe('Prasad');
+    expect(page.querySelectorAll('.mro-card')[1].querySelector('.person-name')?.textContent).toBe('Lakshmi');
+    await choose('designation', 'Collector');
+    expect(card('officer')?.name).toBe('Rao');
+    expect(ownCard()).toBe('Prasad');
+  });
+
+  it('shows no card for a mandal without an MRO, and none for a resident without a record', async () => {
+    await openAs('Others');
+    await deliver([], [mro('Tesvar', 'Lakshmi')]);
+    expect(page.querySelector('.own-mandal')).toBeNull();
+    services = useTestServices();
+    page = await mountPage<OfficersPage>('page-officers');
+    page.enterView();
+    await deliver([], [mro('Tesvar', 'Lakshmi')]);
+    expect(page.querySelector('.own-mandal')).toBeNull();
+  });
+
+  it('reports on a card by its key in /MRO', async () => {
+    await openAs('Dhorvan');
+    await deliver([], [mro('Tesvar', 'Lakshmi'), mro('Dhorvan', 'Prasad')]);
+    (page.querySelector('.own-mandal .report-action') as HTMLElement).click();
+    expect(services.navigation.calls.at(-1)?.params?.target).toEqual({
+      node: 'MRO',
+      key: '1',
+      name: 'MRO, Dhorvan: Prasad',
+    });
+  });
+});

@@ -9,8 +9,10 @@ import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { matchKey, recordList, text } from '../../../backend/node-values';
 import { resolvePicture } from '../../../backend/pictures';
+import type { ReportTarget } from '../../../backend/reports';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
+import { reportButton } from '../../../components/report-button';
 import { inputText } from '../../account/fields';
 import '../../../components/select-field';
 import { msg, str } from '@lit/localize';
@@ -38,8 +40,18 @@ export class OfficersPage extends Page {
   MRO: MRORecord | undefined;
   officer_img = personPicture;
   readonly mro_img = personPicture;
+  /** The mandal the resident chose at registration, whose MRO's card stands first. */
+  ownMandal: string | undefined;
   /** Counts officer lookups, so that a picture arriving for an earlier choice is recognised as such. */
   private officerLookups = 0;
+
+  protected override created(): void {
+    this.whenReady(() =>
+      this.listenToSignedInUser((record) => {
+        this.ownMandal = text(record.mandal) || undefined;
+      }),
+    );
+  }
 
   protected override becameActive(): void {
     const { loading } = this.services;
@@ -130,13 +142,26 @@ export class OfficersPage extends Page {
 
   getMRODetails(): void {
     if (this.designation !== mroDesignation || this.mandl === undefined) return;
-    const wanted = matchKey(this.mandl);
     // A mandal without a record has no card, rather than the previous mandal's officer under its name.
-    this.MRO =
+    this.MRO = this.mroOf(this.mandl);
+  }
+
+  /** The first MRO record of `mandal`, compared without case and surrounding spaces. */
+  mroOf(mandal: string): MRORecord | undefined {
+    const wanted = matchKey(mandal);
+    return (
       this.MROlist.find(
         (record): record is MRORecord =>
           record !== null && text(record.Mandal) !== '' && matchKey(record.Mandal) === wanted,
-      ) ?? undefined;
+      ) ?? undefined
+    );
+  }
+
+  /** A report on `record` of the node `path`, named by its place in the list last received. */
+  private reportOn(path: string, list: readonly unknown[], record: object | undefined, name: string) {
+    const index = record ? list.indexOf(record) : -1;
+    const target: ReportTarget | undefined = index < 0 ? undefined : { node: path, key: String(index), name };
+    return reportButton(this.services.navigation, target);
   }
 
   /** A designation as the resident reads it: its holder's record's Telugu version where there is one. */
@@ -156,6 +181,7 @@ export class OfficersPage extends Page {
     return html`
       ${pushedHeader(sectionTitles.officers())}
       <ion-content class="officers-content">
+        ${this.renderOwnMandal()}
         <ion-list class="officer-choices" lines="full">
           <ion-item>
             <tesvar-select
@@ -190,8 +216,25 @@ export class OfficersPage extends Page {
     `;
   }
 
+  private renderOwnMandal() {
+    const mandal = this.ownMandal;
+    const record = mandal === undefined ? undefined : this.mroOf(mandal);
+    if (!record) return nothing;
+    return html`
+      <section class="own-mandal" aria-labelledby="own-mandal-heading">
+        <h2 id="own-mandal-heading" class="own-mandal-heading">${msg(str`Your mandal's MRO: ${mandal}`, { id: 'officers.ownMandal' })}</h2>
+        ${this.renderMRO(record)}
+      </section>
+    `;
+  }
+
   private renderOfficer() {
-    return officerCard(this.officer, this.officer_img);
+    const name = text(this.officer?.PR_Name);
+    return officerCard(
+      this.officer,
+      this.officer_img,
+      this.reportOn(publicRepPath, this.officeslist, this.officer, name),
+    );
   }
 
   private renderMandal(mandal: string) {
@@ -205,7 +248,8 @@ export class OfficersPage extends Page {
   }
 
   private renderMRO(record: MRORecord) {
-    return mroCard(record, this.mro_img, (address) => this.mail(address));
+    const report = this.reportOn(mroPath, this.MROlist, record, `MRO, ${text(record.Mandal)}: ${text(record.MROName)}`);
+    return mroCard(record, this.mro_img, (address) => this.mail(address), report);
   }
 }
 

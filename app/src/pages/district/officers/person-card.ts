@@ -26,18 +26,20 @@ export function mailPerson(platform: Platform, address: string): void {
 const photoOf = (name: string) =>
   name ? msg(str`Photo of ${name}`, { id: 'person.photoOf' }) : msg('Photo', { id: 'person.photo' });
 
-export function officerCard(officer: OfficerRecord | undefined, picture: string) {
+/** `footer`: what stands under the card's own content (the report action, where the listing can be named). */
+export function officerCard(officer: OfficerRecord | undefined, picture: string, footer: unknown = '') {
   const name = shownText(officer, 'PR_Name');
   return html`
     <ion-card class="person-card officer-card">
       <img class="person-picture" src=${picture} alt=${photoOf(name)} />
       <h2 class="person-name">${name}</h2>
       <p class="person-about content-text">${shownText(officer, 'PR_About')}</p>
+      ${footer}
     </ion-card>
   `;
 }
 
-export function mroCard(record: MRORecord, picture: string, mail: (address: string) => void) {
+export function mroCard(record: MRORecord, picture: string, mail: (address: string) => void, footer: unknown = '') {
   const name = shownText(record, 'MROName');
   const mailAddress = text(record.MROMail);
   return html`
@@ -57,6 +59,7 @@ export function mroCard(record: MRORecord, picture: string, mail: (address: stri
           <ion-icon name="mail-outline" aria-hidden="true"></ion-icon>
         </button>
       </div>
+      ${footer}
     </ion-card>
   `;
 }

@@ -4,6 +4,7 @@ import { msg, str } from '@lit/localize';
 import { html } from 'lit';
 import type { TouristPlaceRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
+import { reportButton } from '../../../components/report-button';
 import { type ArrivingCardsOptions, ArrivingCardsPage, type WithPicture } from '../arriving-cards';
 
 export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
@@ -18,6 +19,9 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
   }
 
   protected renderCard(place: WithPicture<TouristPlaceRecord>) {
+    const key = this.keys.get(place);
+    const report =
+      key === undefined ? undefined : { node: this.options.node, key, name: String(place.TourHeader ?? '') };
     const shown = (field: keyof TouristPlaceRecord) => shownText(place, field);
     return html`
       <ion-card class="arriving-card" tabindex="0" role="article" aria-label=${shown('TourHeader')}>
@@ -30,6 +34,7 @@ export class TouristPlacesPage extends ArrivingCardsPage<TouristPlaceRecord> {
           <p class="card-speciality">${msg(str`Speciality: ${shown('TourSpeciality')}`, { id: 'tourist.speciality' })}</p>
           <p class="card-description">${shown('TourDescription')}</p>
           <p class="card-footer">${shown('TourFooter')}</p>
+          ${reportButton(this.services.navigation, report)}
         </ion-card-content>
       </ion-card>
     `;

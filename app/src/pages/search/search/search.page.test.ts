@@ -107,8 +107,12 @@ test('a listing opens the listing detail with its picture URL; officers, MROs an
     'page-apply',
   ]);
   expect(opened[0].params?.service).toMatchObject({ ...eyeHospital, fullPath: 'http://pictures/eye.jpg' });
-  expect(opened[1].params).toEqual({ officer: collector });
-  expect(opened[2].params).toEqual({ mro });
+  expect(opened[0].params?.report).toEqual({ node: 'Hospitals', key: '0', name: eyeHospital.Name });
+  expect(opened[1].params).toEqual({
+    officer: collector,
+    report: { node: 'Public_Rep', key: '0', name: collector.PR_Name },
+  });
+  expect(opened[2].params).toEqual({ mro, report: { node: 'MRO', key: '0', name: mro.MROName } });
   expect(opened[3].params).toEqual({ job: nurse });
 });
 

@@ -123,16 +123,25 @@ export class SearchPage extends Page {
     const { navigation } = this.services;
     switch (hit.source.kind) {
       case 'listing':
-        void navigation.openDialog('page-enlistmodal', { service: hit.record });
+        void navigation.openDialog('page-enlistmodal', {
+          service: hit.record,
+          report: { node: hit.source.node, key: hit.key, name: hit.name },
+        });
         return;
       case 'place':
         void navigation.push(this, 'page-touristnhistory');
         return;
       case 'officer':
-        void navigation.openDialog('page-officercard', { officer: hit.record as OfficerRecord });
+        void navigation.openDialog('page-officercard', {
+          officer: hit.record as OfficerRecord,
+          report: { node: hit.source.node, key: hit.key, name: hit.name },
+        });
         return;
       case 'mro':
-        void navigation.openDialog('page-officercard', { mro: hit.record as MRORecord });
+        void navigation.openDialog('page-officercard', {
+          mro: hit.record as MRORecord,
+          report: { node: hit.source.node, key: hit.key, name: hit.name },
+        });
         return;
       case 'job':
         void navigation.openDialog('page-apply', { job: hit.record as JobRecord });
