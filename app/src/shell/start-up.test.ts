@@ -4,6 +4,10 @@ import { RecordingPlatform } from '../platform/recording';
 import { settle, useTestServices } from '../test/doubles';
 import { longestFirstLoadingMs, startUp } from './start-up';
 
+// The first screen's module is fetched at start; here nothing is drawn, and a real screen module still loading
+// (and logging) once the file's tests are done would outlive their environment.
+vi.mock('./screens', () => ({ likelyFirstScreen: () => 'page-register', loadScreen: () => undefined }));
+
 function start() {
   const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
   startUp(services);
