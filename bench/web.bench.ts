@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { toE164 } from '../model/mobile-numbers';
 import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
@@ -225,17 +225,43 @@ function freePort(): Promise<number> {
   });
 }
 
-const { server, dataDir } = await startBenchServer(join(root, 'dist'), 'tesvar-web-bench-');
-await seedDemoDistrict(server);
-const { localId } = await server.auth.signUp({
-  email: 'bench@tesvar.in',
-  password: 'bench-pass-1',
-  returnSecureToken: true,
-});
-server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
-// A resident of today, whose number is proven: an unproven one is asked for it on the Dashboard.
-server.auth.users.setPhoneNumber(localId, toE164('9000000999'));
-server.database.write(['ProvenMobiles', '9000000999'], true);
+/** A build served with the demo district and the bench's resident. */
+interface Served {
+  /** "now", or "before" for the earlier build of BENCH_WEB_BEFORE. */
+  name: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+async function serve(name: string, distDir: string): Promise<Served> {
+  const { server, dataDir } = await startBenchServer(distDir, 'tesvar-web-bench-');
+  await seedDemoDistrict(server);
+  const { localId } = await server.auth.signUp({
+    email: 'bench@tesvar.in',
+    password: 'bench-pass-1',
+    returnSecureToken: true,
+  });
+  server.database.write(['CreatedUsers', localId], { mobile: '9000000999' });
+  // A resident of today, whose number is proven: an unproven one is asked for it on the Dashboard.
+  server.auth.users.setPhoneNumber(localId, toE164('9000000999'));
+  server.database.write(['ProvenMobiles', '9000000999'], true);
+  return {
+    name,
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const served = await serve('now', join(root, 'dist'));
+// BENCH_WEB_BEFORE names an earlier build (a copy of its dist/): its task and Lighthouse figures are measured
+// in the same run, start for start beside this build's, so that the machine's load falls on both alike.
+const before = process.env.BENCH_WEB_BEFORE ? await serve('before', resolve(process.env.BENCH_WEB_BEFORE)) : null;
+const builds = before ? [before, served] : [served];
+const label = (build: Served, name: string) => (before ? `${name} [${build.name}]` : name);
+
 /** Signs the bench's resident in on `page`, as a resident does, and waits for the Dashboard. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -256,50 +282,71 @@ async function signIn(page: Page, url: string): Promise<void> {
  * Lighthouse on both first screens, each run `runs` times, in a browser of its own that Lighthouse drives over
  * its debugging port; the resident signs in there between the two.
  */
-async function lighthouseFigures(url: string, runs: number, language: 'en' | 'te'): Promise<void> {
+async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<void> {
   if (runs < 1) return;
   const run = await loadLighthouse();
   if (!run) {
     console.log('Lighthouse: not installed, skipped');
     return;
   }
-  const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), 'tesvar-lighthouse-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    // The phone's language, which the app follows at its first start (Lighthouse opens pages of its own).
-    args: [
-      ...launchFlags,
-      `--remote-debugging-port=${port}`,
-      `--accept-lang=${language === 'te' ? 'te-IN,te' : 'en-US,en'}`,
-    ],
-  });
-  const named = (screen: string) => (language === 'te' ? `${screen}, in Telugu` : screen);
+  const named = (build: Served, screen: string) => label(build, language === 'te' ? `${screen}, in Telugu` : screen);
+  const browsers: { build: Served; port: number; profile: string; context: BrowserContext }[] = [];
   try {
-    const times = Array.from({ length: runs });
-    const registration: LighthouseFigures[] = [];
-    for (const _ of times) registration.push(await lighthouseRun(run, url, port, false));
-    lighthouseSummary(named('Registration (new visitor)'), registration);
-
-    const page = context.pages()[0] ?? (await context.newPage());
-    await signIn(page, url);
-    const cdp = await context.newCDPSession(page);
-    const cold: LighthouseFigures[] = [];
-    for (const _ of times) {
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: new URL(url).origin,
-        storageTypes: 'cache_storage,service_workers',
+    for (const build of builds) {
+      const port = await freePort();
+      const profile = mkdtempSync(join(tmpdir(), 'tesvar-lighthouse-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        // The phone's language, which the app follows at its first start (Lighthouse opens pages of its own).
+        args: [
+          ...launchFlags,
+          `--remote-debugging-port=${port}`,
+          `--accept-lang=${language === 'te' ? 'te-IN,te' : 'en-US,en'}`,
+        ],
       });
-      cold.push(await lighthouseRun(run, url, port, true));
+      browsers.push({ build, port, profile, context });
     }
-    lighthouseSummary(named('Dashboard (signed in, cold cache)'), cold);
-    const warm: LighthouseFigures[] = [];
-    for (const _ of times) warm.push(await lighthouseRun(run, url, port, true));
-    lighthouseSummary(named('Dashboard (signed in, warm start)'), warm);
+    const times = Array.from({ length: runs });
+    const figures = () => browsers.map((): LighthouseFigures[] => []);
+    const registration = figures();
+    for (const _ of times) {
+      for (const [index, { build, port }] of browsers.entries()) {
+        registration[index].push(await lighthouseRun(run, build.url, port, false));
+      }
+    }
+    const cdps: CDPSession[] = [];
+    for (const { build, context } of browsers) {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await signIn(page, build.url);
+      cdps.push(await context.newCDPSession(page));
+    }
+    const cold = figures();
+    for (const _ of times) {
+      for (const [index, { build, port }] of browsers.entries()) {
+        await cdps[index].send('Network.clearBrowserCache');
+        await cdps[index].send('Storage.clearDataForOrigin', {
+          origin: new URL(build.url).origin,
+          storageTypes: 'cache_storage,service_workers',
+        });
+        cold[index].push(await lighthouseRun(run, build.url, port, true));
+      }
+    }
+    const warm = figures();
+    for (const _ of times) {
+      for (const [index, { build, port }] of browsers.entries()) {
+        warm[index].push(await lighthouseRun(run, build.url, port, true));
+      }
+    }
+    for (const [index, { build }] of browsers.entries()) {
+      lighthouseSummary(named(build, 'Registration (new visitor)'), registration[index]);
+      lighthouseSummary(named(build, 'Dashboard (signed in, cold cache)'), cold[index]);
+      lighthouseSummary(named(build, 'Dashboard (signed in, warm start)'), warm[index]);
+    }
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    for (const { context, profile } of browsers) {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   }
 }
 
@@ -324,7 +371,7 @@ try {
     const visitor = await browser.newContext({ ...phone, locale });
     const registration = await firstScreen(
       await visitor.newPage(),
-      server.url,
+      served.url,
       "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
     );
     summary(named('Registration (new visitor)'), registration);
@@ -333,18 +380,18 @@ try {
     // Signed in once, then a cold start: the Dashboard is the first screen.
     const signedIn = await browser.newContext({ ...phone, locale });
     const first = await signedIn.newPage();
-    await signIn(first, server.url);
+    await signIn(first, served.url);
     await first.close();
     const cdp = await signedIn.newCDPSession(await signedIn.newPage());
     await cdp.send('Network.clearBrowserCache');
-    const dashboard = await firstScreen(await signedIn.newPage(), server.url, dashboardReady);
+    const dashboard = await firstScreen(await signedIn.newPage(), served.url, dashboardReady);
     summary(named('Dashboard (signed in, cold cache)'), dashboard);
     await signedIn.close();
   }
 
   const resident = await browser.newContext(phone);
   const first = await resident.newPage();
-  await signIn(first, server.url);
+  await signIn(first, served.url);
   await first.close();
 
   // A warm start from the browser's cache: only the page itself may be asked whether it changed.
@@ -355,7 +402,7 @@ try {
       revalidated.push(new URL(response.url()).pathname);
     }
   });
-  await firstScreen(warmPage, server.url, dashboardReady);
+  await firstScreen(warmPage, served.url, dashboardReady);
   console.log(
     `Dashboard, warm start: ${revalidated.length} revalidation round trips besides the page${revalidated.length ? ` (${revalidated.join(', ')})` : ''}`,
   );
@@ -365,42 +412,52 @@ try {
   const runs = Number(process.env.BENCH_TASK_RUNS ?? 5);
   const withWorker = { ...phone, serviceWorkers: 'allow' } as const;
   const registrationReady = "document.querySelector('page-register .account-submit')";
-  const newVisitors: Tasks[] = [];
+  const newVisitors = builds.map((): Tasks[] => []);
   for (let run = 0; run < runs; run++) {
+    for (const [index, build] of builds.entries()) {
+      const context = await browser.newContext(withWorker);
+      newVisitors[index].push(await longestTasks(await context.newPage(), build.url, registrationReady));
+      await context.close();
+    }
+  }
+  const signedIn: BrowserContext[] = [];
+  for (const build of builds) {
     const context = await browser.newContext(withWorker);
-    newVisitors.push(await longestTasks(await context.newPage(), server.url, registrationReady));
-    await context.close();
+    await signIn(await context.newPage(), build.url);
+    signedIn.push(context);
   }
-  tasksSummary('Registration (new visitor)', newVisitors);
-  const signedIn = await browser.newContext(withWorker);
-  await signIn(await signedIn.newPage(), server.url);
-  const cold: Tasks[] = [];
-  const warm: Tasks[] = [];
+  const cold = builds.map((): Tasks[] => []);
+  const warm = builds.map((): Tasks[] => []);
   for (let run = 0; run < runs; run++) {
-    const page = await signedIn.newPage();
-    const cdp = await signedIn.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: new URL(server.url).origin,
-      storageTypes: 'cache_storage,service_workers',
-    });
-    cold.push(await longestTasks(page, server.url, dashboardReady));
-    await page.close();
-    const again = await signedIn.newPage();
-    warm.push(await longestTasks(again, server.url, dashboardReady));
-    await again.close();
+    for (const [index, build] of builds.entries()) {
+      const context = signedIn[index];
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(build.url).origin,
+        storageTypes: 'cache_storage,service_workers',
+      });
+      cold[index].push(await longestTasks(page, build.url, dashboardReady));
+      await page.close();
+      const again = await context.newPage();
+      warm[index].push(await longestTasks(again, build.url, dashboardReady));
+      await again.close();
+    }
   }
-  tasksSummary('Dashboard (signed in, cold cache)', cold);
-  tasksSummary('Dashboard (signed in, warm start)', warm);
-  await signedIn.close();
+  for (const [index, build] of builds.entries()) {
+    tasksSummary(label(build, 'Registration (new visitor)'), newVisitors[index]);
+    tasksSummary(label(build, 'Dashboard (signed in, cold cache)'), cold[index]);
+    tasksSummary(label(build, 'Dashboard (signed in, warm start)'), warm[index]);
+  }
+  for (const context of signedIn) await context.close();
 } finally {
   await browser.close();
 }
 try {
   const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-  await lighthouseFigures(server.url, runs, 'en');
-  await lighthouseFigures(server.url, runs, 'te');
+  await lighthouseFigures(runs, 'en');
+  await lighthouseFigures(runs, 'te');
 } finally {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const build of builds) await build.close();
 }

@@ -9,6 +9,8 @@ import { AppRoot } from './shell/app-root';
 // The Telugu texts, when they are the choice, are fetched while Ionic and the frame start.
 void startLanguage();
 
-setUpIonic();
-// The frame is put up in a task of its own, after Ionic's start.
-setTimeout(() => customElements.define('app-root', AppRoot));
+// Ionic's start and the frame each take a task of their own, after the one that evaluated the modules.
+setTimeout(() => {
+  setUpIonic();
+  setTimeout(() => customElements.define('app-root', AppRoot));
+});

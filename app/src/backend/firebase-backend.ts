@@ -30,7 +30,7 @@ import { ContentKeeper, isContentPath, type KeptStore } from './kept-content';
 import { noConnectionMessage, plainMessage } from './messages';
 import { RememberedPictures } from './remembered-pictures';
 import { forgetRememberedSlides } from './remembered-slides';
-import { forgetReportMemory } from './reports';
+import { forgetReportMemory } from './report-memory';
 
 /** The service worker's cache of storage pictures; emptied with the kept values at sign-out. */
 export const pictureCacheName = 'tesvar-pictures';

@@ -5,6 +5,7 @@
 // node, read once, together with the sends remembered on the device, which cover those still waiting for a
 // connection and a phone that has not reached the backend since it started.
 
+import { reportMemoryPrefix } from '../base/storage-keys';
 import type { Backend, BackendError, Unsubscribe } from './backend';
 import { isRecord } from './node-values';
 import { accountLinkPath, isValidKey } from './paths';
@@ -52,7 +53,7 @@ export interface SlotMemory {
   set(uid: string, memory: ReportMemory): void;
 }
 
-const memoryPrefix = 'tesvar.reports.';
+const memoryPrefix = reportMemoryPrefix;
 
 export const deviceSlotMemory: SlotMemory = {
   get(uid) {
@@ -77,18 +78,6 @@ export const deviceSlotMemory: SlotMemory = {
     }
   },
 };
-
-/** Forgets every account's report memory (at sign-out, with the rest of what the device kept). */
-export function forgetReportMemory(): void {
-  try {
-    const storage = globalThis.localStorage;
-    if (!storage) return;
-    const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index) ?? '');
-    for (const key of keys) if (key.startsWith(memoryPrefix)) storage.removeItem(key);
-  } catch {
-    // Nothing could be stored either.
-  }
-}
 
 export type SendOutcome =
   /** Confirmed by the backend. */

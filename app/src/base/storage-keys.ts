@@ -7,3 +7,5 @@ export const rootScreenKey = 'tesvar.root';
 export const rememberedSlidesKey = 'tesvar.slides';
 /** The language chosen on this device, `en` or `te` (base/language.ts). */
 export const languageKey = 'tesvar.language';
+/** What each account's report sender remembered, by uid after the prefix (backend/reports.ts). */
+export const reportMemoryPrefix = 'tesvar.reports.';

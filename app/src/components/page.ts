@@ -16,9 +16,13 @@
 // listen there), and all of them end when the screen leaves the app, so a closed screen neither keeps
 // listening nor hides the overlay of a screen that came after it.
 // A change of language renders every screen again in the new one.
+//
+// A screen that can be the app's first may draw itself in parts (`parts`, `drawnParts`), top to bottom: building
+// a whole form of Ionic elements in one go holds the main thread for longer than input may wait, so each next
+// part is added in a task of its own after the browser has drawn the one before.
 
 import { updateWhenLocaleChanges } from '@lit/localize';
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import type { UserRecord } from '../../../model/records';
 import type { BackendError, Unsubscribe } from '../backend/backend';
 import { findSignedInUser } from '../backend/user';
@@ -37,6 +41,11 @@ export abstract class Page extends LitElement {
   params: ScreenParams = {};
   private wasCreated = false;
   private wasLoaded = false;
+  /** How many parts `render()` draws in all; the parts come in one by one, in this order. */
+  protected readonly parts: number = 1;
+  /** How many of them are drawn so far. */
+  protected drawnParts = 1;
+  private nextPart: Promise<void> | null = null;
   /** Entering its stack: 'began' until it became active early, then 'active' until the entrance ends. */
   private entering: 'no' | 'began' | 'active' = 'no';
   private readonly listens = new Map<string, { stop: Unsubscribe; answered: boolean }>();
@@ -143,6 +152,29 @@ export abstract class Page extends LitElement {
     );
   }
 
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (this.drawnParts >= this.parts || this.nextPart) return;
+    this.nextPart = new Promise<void>((resolve) =>
+      afterFrameOrLatest(() => {
+        this.nextPart = null;
+        this.drawnParts++;
+        this.requestUpdate();
+        resolve();
+      }),
+    );
+  }
+
+  /** Settles once every part is drawn. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    let complete = await super.getUpdateComplete();
+    while (this.nextPart) {
+      await this.nextPart;
+      complete = await super.getUpdateComplete();
+    }
+    return complete;
+  }
+
   /** The screen became the visible one of its stack. */
   enterView(): void {
     this.firstDisplay();
@@ -175,4 +207,19 @@ export abstract class Page extends LitElement {
   protected created(): void {}
   protected loaded(): void {}
   protected becameActive(): void {}
+}
+
+/** A hidden tab draws no frames: the next part comes after this long all the same. */
+const latestPartMs = 100;
+
+/** Runs `task` in a task of its own once the next frame is drawn, or after `latestPartMs` without frames. */
+function afterFrameOrLatest(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, latestPartMs);
 }

@@ -6,7 +6,6 @@ import { actionSheetController, modalController } from '@ionic/core/components';
 import { msg, str } from '@lit/localize';
 import { createAlert, createToast, loadElements, loadOverlay } from '../base/ionic';
 import type { MailOptions, ShareOptions } from './platform';
-import { makeZoomable } from './zoom';
 
 /** Above the back-button rules' handler (1000): an open device sheet answers the press itself. */
 const sheetBackButtonPriority = 1001;
@@ -156,7 +155,8 @@ export async function openImageViewer(url: string, title?: string): Promise<void
   picture.src = url;
   picture.alt = title ?? '';
   picture.draggable = false;
-  makeZoomable(picture);
+  // Zooming comes with the first viewer opened, not with the first screen.
+  void import('./zoom').then(({ makeZoomable }) => makeZoomable(picture));
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'image-viewer-close';

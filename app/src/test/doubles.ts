@@ -1,6 +1,7 @@
 // Recording doubles of the shared services, for screen tests. `useTestServices()` registers a fresh set
 // (with a FakeBackend and a ready RecordingPlatform) and returns it.
 
+import { vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
 import { RecordingPlatform } from '../platform/recording';
 import type { Clock } from '../services/clock';
@@ -158,12 +159,23 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 10; round++) await Promise.resolve();
 }
 
-/** Puts a fresh screen `tag` (with `params`) alone on the page and lets its first callbacks run. */
+/** Puts a fresh screen `tag` (with `params`) alone on the page, drawn whole, and lets its first callbacks run. */
 export async function mountPage<T extends HTMLElement>(tag: string, params: ScreenParams = {}): Promise<T> {
   document.body.innerHTML = '';
   const page = document.createElement(tag) as T & { params: ScreenParams };
   page.params = params;
   document.body.append(page);
+  // A screen drawn in parts is complete once its last part is in, a frame after the one before; under fake
+  // timers the frames are let pass.
+  let drawn = false;
+  void Promise.resolve((page as { updateComplete?: Promise<unknown> }).updateComplete).then(() => {
+    drawn = true;
+  });
+  await settle();
+  while (!drawn) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(16);
+    else await new Promise((resolve) => setTimeout(resolve, 16));
+  }
   await settle();
   return page;
 }

@@ -7,7 +7,7 @@ import './home.page.css';
 import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
 import { submitOnEnter } from '../../../components/keyboard';
@@ -18,6 +18,7 @@ import { inputText, normaliseEmail } from '../fields';
 addIcons({ 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });
 
 export class HomePage extends Page {
+  protected override readonly parts = 3;
   email = '';
   password = '';
 
@@ -86,6 +87,8 @@ export class HomePage extends Page {
   }
 
   protected override render() {
+    // Drawn in three parts, top to bottom, each in a task of its own (see Page); nothing above a part moves.
+    const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
     return html`
       <ion-content class="account-content">
         <div class="account-form">
@@ -107,28 +110,38 @@ export class HomePage extends Page {
                 }}
               ></ion-input>
             </ion-item>
-            <ion-item>
-              <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-              <ion-input
-                type="password"
-                autocomplete="current-password"
-                placeholder=${msg('Password', { id: 'field.password' })}
-                aria-label=${msg('Password', { id: 'field.password' })}
-                .value=${live(this.password)}
-                @ionInput=${(event: Event) => {
-                  this.password = inputText(event);
-                }}
-              ></ion-input>
-            </ion-item>
+            ${part(
+              1,
+              () => html`
+                <ion-item>
+                  <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
+                  <ion-input
+                    type="password"
+                    autocomplete="current-password"
+                    placeholder=${msg('Password', { id: 'field.password' })}
+                    aria-label=${msg('Password', { id: 'field.password' })}
+                    .value=${live(this.password)}
+                    @ionInput=${(event: Event) => {
+                      this.password = inputText(event);
+                    }}
+                  ></ion-input>
+                </ion-item>
+              `,
+            )}
           </ion-list>
-          <ion-button expand="block" class="account-submit" @click=${() => this.login()}>${msg('Log In', { id: 'login.submit' })}</ion-button>
-          <button type="button" class="account-line register-line" @click=${() => this.gotoRegister()}>
-            మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">${msg('Register.', { id: 'login.registerLink' })}</span>
-          </button>
-          <button type="button" class="account-line reset-line" @click=${() => this.showResetAlert()}>
-            ${msg('Forgot Password?', { id: 'login.forgot' })}
-            <span class="account-accent">${msg('Reset.', { id: 'login.resetLink' })}</span>
-          </button>
+          ${part(
+            2,
+            () => html`
+              <ion-button expand="block" class="account-submit" @click=${() => this.login()}>${msg('Log In', { id: 'login.submit' })}</ion-button>
+              <button type="button" class="account-line register-line" @click=${() => this.gotoRegister()}>
+                మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">${msg('Register.', { id: 'login.registerLink' })}</span>
+              </button>
+              <button type="button" class="account-line reset-line" @click=${() => this.showResetAlert()}>
+                ${msg('Forgot Password?', { id: 'login.forgot' })}
+                <span class="account-accent">${msg('Reset.', { id: 'login.resetLink' })}</span>
+              </button>
+            `,
+          )}
         </div>
       </ion-content>
     `;

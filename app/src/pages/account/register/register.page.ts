@@ -9,7 +9,7 @@ import './register.page.css';
 import { msg } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { callOutline, homeOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { AccountLink, UserRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
@@ -63,6 +63,7 @@ export class RegisterPage extends Page {
   agree = false;
   referralCode = '';
   readonly mandallist = mandallist;
+  protected override readonly parts = 5;
   /** From the moment Submit passed its checks until the registration finished or failed. */
   private registering = false;
   /** The code step, once the account exists and a code was texted to the number. */
@@ -283,59 +284,76 @@ export class RegisterPage extends Page {
         </ion-content>
       `;
     }
+    // Drawn in five parts, top to bottom, each in a task of its own (see Page); nothing above a part moves.
+    const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
     return html`
       <ion-content class="account-content">
         <div class="account-form">
           ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
             ${field('fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' })}
-            ${field('mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
-            <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
-            ${field('email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
-            ${field('password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
-              type: 'password',
-              autocomplete: 'new-password',
-              autocapitalize: 'off',
-            })}
-            <ion-item class="mandal-item">
-              <tesvar-select
-                label=${msg('Mandal', { id: 'field.mandal' })}
-                required
-                .options=${mandalNames}
-                .labelOf=${mandalName}
-                .value=${this.mandl === '' ? undefined : this.mandl}
-                @change=${(event: Event) => {
-                  this.mandl = inputText(event);
-                }}
-              ></tesvar-select>
-            </ion-item>
-            ${field('village', msg('Village', { id: 'field.village' }), 'home-outline')}
+            ${part(
+              1,
+              () => html`
+                ${field('mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
+                <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
+                ${field('email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
+              `,
+            )}
+            ${part(
+              2,
+              () => html`
+                ${field('password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
+                  type: 'password',
+                  autocomplete: 'new-password',
+                  autocapitalize: 'off',
+                })}
+                <ion-item class="mandal-item">
+                  <tesvar-select
+                    label=${msg('Mandal', { id: 'field.mandal' })}
+                    required
+                    .options=${mandalNames}
+                    .labelOf=${mandalName}
+                    .value=${this.mandl === '' ? undefined : this.mandl}
+                    @change=${(event: Event) => {
+                      this.mandl = inputText(event);
+                    }}
+                  ></tesvar-select>
+                </ion-item>
+              `,
+            )}
+            ${part(3, () => field('village', msg('Village', { id: 'field.village' }), 'home-outline'))}
           </ion-list>
-          <div class="terms-row">
-            <ion-checkbox
-              class="terms-box"
-              aria-label=${msg('I have read and agree to the Terms & Conditions', { id: 'register.agreeLabel' })}
-              .checked=${live(this.agree)}
-              @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
-                this.agree = event.detail.checked;
-              }}
-            ></ion-checkbox>
-            <span class="terms-text">
-              <span
-                class="terms-prefix"
-                @click=${() => {
-                  this.agree = !this.agree;
-                }}
-                >${msg('I have read and agree to the ', { id: 'register.agreeBefore' })}</span
-              ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}
-                >${msg('Terms & Conditions', { id: 'register.termsLink' })}</button
-              >${msg('', { id: 'register.agreeAfter' })}
-            </span>
-          </div>
-          <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>${msg('Submit', { id: 'form.submit' })}</ion-button>
-          <button type="button" class="account-line login-line" @click=${() => this.gotoLogin()}>
-            మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">${msg('Login.', { id: 'register.loginLink' })}</span>
-          </button>
+          ${part(
+            4,
+            () => html`
+              <div class="terms-row">
+                <ion-checkbox
+                  class="terms-box"
+                  aria-label=${msg('I have read and agree to the Terms & Conditions', { id: 'register.agreeLabel' })}
+                  .checked=${live(this.agree)}
+                  @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
+                    this.agree = event.detail.checked;
+                  }}
+                ></ion-checkbox>
+                <span class="terms-text">
+                  <span
+                    class="terms-prefix"
+                    @click=${() => {
+                      this.agree = !this.agree;
+                    }}
+                    >${msg('I have read and agree to the ', { id: 'register.agreeBefore' })}</span
+                  ><button type="button" class="account-accent terms-link" @click=${() => this.gotoTerms()}
+                    >${msg('Terms & Conditions', { id: 'register.termsLink' })}</button
+                  >${msg('', { id: 'register.agreeAfter' })}
+                </span>
+              </div>
+              <ion-button expand="block" class="account-submit" @click=${() => this.sendOTP()}>${msg('Submit', { id: 'form.submit' })}</ion-button>
+              <button type="button" class="account-line login-line" @click=${() => this.gotoLogin()}>
+                మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే <span class="account-accent">${msg('Login.', { id: 'register.loginLink' })}</span>
+              </button>
+            `,
+          )}
         </div>
       </ion-content>
     `;

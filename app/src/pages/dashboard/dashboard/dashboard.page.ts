@@ -43,6 +43,9 @@ function preloadPicture(url: string): void {
   picture.src = url;
 }
 
+/** The part of the screen in which the tiles of row `row` are drawn. */
+const tilePart = (row: number) => 1 + Math.floor(row / 2);
+
 /** A tile whose caption is read in the chosen language at every render. */
 function tile(caption: () => string, icon: string, open: () => void): Tile {
   return {
@@ -67,6 +70,7 @@ function slidePaths(value: unknown): string[] {
 }
 
 export class DashboardPage extends Page {
+  protected override readonly parts = 3;
   /** The last value received from /Slides. */
   temp: string[] = [];
   /** Download URLs collected for `temp`, in the order their lookups succeeded. */
@@ -293,6 +297,31 @@ export class DashboardPage extends Page {
 
   protected override render() {
     const rows = [0, 3, 6, 9].map((start) => this.tiles.slice(start, start + 3));
+    // The frame and the slides come first, then the grid with its four rows and the tiles of the first two,
+    // then the other tiles, each part in a task of its own (see Page); the rows share the grid's height from
+    // the start, so no tile moves when the last ones come.
+    const tiles = (row: Tile[]) =>
+      row.map(
+        (tile) => html`
+          <ion-col size="4" class="tile-cell">
+            <button type="button" class="tile" @click=${tile.open}>
+              <picture>
+                <source srcset=${tile.icon.replace(/\.png$/, '.webp')} type="image/webp" />
+                <img class="tile-icon" src=${tile.icon} alt="" width="30" height="30" />
+              </picture>
+              <span class="tile-caption">${tile.caption}</span>
+            </button>
+          </ion-col>
+        `,
+      );
+    const grid = html`
+      <ion-grid class="tile-grid">
+        ${rows.map(
+          (row, index) =>
+            html`<ion-row class="tile-row">${this.drawnParts > tilePart(index) ? tiles(row) : nothing}</ion-row>`,
+        )}
+      </ion-grid>
+    `;
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -330,27 +359,7 @@ export class DashboardPage extends Page {
               : nothing
           }
         </div>
-        <ion-grid class="tile-grid">
-          ${rows.map(
-            (row) => html`
-              <ion-row class="tile-row">
-                ${row.map(
-                  (tile) => html`
-                    <ion-col size="4" class="tile-cell">
-                      <button type="button" class="tile" @click=${tile.open}>
-                        <picture>
-                          <source srcset=${tile.icon.replace(/\.png$/, '.webp')} type="image/webp" />
-                          <img class="tile-icon" src=${tile.icon} alt="" width="30" height="30" />
-                        </picture>
-                        <span class="tile-caption">${tile.caption}</span>
-                      </button>
-                    </ion-col>
-                  `,
-                )}
-              </ion-row>
-            `,
-          )}
-        </ion-grid>
+        ${this.drawnParts > 1 ? grid : nothing}
       </ion-content>
     `;
   }
