@@ -4,8 +4,7 @@
 // in and while it is scrolled from top to bottom, and how many picture metadata requests the list costs.
 // Needs the built app (`vite build`).
 
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { runCli } from '../admin/src/commands';
@@ -13,9 +12,8 @@ import { type Harness, phone } from '../e2e/harness';
 import { addResident, openSignedIn, openTile, pressBack, waitForStack } from '../e2e/resident';
 import type { ListingRecord } from '../model/records';
 import { launchChromium } from '../scripts/chromium';
-import { createServer } from '../server/src/http';
-import { loadRules } from '../server/src/rules/index';
 import { seedDemoDistrict } from '../server/src/seed';
+import { startBenchServer } from './bench-server';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 2000);
 const PICTURES = 20;
@@ -217,16 +215,7 @@ const percentile = (sorted: number[], p: number) =>
 
 async function main(): Promise<void> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ has no built app: run `npx vite build` first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-bench-directory-'));
-  const server = await createServer({
-    dataDir,
-    port: 0,
-    adminPort: 0,
-    host: '127.0.0.1',
-    distDir,
-    rules: loadRules(join(root, 'firebase/database.rules.json')),
-    log: () => {},
-  });
+  const { server, dataDir } = await startBenchServer(distDir, 'tesvar-bench-directory-');
   const browser = await launchChromium();
   try {
     await seedDemoDistrict(server);

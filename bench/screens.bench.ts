@@ -6,8 +6,7 @@
 // in the same run. Last, the same directory offline after one visit: from the tap to its kept cards.
 // Needs the built app (`npm run build`, which `npm run bench` runs first).
 
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -23,9 +22,9 @@ import {
 } from '../e2e/resident';
 import type { ListingRecord } from '../model/records';
 import { launchChromium } from '../scripts/chromium';
-import { createServer, type TesvarServer } from '../server/src/http';
-import { loadRules } from '../server/src/rules/index';
+import type { TesvarServer } from '../server/src/http';
 import { seedDemoDistrict } from '../server/src/seed';
+import { startBenchServer } from './bench-server';
 
 const THROTTLE = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -459,16 +458,7 @@ class Bench {
 
 async function main(): Promise<void> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ has no built app: run `npm run build` first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-bench-screens-'));
-  const server = await createServer({
-    dataDir,
-    port: 0,
-    adminPort: 0,
-    host: '127.0.0.1',
-    distDir,
-    rules: loadRules(join(root, 'firebase/database.rules.json')),
-    log: () => {},
-  });
+  const { server, dataDir } = await startBenchServer(distDir, 'tesvar-bench-screens-');
   const browser = await launchChromium();
   try {
     await seedDemoDistrict(server);

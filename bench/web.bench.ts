@@ -10,9 +10,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { toE164 } from '../model/mobile-numbers';
 import { chromiumPath, launchChromium, launchFlags } from '../scripts/chromium';
-import { createServer } from '../server/src/http';
-import { loadRules } from '../server/src/rules/index';
 import { seedDemoDistrict } from '../server/src/seed';
+import { startBenchServer } from './bench-server';
 
 const root = resolve(import.meta.dirname, '..');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -235,16 +234,7 @@ interface Served {
 }
 
 async function serve(name: string, distDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tesvar-web-bench-'));
-  const server = await createServer({
-    dataDir,
-    port: 0,
-    adminPort: 0,
-    host: '127.0.0.1',
-    distDir,
-    rules: loadRules(join(root, 'firebase/database.rules.json')),
-    log: () => {},
-  });
+  const { server, dataDir } = await startBenchServer(distDir, 'tesvar-web-bench-');
   await seedDemoDistrict(server);
   const { localId } = await server.auth.signUp({
     email: 'bench@tesvar.in',

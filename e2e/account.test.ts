@@ -12,6 +12,7 @@ import {
   settle,
   shoot,
   tapAlertButton,
+  tileCaptions,
   toastText,
   waitForNoLoading,
   waitForStack,
@@ -39,21 +40,6 @@ const resident = {
   mandal: 'Kesaram',
   village: 'Pedapalli',
 };
-
-const tileCaptions = [
-  'Tourist Places',
-  'Public Officers',
-  'Hospitals',
-  'Education',
-  'Fashion Shops',
-  'Electronics & Jewellery',
-  'Fertilizers & Others',
-  'Transportation',
-  'Online Booking',
-  'Jobs & News',
-  'Lucky Draw',
-  'Contact Us',
-];
 
 /** Taps an input of a screen and types into it, as a user does. */
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {

@@ -5,8 +5,8 @@
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runCli } from '../admin/src/commands';
 import { drawMoment, wallTime, zonedMoment } from '../model/draw-window';
+import { runAdmin } from './admin-cli';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
@@ -31,20 +31,7 @@ let page: Page;
 const dialogs: { type: string; message: string }[] = [];
 
 async function cli(args: string[]): Promise<string> {
-  let out = '';
-  const code = await runCli([...args, '--data', harness.dataDir], {
-    stdout: (text) => {
-      out += text;
-    },
-    stderr: (text) => {
-      out += text;
-    },
-    env: {},
-    cwd: root,
-    serverCwd: root,
-  });
-  expect(code, out).toBe(0);
-  return out;
+  return runAdmin(harness, args);
 }
 
 function tree(path: string): unknown {

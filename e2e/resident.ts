@@ -13,6 +13,22 @@ import { type Harness, type HarnessOptions, startHarness } from './harness';
 /** Where the tests leave pictures of the screens: only when asked, e.g. `SCREENSHOT_DIR=/tmp/shots`. */
 export const screenshotDir = process.env.SCREENSHOT_DIR;
 
+/** The Dashboard's tiles' captions in English, in the order they stand. */
+export const tileCaptions = [
+  'Tourist Places',
+  'Public Officers',
+  'Hospitals',
+  'Education',
+  'Fashion Shops',
+  'Electronics & Jewellery',
+  'Fertilizers & Others',
+  'Transportation',
+  'Online Booking',
+  'Jobs & News',
+  'Lucky Draw',
+  'Contact Us',
+];
+
 export interface Resident extends UserRecord {
   password: string;
   uid: string;

@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { runCli } from '../admin/src/commands';
 import { hospitals } from '../model/demo/directories';
+import { runAdmin } from './admin-cli';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
@@ -62,19 +62,7 @@ function reports(): Record<string, Record<string, unknown>> {
 }
 
 async function consoleLink(): Promise<string> {
-  let out = '';
-  const code = await runCli(['console', '--as', 'Lakshmi', '--data', harness.dataDir], {
-    stdout: (text) => {
-      out += text;
-    },
-    stderr: (text) => {
-      out += text;
-    },
-    env: {},
-    cwd: root,
-    serverCwd: root,
-  });
-  expect(code, out).toBe(0);
+  const out = await runAdmin(harness, ['console', '--as', 'Lakshmi']);
   return /http:\/\/127\.0\.0\.1:\d+\/console\/sign-in\?link=[\w-]+/.exec(out)![0];
 }
 

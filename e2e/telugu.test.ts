@@ -6,7 +6,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
-import { openTile, settle, tapAlertButton, waitForNoLoading, waitForStack, waitForToast } from './resident';
+import {
+  openTile,
+  settle,
+  tapAlertButton,
+  tileCaptions,
+  waitForNoLoading,
+  waitForStack,
+  waitForToast,
+} from './resident';
 
 let harness: Harness;
 
@@ -17,21 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-const englishTiles = [
-  'Tourist Places',
-  'Public Officers',
-  'Hospitals',
-  'Education',
-  'Fashion Shops',
-  'Electronics & Jewellery',
-  'Fertilizers & Others',
-  'Transportation',
-  'Online Booking',
-  'Jobs & News',
-  'Lucky Draw',
-  'Contact Us',
-];
 
 const teluguTiles = [
   'పర్యాటక ప్రదేశాలు',
@@ -188,7 +181,7 @@ describe('a resident switches to Telugu on the Registration screen and back to E
     expect((await page.locator('page-profile ion-title').textContent())?.trim()).toBe('Profile');
     await page.locator('page-profile ion-back-button').tap();
     await waitForStack(page, ['page-dashboard']);
-    expect(await texts(page, 'page-dashboard .tile .tile-caption')).toEqual(englishTiles);
+    expect(await texts(page, 'page-dashboard .tile .tile-caption')).toEqual(tileCaptions);
     expect((await page.locator('page-dashboard ion-title').textContent())?.trim()).toBe('Tesvar App');
 
     await page.locator('page-dashboard').getByRole('button', { name: 'Logout' }).tap();

@@ -5,23 +5,14 @@
 import { type Database, equalTo, get, orderByChild, push, query, ref, update } from 'firebase/database';
 import { beforeAll, expect, it } from 'vitest';
 import { databaseForFile, deployedRules } from './testing/file-database';
+import { userRecord } from './testing/harness';
 
 const database = databaseForFile({ rules: deployedRules() });
 const mobile = '9000000007';
 
 beforeAll(() => {
-  const server = database.server;
-  server.service.write(['CreatedUsers', 'uid-asha'], { mobile });
-  server.service.write(['Users', mobile], {
-    fullName: 'Asha',
-    mobile,
-    email: 'asha@example.com',
-    mandal: 'Others',
-    village: 'Tesvar',
-    referralCode: '',
-    count: 0,
-  });
-  server.service.write(['LuckyDraw'], { StartDate: '2026-12-19', EndDate: '2026-12-25' });
+  database.register('uid-asha', { ...userRecord(mobile, 'asha@example.com'), fullName: 'Asha' });
+  database.server.service.write(['LuckyDraw'], { StartDate: '2026-12-19', EndDate: '2026-12-25' });
 });
 
 function phoneOfAsha(): Database {

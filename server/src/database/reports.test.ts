@@ -15,23 +15,14 @@ import {
 } from 'firebase/database';
 import { beforeAll, expect, it } from 'vitest';
 import { databaseForFile, deployedRules } from './testing/file-database';
+import { userRecord } from './testing/harness';
 
 const database = databaseForFile({ rules: deployedRules() });
 const mobile = '9000000007';
 
 beforeAll(() => {
-  const server = database.server;
-  server.service.write(['CreatedUsers', 'uid-asha'], { mobile });
-  server.service.write(['Users', mobile], {
-    fullName: 'Asha',
-    mobile,
-    email: 'asha@example.com',
-    mandal: 'Others',
-    village: 'Tesvar',
-    referralCode: '',
-    count: 0,
-  });
-  server.service.write(['Reports', 'theirs'], { uid: 'uid-ravi', node: 'Hospitals', key: '0', name: 'A' });
+  database.register('uid-asha', { ...userRecord(mobile, 'asha@example.com'), fullName: 'Asha' });
+  database.server.service.write(['Reports', 'theirs'], { uid: 'uid-ravi', node: 'Hospitals', key: '0', name: 'A' });
 });
 
 function phoneOf(uid: string, email: string, phoneNumber: string): Database {

@@ -1,14 +1,15 @@
 // The accounts: searched on the server by any of their words, sorted by a column, a page at a time, disabled
 // and enabled with an "Undo" on the toast.
 
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import type { AccountRow, AccountSort, AccountsReply } from '../../../../model/console-api';
 import { call } from '../api';
+import { ConsolePage } from './console-page';
 import { pageHead, sortHeading, toast, undoOf, when } from './page-parts';
 
 const pageSize = 50;
 
-export class AccountsPage extends LitElement {
+export class AccountsPage extends ConsolePage {
   static override properties = {
     reply: { state: true },
     search: { state: true },
@@ -23,16 +24,7 @@ export class AccountsPage extends LitElement {
   private asked = 0;
   private searchTimer = 0;
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const query = new URLSearchParams({
       q: this.search,
       sort: this.sort.key,
@@ -41,13 +33,9 @@ export class AccountsPage extends LitElement {
       limit: String(pageSize),
     });
     const asked = ++this.asked;
-    try {
-      const reply = await call<AccountsReply>('GET', `accounts?${query}`);
-      // An answer overtaken by a newer search is out of date.
-      if (asked === this.asked) this.reply = reply;
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    }
+    const reply = await this.get<AccountsReply>(`accounts?${query}`);
+    // An answer overtaken by a newer search is out of date.
+    if (reply && asked === this.asked) this.reply = reply;
   }
 
   private searchFor(text: string): void {

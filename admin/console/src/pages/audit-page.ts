@@ -1,11 +1,11 @@
 // The audit log: every change, newest first, a page at a time, filtered by who, node and day; accounts named
 // beside their uids; "Restore this version" on the value before and after each change that can be put back.
 
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { AuditReply, AuditRow, RestoreRequest } from '../../../../model/console-api';
 import { contentNodes } from '../../../../model/nodes';
-import { call } from '../api';
+import { ConsolePage } from './console-page';
 import { pageHead, restoreVersion, toast, undoOf, when } from './page-parts';
 
 interface Filter {
@@ -15,7 +15,7 @@ interface Filter {
   to: string;
 }
 
-export class AuditPage extends LitElement {
+export class AuditPage extends ConsolePage {
   static override properties = {
     entries: { state: true },
     authors: { state: true },
@@ -29,15 +29,6 @@ export class AuditPage extends LitElement {
   more = false;
   filter: Filter = { who: '', node: '', from: '', to: '' };
   loaded = false;
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
 
   private query(before?: number): URLSearchParams {
     const query = new URLSearchParams();
@@ -57,16 +48,13 @@ export class AuditPage extends LitElement {
   }
 
   /** The first page for the filter, or with `older` the page after the entries shown. */
-  private async load(older = false): Promise<void> {
-    try {
-      const reply = await call<AuditReply>('GET', `audit?${this.query(older ? this.entries.at(-1)?.id : undefined)}`);
-      this.entries = older ? [...this.entries, ...reply.entries] : reply.entries;
-      this.authors = reply.authors;
-      this.more = reply.more;
-      this.loaded = true;
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    }
+  protected async load(older = false): Promise<void> {
+    const reply = await this.get<AuditReply>(`audit?${this.query(older ? this.entries.at(-1)?.id : undefined)}`);
+    if (!reply) return;
+    this.entries = older ? [...this.entries, ...reply.entries] : reply.entries;
+    this.authors = reply.authors;
+    this.more = reply.more;
+    this.loaded = true;
   }
 
   private setFilter(key: keyof Filter, value: string): void {

@@ -1,7 +1,8 @@
 // Backups: the list the server keeps, "Back up now", and how a restore is run.
 
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { call } from '../api';
+import { ConsolePage } from './console-page';
 import { pageHead, toast, when } from './page-parts';
 
 interface Backup {
@@ -11,26 +12,14 @@ interface Backup {
   bytes: number;
 }
 
-export class BackupsPage extends LitElement {
+export class BackupsPage extends ConsolePage {
   static override properties = { reply: { state: true }, busy: { state: true } };
   reply: { folder: string; backups: Backup[] } | undefined;
   busy = false;
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.reply = await call('GET', 'backups');
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    }
+  protected async load(): Promise<void> {
+    const reply = await this.get<BackupsPage['reply']>('backups');
+    if (reply) this.reply = reply;
   }
 
   private async backUp(): Promise<void> {

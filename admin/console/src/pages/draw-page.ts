@@ -1,7 +1,7 @@
 // The lucky draw's page: the window in the district's time zone, the week's participants, the draw (once a
 // week, again only with a reason) with whom to call, and the published winners.
 
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import type {
   DrawReply,
   NewWeekQuestion,
@@ -13,9 +13,10 @@ import type {
 import { drawMoment, wallTime, zonedMoment } from '../../../../model/draw-window';
 import { checkWindow, type FieldErrors } from '../../../../model/nodes';
 import { ApiError, call } from '../api';
+import { ConsolePage } from './console-page';
 import { download, pageHead, toast, undoOf, when } from './page-parts';
 
-export class DrawPage extends LitElement {
+export class DrawPage extends ConsolePage {
   static override properties = {
     draw: { state: true },
     errors: { state: true },
@@ -26,21 +27,9 @@ export class DrawPage extends LitElement {
   errors: FieldErrors = {};
   busy = false;
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.draw = await call<DrawReply>('GET', 'draw');
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    }
+  protected async load(): Promise<void> {
+    const draw = await this.get<DrawReply>('draw');
+    if (draw) this.draw = draw;
   }
 
   /** Runs one change at a time: a second click while one is on its way sends nothing. */

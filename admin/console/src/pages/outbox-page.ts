@@ -1,31 +1,22 @@
 // The outboxes: what the server has sent, newest first, searchable.
 
-import { html, LitElement } from 'lit';
-import { call } from '../api';
-import { pageHead, toast, when } from './page-parts';
+import { html } from 'lit';
+import { ConsolePage } from './console-page';
+import { pageHead, when } from './page-parts';
 
 interface Outboxes {
   sms: { to: string; text: string; time: number }[];
   mail: { to: string; subject: string; body: string; time: number }[];
 }
 
-export class OutboxPage extends LitElement {
+export class OutboxPage extends ConsolePage {
   static override properties = { outbox: { state: true }, search: { state: true } };
   outbox: Outboxes | undefined;
   search = '';
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    call<Outboxes>('GET', 'outbox').then(
-      (outbox) => {
-        this.outbox = outbox;
-      },
-      (error: Error) => toast(this, error.message, true),
-    );
+  protected async load(): Promise<void> {
+    const outbox = await this.get<Outboxes>('outbox');
+    if (outbox) this.outbox = outbox;
   }
 
   protected override render() {

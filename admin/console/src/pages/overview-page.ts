@@ -1,27 +1,18 @@
 // The console's first page: what residents see, node by node, and what the server has sent.
 
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import type { SummaryReply } from '../../../../model/console-api';
 import { contentNodes } from '../../../../model/nodes';
-import { call } from '../api';
-import { pageHead, toast } from './page-parts';
+import { ConsolePage } from './console-page';
+import { pageHead } from './page-parts';
 
-export class OverviewPage extends LitElement {
+export class OverviewPage extends ConsolePage {
   static override properties = { summary: { state: true } };
   summary: SummaryReply | undefined;
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    call<SummaryReply>('GET', 'summary').then(
-      (summary) => {
-        this.summary = summary;
-      },
-      (error: Error) => toast(this, error.message, true),
-    );
+  protected async load(): Promise<void> {
+    const summary = await this.get<SummaryReply>('summary');
+    if (summary) this.summary = summary;
   }
 
   protected override render() {

@@ -2,9 +2,10 @@
 // it stands now beside them, each closed as "Fixed" or "Not a fault" (one audited write each); the closed ones
 // below, newest first.
 
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { CloseReportReply, CloseReportRequest, ConsoleReport, ReportOutcome } from '../../../../model/console-api';
 import { call } from '../api';
+import { ConsolePage } from './console-page';
 import { pageHead, toast, undoOf, when } from './page-parts';
 
 /** What was wrong, in the words the resident chose. */
@@ -67,27 +68,15 @@ function listingLines(listing: Record<string, unknown>): [string, string][] {
     .map(([label, field]) => [label, listing[field] as string]);
 }
 
-export class ReportsPage extends LitElement {
+export class ReportsPage extends ConsolePage {
   static override properties = { reports: { state: true }, busy: { state: true } };
 
   reports: ConsoleReport[] | undefined;
   busy = false;
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.reports = await call<ConsoleReport[]>('GET', 'reports');
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    }
+  protected async load(): Promise<void> {
+    const reports = await this.get<ConsoleReport[]>('reports');
+    if (reports) this.reports = reports;
   }
 
   private async close(report: ConsoleReport, outcome: ReportOutcome): Promise<void> {

@@ -2,6 +2,7 @@
 // they opened. Apart from the harness, which the benches import without a test runner.
 
 import { afterAll, beforeAll } from 'vitest';
+import type { UserRecord } from '../../../../model/records';
 import { loadRules } from '../../rules';
 import type { Rules } from '../../rules/types';
 import { defaultSettings } from '../../settings';
@@ -17,6 +18,8 @@ export interface FileDatabase {
   connect(user?: FakeUser): TestClient;
   /** A client signed in with the claims the auth server puts in an account's token, a proven number among them. */
   signedIn(uid: string, email: string, phoneNumber?: string): TestClient;
+  /** Writes a resident as registration leaves them: the uid's claim of the number, and the record under it. */
+  register(uid: string, record: UserRecord): void;
 }
 
 export function databaseForFile(options: Parameters<typeof startDatabase>[0] = {}): FileDatabase {
@@ -46,6 +49,10 @@ export function databaseForFile(options: Parameters<typeof startDatabase>[0] = {
     signedIn: (uid, email, phoneNumber) => {
       const claims = { sub: uid, user_id: uid, email, ...(phoneNumber ? { phone_number: phoneNumber } : {}) };
       return connect(new FakeUser([fakeToken(claims)]));
+    },
+    register: (uid, record) => {
+      running().service.write(['CreatedUsers', uid], { mobile: record.mobile });
+      running().service.write(['Users', record.mobile], record);
     },
   };
 }

@@ -10,6 +10,7 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { currentLanguage } from '../../../base/language';
 import { adminMailbox } from '../../../base/settings';
+import { dialogHeader } from '../../../components/header';
 import { submitOnEnter } from '../../../components/keyboard';
 import { Page } from '../../../components/page';
 import { inputText } from '../../account/fields';
@@ -178,16 +179,7 @@ export class CreatejobPage extends Page {
       ></ion-input>
     `;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>${msg('Post A Job', { id: 'createjob.title' })}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${dialogHeader(msg('Post A Job', { id: 'createjob.title' }), () => this.close())}
       <ion-content class="createjob-content">
         <div class="job-form" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.submitJob())}>
           ${field('jobName', msg('Job Name', { id: 'createjob.name' }))}

@@ -17,6 +17,7 @@ import {
   type ReportTarget,
   reportSender,
 } from '../../../backend/reports';
+import { dialogHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
 import { inputText } from '../../account/fields';
 import { nameDialog } from '../../jobs/dialog-name';
@@ -105,16 +106,7 @@ export class ReportPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>${reportTitle()}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label=${msg('Close', { id: 'button.close' })} @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${dialogHeader(reportTitle(), () => this.close())}
       <ion-content class="report-content">
         <p class="report-listing">${this.target?.name ?? ''}</p>
         <ion-radio-group
