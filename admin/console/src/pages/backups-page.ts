@@ -3,7 +3,7 @@
 import { html } from 'lit';
 import { call } from '../api';
 import { ConsolePage } from './console-page';
-import { pageHead, toast, when } from './page-parts';
+import { pageHead, when } from './page-parts';
 
 interface Backup {
   folder: string;
@@ -13,27 +13,19 @@ interface Backup {
 }
 
 export class BackupsPage extends ConsolePage {
-  static override properties = { reply: { state: true }, busy: { state: true } };
+  static override properties = { reply: { state: true } };
   reply: { folder: string; backups: Backup[] } | undefined;
-  busy = false;
 
   protected async load(): Promise<void> {
     const reply = await this.get<BackupsPage['reply']>('backups');
     if (reply) this.reply = reply;
   }
 
-  private async backUp(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
+  private backUp(): Promise<void> {
+    return this.run(async () => {
       const backup = await call<Backup>('POST', 'backups');
-      toast(this, `Backed up: ${backup.pictures} pictures`);
-      await this.load();
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    } finally {
-      this.busy = false;
-    }
+      return { done: `Backed up: ${backup.pictures} pictures` };
+    });
   }
 
   protected override render() {

@@ -14,41 +14,24 @@ import { drawMoment, wallTime, zonedMoment } from '../../../../model/draw-window
 import { checkWindow, type FieldErrors } from '../../../../model/nodes';
 import { ApiError, call } from '../api';
 import { ConsolePage } from './console-page';
-import { download, pageHead, toast, undoOf, when } from './page-parts';
+import { download, pageHead, toast, when } from './page-parts';
 
 export class DrawPage extends ConsolePage {
   static override properties = {
     draw: { state: true },
     errors: { state: true },
-    busy: { state: true },
   };
 
   draw: DrawReply | undefined;
   errors: FieldErrors = {};
-  busy = false;
 
   protected async load(): Promise<void> {
     const draw = await this.get<DrawReply>('draw');
     if (draw) this.draw = draw;
   }
 
-  /** Runs one change at a time: a second click while one is on its way sends nothing. */
-  private async run(change: () => Promise<{ done: string; audit?: number } | undefined>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const outcome = await change();
-      if (outcome) {
-        const undo = outcome.audit === undefined ? undefined : undoOf(this, outcome.audit, () => this.load());
-        toast(this, outcome.done, false, undo);
-      }
-      await this.load();
-    } catch (error) {
-      if (error instanceof ApiError && error.errors) this.errors = error.errors;
-      toast(this, (error as Error).message, true);
-    } finally {
-      this.busy = false;
-    }
+  protected override refused(error: unknown): void {
+    if (error instanceof ApiError && error.errors) this.errors = error.errors;
   }
 
   private saveWindow(event: Event): void {

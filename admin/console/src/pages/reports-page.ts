@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { CloseReportReply, CloseReportRequest, ConsoleReport, ReportOutcome } from '../../../../model/console-api';
 import { call } from '../api';
 import { ConsolePage } from './console-page';
-import { pageHead, toast, undoOf, when } from './page-parts';
+import { pageHead, when } from './page-parts';
 
 /** What was wrong, in the words the resident chose. */
 export const fieldLabels: Record<string, string> = {
@@ -69,34 +69,22 @@ function listingLines(listing: Record<string, unknown>): [string, string][] {
 }
 
 export class ReportsPage extends ConsolePage {
-  static override properties = { reports: { state: true }, busy: { state: true } };
+  static override properties = { reports: { state: true } };
 
   reports: ConsoleReport[] | undefined;
-  busy = false;
 
   protected async load(): Promise<void> {
     const reports = await this.get<ConsoleReport[]>('reports');
     if (reports) this.reports = reports;
   }
 
-  private async close(report: ConsoleReport, outcome: ReportOutcome): Promise<void> {
-    this.busy = true;
-    try {
+  private close(report: ConsoleReport, outcome: ReportOutcome): Promise<void> {
+    return this.run(async () => {
       const request: CloseReportRequest = { id: report.id, outcome };
       const answer = await call<CloseReportReply>('POST', 'reports/close', request);
-      const message = `The report on “${report.name}” is closed: ${outcomeLabels[outcome].toLowerCase()}`;
-      toast(
-        this,
-        message,
-        false,
-        undoOf(this, answer.audit, () => this.load()),
-      );
-      await this.load();
-    } catch (error) {
-      toast(this, (error as Error).message, true);
-    } finally {
-      this.busy = false;
-    }
+      const done = `The report on “${report.name}” is closed: ${outcomeLabels[outcome].toLowerCase()}`;
+      return { done, audit: answer.audit };
+    });
   }
 
   protected override render() {
