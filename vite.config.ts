@@ -314,7 +314,13 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
+    // index.html's loader names the first screen's files itself; a browser without modulepreload still loads
+    // every module through its import, so the polyfill only cost the entry bytes.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Constants are written where they are used: an icon's picture then goes with the screen that draws it,
+      // where the icon set's one module otherwise put every icon of the app into the first screens' shared file.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       // The fixed-path assets (the fonts the stylesheet names) are emitted as they stand, not resolved as modules.
       external: [/^\/assets\//],
       output: {
