@@ -109,8 +109,10 @@ export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoa
 
 /** The groups of elements the screens use beyond the frame, each loaded and registered once. */
 export const elementGroups = {
-  /** The form fields, lists and the back arrow. */
+  /** The form fields and lists. */
   forms: elementChunk(() => import('./ionic-forms')),
+  /** A pushed screen's back arrow. */
+  back: elementChunk(() => import('./ionic-back')),
   /** The Dashboard's tile grid. */
   grid: elementChunk(() => import('./ionic-grid')),
   cards: elementChunk(() => import('./ionic-cards')),

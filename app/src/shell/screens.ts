@@ -17,15 +17,15 @@ for (const [path, load] of Object.entries(modules)) {
   if (name) loaders[`page-${name}`] = load;
 }
 
-/** The element groups each screen's templates use, its shared pieces' included (the header's back arrow is
- *  one of the form elements); a dialog's frame comes with every dialog (loadDialog). */
+/** The element groups each screen's templates use, its shared pieces' included (the header's back arrow is a
+ *  group of its own, which the first screens do without); a dialog's frame comes with every dialog (loadDialog). */
 export const screenElements: Record<string, readonly ElementGroup[]> = {
   'page-register': ['forms'],
   'page-home': ['forms'],
-  'page-terms': ['forms'],
-  'page-profile': ['forms'],
+  'page-terms': ['back'],
+  'page-profile': ['back', 'forms'],
   'page-dashboard': ['grid'],
-  'page-enlist': ['forms'],
+  'page-enlist': ['back'],
   'page-enlistmodal': ['footer'],
   'page-filter': ['footer', 'forms', 'choices'],
   'page-fertilizersnother': ['tabs'],
@@ -40,20 +40,20 @@ export const screenElements: Record<string, readonly ElementGroup[]> = {
   'page-transportation': ['tabs'],
   'page-tesvar': [],
   'page-dhorvan': [],
-  'page-officers': ['forms', 'cards'],
+  'page-officers': ['back', 'forms', 'cards'],
   'page-officercard': ['cards'],
-  'page-contact': ['forms', 'cards', 'footer'],
-  'page-onlinebook': ['forms', 'cards'],
+  'page-contact': ['back', 'cards', 'footer'],
+  'page-onlinebook': ['back', 'cards'],
   'page-jobsnews': ['tabs'],
   'page-jobs': ['cards', 'fab'],
-  'page-createjob': ['forms', 'textarea', 'datetime'],
+  'page-createjob': ['back', 'forms', 'textarea', 'datetime'],
   'page-apply': ['textarea'],
   'page-news': ['forms', 'cards'],
-  'page-lucky': ['forms'],
-  'page-search': ['forms', 'searchbar'],
+  'page-lucky': ['back'],
+  'page-search': ['back', 'searchbar'],
   'page-prove': ['forms'],
-  'page-emergency': ['forms'],
-  'page-report': ['forms', 'choices', 'textarea'],
+  'page-emergency': ['back'],
+  'page-report': ['back', 'forms', 'choices', 'textarea'],
 };
 
 const everyGroup = Object.keys(elementGroups) as ElementGroup[];
