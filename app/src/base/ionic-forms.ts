@@ -3,10 +3,9 @@
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
-const definitions = [defineCheckbox, defineInput, defineItem, defineLabel, defineList];
+const definitions = [defineCheckbox, defineInput, defineItem, defineList];
 
 export function define(): void {
   for (const definition of definitions) definition();

@@ -113,6 +113,8 @@ export const elementGroups = {
   forms: elementChunk(() => import('./ionic-forms')),
   /** A pushed screen's back arrow. */
   back: elementChunk(() => import('./ionic-back')),
+  /** A list line's label. */
+  label: elementChunk(() => import('./ionic-label')),
   /** The Dashboard's tile grid. */
   grid: elementChunk(() => import('./ionic-grid')),
   cards: elementChunk(() => import('./ionic-cards')),
