@@ -214,7 +214,7 @@ const endsWithAny = (id: string, endings: readonly string[]) => endings.some((en
 /** The modules that make each first screen, beyond the entry's, by the endings of their ids. */
 const firstScreenRoots = {
   'page-register': ['register.page.ts', 'ionic-forms.ts'],
-  'page-dashboard': ['dashboard.page.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
+  'page-dashboard': ['dashboard.page.ts', 'ionic-header.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
 } as const;
 type FirstScreen = keyof typeof firstScreenRoots;
 
@@ -273,9 +273,14 @@ function firstScreenPlugin(): Plugin {
           return [...closure(...roots)].filter((file) => !entryFiles.includes(file));
         };
         const entry = [...entryFiles, ...files(...startsLater)];
+        // A screen's files that the entry's list has already (what Ionic fetches once up) are not named twice.
+        const screenFiles = (...endings: string[]) => files(...endings).filter((file) => !entry.includes(file));
         const screens = {
-          'page-register': files(...firstScreenRoots['page-register']),
-          'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
+          'page-register': screenFiles(...firstScreenRoots['page-register']),
+          'page-dashboard': screenFiles(
+            ...firstScreenRoots['page-dashboard'],
+            'firebase/database/dist/esm/index.esm.js',
+          ),
         };
         // The Telugu texts, when Telugu is the device's choice, come side by side with the rest (the loader says
         // when, app/src/shell/first-screen-loader.ts).
