@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build as bundleFiles, type OutputBundle } from 'rolldown';
+import { parseAst } from 'rolldown/parseAst';
 import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -370,10 +371,60 @@ function ionicIndexPlugin(): Plugin {
   };
 }
 
+interface SyntaxNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+const isNode = (value: unknown): value is SyntaxNode =>
+  typeof value === 'object' && value !== null && typeof (value as SyntaxNode).type === 'string';
+
+/** The spans of the iOS stylesheets in the `{ ios: '…', md: '…' }` pairs of an Ionic element module. */
+function iosStylesheets(node: unknown, found: [number, number][] = []): [number, number][] {
+  if (Array.isArray(node)) {
+    for (const child of node) iosStylesheets(child, found);
+    return found;
+  }
+  if (!isNode(node)) return found;
+  const properties = node.type === 'ObjectExpression' ? (node.properties as SyntaxNode[]) : [];
+  const [ios, md] = properties.map((property) => ({
+    name: isNode(property.key) ? property.key.name : undefined,
+    value: property.value as SyntaxNode,
+  }));
+  if (properties.length === 2 && ios.name === 'ios' && md.name === 'md' && ios.value.type === 'Literal') {
+    found.push([ios.value.start, ios.value.end]);
+  }
+  for (const [key, value] of Object.entries(node)) if (key !== 'type') iosStylesheets(value, found);
+  return found;
+}
+
+/**
+ * Every Ionic element carries its iOS stylesheet beside its Material one, and picks by the mode; the app draws
+ * the Material look on every platform (base/ionic.ts), so the iOS sheets are left out of the build: 2.5 KB gzip
+ * of Registration's first screen, 2 KB of the Dashboard's.
+ */
+function ionicMaterialOnlyPlugin(): Plugin {
+  return {
+    name: 'tesvar-ionic-material-only',
+    transform: {
+      filter: { id: /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, code: 'ios:' },
+      handler(code) {
+        const spans = iosStylesheets(parseAst(code));
+        if (spans.length === 0) return null;
+        let trimmed = code;
+        for (const [start, end] of spans.reverse()) trimmed = `${trimmed.slice(0, start)}''${trimmed.slice(end)}`;
+        return { code: trimmed, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [ionicIndexPlugin(), fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
+  plugins: [ionicIndexPlugin(), ionicMaterialOnlyPlugin(), fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
