@@ -222,6 +222,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         const stopped = Promise.all([stop(publicServer), adminServer ? stop(adminServer) : undefined]);
         await database.close();
         publicServer.closeAllConnections();
+        connections.endHeld();
         adminServer?.closeAllConnections();
         await stopped;
         if (db.open) db.close();
