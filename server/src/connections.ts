@@ -27,7 +27,7 @@ export interface ConnectionLimits {
 
 /** New connections are refused from this share of the open-files limit on. */
 export const openFilesRefuseShare = 0.8;
-/** From this share on, a connection silent for `pressureHandshakeMs` is dropped. */
+/** From this share on, the oldest connections silent for `pressureHandshakeMs` are dropped to get back under it. */
 const openFilesPressureShare = 0.5;
 const pressureHandshakeMs = 1000;
 
@@ -151,7 +151,6 @@ export function guardConnections(
   measure();
   const measuring = setInterval(measure, 5000);
   measuring.unref();
-  const underPressure = () => otherFiles + sockets >= fileLimit * openFilesPressureShare;
   // Refusals and closes come by the thousand in a flood: one line a second says how many and why.
   const refusals = new Map<string, { done: string; why: string; count: number }>();
   let reporting: NodeJS.Timeout | undefined;
@@ -184,11 +183,21 @@ export function guardConnections(
     change(pending, socket.remoteAddress ?? 'unknown', -1);
   };
 
-  // One sweep ends what is due: holds that are over, and connections past their deadline for a request (a second
-  // under pressure, so that silent ones make room for those that speak). A flood brings thousands due at once;
-  // ending them a slice a turn keeps the residents' messages from waiting behind them.
+  // One sweep ends what is due: holds that are over, and connections past their deadline for a request. Under
+  // pressure, the oldest connections silent for a second make room for those that speak, as many as it takes to
+  // get back under the pressure share: each one ended is a client that reconnects. A flood brings thousands due
+  // at once; ending them a slice a turn keeps the residents' messages from waiting behind them.
   let sweeping: NodeJS.Timeout | undefined;
   let again = false;
+  // Ended here and not yet closed, so still among `sockets`.
+  let closing = 0;
+  const end = (socket: Socket) => {
+    closing++;
+    socket.once('close', () => {
+      closing--;
+    });
+    socket.destroy();
+  };
   const sweep = () => {
     again = false;
     const time = now();
@@ -198,17 +207,21 @@ export function guardConnections(
       for (const socket of due) {
         if (ended++ === endedPerTurn) break;
         due.delete(socket);
-        refuse(socket, `too many new connections from ${socket.remoteAddress ?? 'unknown'}`);
+        end(socket);
+        note(`too many new connections from ${socket.remoteAddress ?? 'unknown'}`);
       }
       if (due.size === 0) held.delete(slot);
       if (ended > endedPerTurn) break;
     }
-    const deadline = time - (underPressure() ? Math.min(pressureHandshakeMs, handshakeMs) : handshakeMs);
+    let excess = otherFiles + sockets - closing - fileLimit * openFilesPressureShare;
     for (const [socket, since] of waiting) {
-      if (since > deadline || ended++ >= endedPerTurn) break;
+      const overdue = since <= time - handshakeMs;
+      if (!overdue && !(excess >= 0 && since <= time - pressureHandshakeMs)) break;
+      if (ended++ >= endedPerTurn) break;
       handshakeDone(socket);
-      socket.destroy();
-      if (since <= time - handshakeMs) note(`no request within ${limits.handshakeSeconds} s`, 'closed');
+      end(socket);
+      excess--;
+      if (overdue) note(`no request within ${limits.handshakeSeconds} s`, 'closed');
     }
     if (ended > endedPerTurn) {
       again = true;
