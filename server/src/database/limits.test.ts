@@ -48,7 +48,8 @@ describe('listens keep only what the protocol defines', () => {
 
   it('survives a token expiring under listens whose queries carried deep junk', async () => {
     const client = await session();
-    const soon = fakeToken({ sub: 'alice', exp: Math.floor(Date.now() / 1000) + 1 });
+    // Expiry is in whole seconds: from the next full second on, so it is at least 1 s away, never 1 ms.
+    const soon = fakeToken({ sub: 'alice', exp: Math.ceil(Date.now() / 1000) + 1 });
     await client.request('auth', { cred: soon });
     for (let tag = 1; tag <= 5; tag++) {
       await client.request('q', { p: '/private/alice', q: { l: tag, vf: 'l', ...junk }, t: tag, h: '' });
