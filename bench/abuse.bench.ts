@@ -1,7 +1,7 @@
 // The server under each flood an attacker can send from outside, run briefly against a started server: while
 // the flood runs, residents (real SDK, signed in) keep writing, and the bench prints their writes, p50 and p99,
 // the server's peak memory and open files, and whether it stayed up. For the floods with a goal, their share of
-// the quiet throughput and p99 (the baseline of the same run) and of the open-files limit are checked.
+// the quiet throughput and p99 (a quiet round right before each) and of the open-files limit are checked.
 // BENCH_ABUSE_SECONDS sets how long each flood runs; BENCH_ABUSE_FLOODS (words of their names, comma-separated)
 // runs only some, beside the baseline. BENCH_ABUSE_BEFORE names a copy of an earlier tree: its server runs each
 // flood too, right before this one's, with residents of its own, for figures before and after in one run.
@@ -361,7 +361,6 @@ interface Target {
   server: Started;
   residents: Awaited<ReturnType<typeof resident>>[];
   attackerToken: string;
-  quiet?: { writes: number; p99: number };
 }
 
 async function startTarget(label: string, root?: string): Promise<Target> {
@@ -377,6 +376,17 @@ async function startTarget(label: string, root?: string): Promise<Target> {
   return { label, server, residents, attackerToken: (JSON.parse(response) as { idToken: string }).idToken };
 }
 
+/** The residents' write times, sorted, over one round of SECONDS. */
+async function writeRound(residents: Target['residents']): Promise<number[]> {
+  for (const each of residents) each.start();
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  return (await Promise.all(residents.map((each) => each.stop()))).flat().sort((a, b) => a - b);
+}
+
+function quantile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
+}
+
 async function main(): Promise<void> {
   const beforeRoot = process.env.BENCH_ABUSE_BEFORE;
   const targets = [
@@ -388,7 +398,7 @@ async function main(): Promise<void> {
     `each flood runs ${SECONDS} s; ${RESIDENTS} residents write meanwhile; the server may open ${OPEN_FILES_LIMIT} files\n`,
   );
   console.log(
-    'flood'.padEnd(48),
+    'flood'.padEnd(56),
     'writes'.padStart(7),
     'p50 ms'.padStart(7),
     'p99 ms'.padStart(7),
@@ -400,42 +410,36 @@ async function main(): Promise<void> {
   let allUp = true;
   let goalsMet = true;
   // A quiet round first, unreported: the baseline should not carry the start's warming up.
-  for (const target of targets) {
-    for (const each of target.residents) each.start();
-    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-    await Promise.all(target.residents.map((each) => each.stop()));
-  }
+  for (const target of targets) await writeRound(target.residents);
   const only = process.env.BENCH_ABUSE_FLOODS?.split(',');
   for (const name of Object.keys(floods)) {
     if (only && name !== 'nothing (baseline)' && !only.some((part) => name.includes(part))) continue;
     for (const target of targets) {
       if (target.server.child.exitCode !== null) continue;
       const { server, residents } = target;
+      // A flood with a goal is held against a quiet round of its own residents right before it: the machine's
+      // load drifts over a run, and a baseline taken minutes earlier measures that drift as much as the flood.
+      const quiet = withGoal.has(name) ? await writeRound(residents) : undefined;
       await server.peakFiles();
-      for (const each of residents) each.start();
       const stop = await startFlood(name, server.port, target.attackerToken);
-      await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-      const times = (await Promise.all(residents.map((each) => each.stop()))).flat().sort((a, b) => a - b);
+      const times = await writeRound(residents);
       await stop();
       const memory = await server.memory();
       const peakFiles = await server.peakFiles();
       const up = memory !== null && server.child.exitCode === null;
       allUp &&= up;
-      const quantile = (p: number) =>
-        times.length ? times[Math.min(times.length - 1, Math.floor(p * times.length))] : NaN;
-      const at = (p: number) => (times.length ? quantile(p).toFixed(1) : '-');
-      target.quiet ??= { writes: times.length, p99: quantile(0.99) };
+      const at = (p: number) => (times.length ? quantile(times, p).toFixed(1) : '-');
       let goal = '';
-      if (withGoal.has(name)) {
-        const share = times.length / target.quiet.writes;
-        const slower = quantile(0.99) / target.quiet.p99;
+      if (quiet) {
+        const share = times.length / quiet.length;
+        const slower = quantile(times, 0.99) / quantile(quiet, 0.99);
         const files = (peakFiles ?? Infinity) / OPEN_FILES_LIMIT;
         const met = share >= 0.8 && slower <= 2 && files < 0.9;
         goalsMet &&= met;
-        goal = ` ${met ? 'met' : 'MISSED'}: ${(share * 100).toFixed(0)} % of quiet writes, p99 ${slower.toFixed(2)} × quiet, files ${(files * 100).toFixed(0)} % of the limit`;
+        goal = ` ${met ? 'met' : 'MISSED'}: ${(share * 100).toFixed(0)} % of quiet writes, p99 ${slower.toFixed(2)} × quiet (${quiet.length} writes, p99 ${quantile(quiet, 0.99).toFixed(1)} ms just before), files ${(files * 100).toFixed(0)} % of the limit`;
       }
       console.log(
-        (target.label ? `${name} [${target.label}]` : name).padEnd(48),
+        (target.label ? `${name} [${target.label}]` : name).padEnd(56),
         String(times.length).padStart(7),
         at(0.5).padStart(7),
         at(0.99).padStart(7),
