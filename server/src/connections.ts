@@ -1,8 +1,8 @@
 // Bounds on connections to the public port: per client address, how many may be open, how many may not yet
 // have sent a whole request, how long a new one has to do so, and how fast new ones may come (a budget that a
 // refused message spends faster); for the whole process, no new connection once open files near the limit,
-// and a shorter deadline for silent ones while they fill half of it. A connection the server is done with is
-// destroyed, never left half-open holding a descriptor.
+// and past half of it the oldest silent ones make room. A connection the server is done with is destroyed,
+// never left half-open holding a descriptor.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
