@@ -48,7 +48,7 @@ export const screenElements: Record<string, readonly ElementGroup[]> = {
   'page-jobs': ['cards', 'fab'],
   'page-createjob': ['forms', 'textarea', 'datetime'],
   'page-apply': ['textarea'],
-  'page-news': ['forms', 'cards'],
+  'page-news': [],
   'page-lucky': ['forms'],
   'page-search': ['forms', 'searchbar'],
   'page-prove': ['forms'],
