@@ -149,7 +149,7 @@ export class FirebaseBackend implements Backend {
   private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
-    this.keeper = new ContentKeeper(store);
+    this.keeper = new ContentKeeper(store, undefined, undefined, undefined, () => !!this.clients?.auth.currentUser);
     this.remembered = new RememberedPictures(store);
   }
 
