@@ -1,8 +1,9 @@
 // The home screen of a signed-in user: a slide show of the pictures listed under /Slides and twelve tiles
 // leading to the app's features. The slides' URLs of the last session are remembered: the first picture is
-// fetched as soon as the screen is created, and a remembered URL stands for its path's lookup when the first
-// /Slides value names that path, so the first slide needs no storage round trip. A remembered picture that
-// fails to load is looked up afresh and replaced at its place (or dropped, when that lookup fails too).
+// fetched and drawn in the slide show's place as soon as the screen is created, as the last session left it,
+// until the first /Slides value comes; a remembered URL then stands for its path's lookup when that value names
+// the path, so the first slide needs no storage round trip. A remembered picture that fails to load is looked
+// up afresh and replaced at its place (or dropped, when that lookup fails too).
 
 import './dashboard.page.css';
 import { msg } from '@lit/localize';
@@ -81,6 +82,8 @@ export class DashboardPage extends Page {
   private slidePathsShown: string[] = [];
   /** The last session's slides, until the first /Slides value has used them. */
   private remembered: RememberedSlide[] = [];
+  /** The last session's first picture, drawn where the show will stand until the first /Slides value comes. */
+  private standIn: string | null = null;
   /** Remembered URLs on show that no picture has yet proved or disproved. */
   private readonly unproven = new Set<string>();
   /** The slides after the first get their pictures once the first is on screen: it alone is what shows. */
@@ -103,7 +106,10 @@ export class DashboardPage extends Page {
 
   protected override created(): void {
     this.remembered = rememberedSlides();
-    if (this.remembered.length > 0) preloadPicture(this.remembered[0].url);
+    if (this.remembered.length > 0) {
+      preloadPicture(this.remembered[0].url);
+      this.standIn = this.remembered[0].url;
+    }
     this.getSlideImages();
   }
 
@@ -130,6 +136,7 @@ export class DashboardPage extends Page {
     this.tempSlides = [];
     this.slidePathsShown = [];
     this.unproven.clear();
+    this.standIn = null;
     this.temp = slidePaths(value);
     loading.hide();
     const collected = this.tempSlides;
@@ -356,7 +363,15 @@ export class DashboardPage extends Page {
                   speed="400"
                   loop
                 ></slide-show>`
-              : nothing
+              : this.standIn
+                ? html`<img
+                    class="slide-picture slide-stand-in"
+                    src=${this.standIn}
+                    alt=""
+                    fetchpriority="high"
+                    @error=${this.dropStandIn}
+                  />`
+                : nothing
           }
         </div>
         ${this.drawnParts > 1 ? grid : nothing}
@@ -381,6 +396,11 @@ export class DashboardPage extends Page {
       }}
     />
   `;
+
+  /** A remembered picture that no longer loads shows nothing until /Slides has answered. */
+  private readonly dropStandIn = this.wrap(() => {
+    this.standIn = null;
+  });
 
   private letOthersLoad(): void {
     if (this.othersMayLoad) return;
