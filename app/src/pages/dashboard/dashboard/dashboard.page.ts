@@ -45,7 +45,7 @@ function preloadPicture(url: string): void {
 }
 
 /** The part of the screen in which the tiles of row `row` are drawn. */
-const tilePart = (row: number) => 1 + Math.floor(row / 2);
+const tilePart = (row: number) => 2 + Math.floor(row / 2);
 
 /** A tile whose caption is read in the chosen language at every render. */
 function tile(caption: () => string, icon: string, open: () => void): Tile {
@@ -71,7 +71,7 @@ function slidePaths(value: unknown): string[] {
 }
 
 export class DashboardPage extends Page {
-  protected override readonly parts = 3;
+  protected override readonly parts = 4;
   /** The last value received from /Slides. */
   temp: string[] = [];
   /** Download URLs collected for `temp`, in the order their lookups succeeded. */
@@ -304,9 +304,11 @@ export class DashboardPage extends Page {
 
   protected override render() {
     const rows = [0, 3, 6, 9].map((start) => this.tiles.slice(start, start + 3));
-    // The frame and the slides come first, then the grid with its four rows and the tiles of the first two,
-    // then the other tiles, each part in a task of its own (see Page); the rows share the grid's height from
-    // the start, so no tile moves when the last ones come.
+    // The frame, its empty title bar and the slides' place come first (with the last session's first picture,
+    // the screen's largest), then the title and the bar's buttons, then the grid with its four rows and the
+    // tiles of the first two, then the other tiles, each part in a task of its own (see Page). The bar has its
+    // height empty, the title its place once the buttons beside it are in, and the rows share the grid's height
+    // from the start, so nothing moves when a part comes.
     const tiles = (row: Tile[]) =>
       row.map(
         (tile) => html`
@@ -331,25 +333,7 @@ export class DashboardPage extends Page {
     `;
     return html`
       <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label=${msg('Profile', { id: 'profile.title' })} @click=${() => this.gotoProfile()}>
-              <ion-icon slot="icon-only" name="person-circle-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${msg('Tesvar App', { id: 'app.name' })}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
-              ${msg('Emergency', { id: 'emergency.title' })}
-            </ion-button>
-            <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
-              <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-            <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
-              <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
+        <ion-toolbar color="primary">${this.drawnParts > 1 ? this.titleBar() : nothing}</ion-toolbar>
       </ion-header>
       <ion-content class="dashboard-content">
         <div class="slide-box">
@@ -374,8 +358,31 @@ export class DashboardPage extends Page {
                 : nothing
           }
         </div>
-        ${this.drawnParts > 1 ? grid : nothing}
+        ${this.drawnParts > 2 ? grid : nothing}
       </ion-content>
+    `;
+  }
+
+  /** The title and the bar's buttons. */
+  private titleBar() {
+    return html`
+      <ion-buttons slot="start">
+        <ion-button aria-label=${msg('Profile', { id: 'profile.title' })} @click=${() => this.gotoProfile()}>
+          <ion-icon slot="icon-only" name="person-circle-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-title>${msg('Tesvar App', { id: 'app.name' })}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
+          ${msg('Emergency', { id: 'emergency.title' })}
+        </ion-button>
+        <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
+          <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+        <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
+          <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
     `;
   }
 
