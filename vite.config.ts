@@ -273,9 +273,25 @@ function firstScreenPlugin(): Plugin {
           return [...closure(...roots)].filter((file) => !entryFiles.includes(file));
         };
         const entry = [...entryFiles, ...files(...startsLater)];
+        // A screen's stylesheets are asked for by its module once that has run: named here, they come side by side
+        // with the scripts instead of a round trip after them.
+        const withStyles = (fileNames: string[]) => [
+          ...fileNames,
+          ...fileNames.flatMap((name) => {
+            const chunk = bundle[name];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        ];
         const screens = {
-          'page-register': files(...firstScreenRoots['page-register']),
-          'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
+          'page-register': withStyles(files(...firstScreenRoots['page-register'])),
+          // The database client, and the kept content's store, which the Dashboard opens as it listens.
+          'page-dashboard': withStyles(
+            files(
+              ...firstScreenRoots['page-dashboard'],
+              'firebase/database/dist/esm/index.esm.js',
+              'idb-keyval/dist/index.js',
+            ),
+          ),
         };
         // The Telugu texts, when Telugu is the device's choice, come side by side with the rest (the loader says
         // when, app/src/shell/first-screen-loader.ts).
