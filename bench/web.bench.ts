@@ -140,8 +140,8 @@ async function longestTasks(page: Page, url: string, ready: string, settleMs = 4
   };
 }
 
-/** The Login screen's last part: its reset line. */
-const loginDrawn = 'page-home .reset-line';
+/** The Login screen's last part: its button. */
+const loginDrawn = 'page-home ion-button.account-submit';
 
 /**
  * A new visitor who, a while after Registration is in, taps its login line (CPU 4x slower): the longest task
