@@ -214,7 +214,7 @@ const endsWithAny = (id: string, endings: readonly string[]) => endings.some((en
 /** The modules that make each first screen, beyond the entry's, by the endings of their ids. */
 const firstScreenRoots = {
   'page-register': ['register.page.ts', 'ionic-forms.ts'],
-  'page-dashboard': ['dashboard.page.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
+  'page-dashboard': ['dashboard.page.ts', 'ionic-header.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
 } as const;
 type FirstScreen = keyof typeof firstScreenRoots;
 
@@ -273,6 +273,8 @@ function firstScreenPlugin(): Plugin {
           return [...closure(...roots)].filter((file) => !entryFiles.includes(file));
         };
         const entry = [...entryFiles, ...files(...startsLater)];
+        // A screen's files that the entry's list has already (what Ionic fetches once up) are not named twice.
+        const screenFiles = (...endings: string[]) => files(...endings).filter((file) => !entry.includes(file));
         // A screen's stylesheets are asked for by its module once that has run: named here, they come side by side
         // with the scripts instead of a round trip after them.
         const withStyles = (fileNames: string[]) => [
@@ -283,10 +285,10 @@ function firstScreenPlugin(): Plugin {
           }),
         ];
         const screens = {
-          'page-register': withStyles(files(...firstScreenRoots['page-register'])),
+          'page-register': withStyles(screenFiles(...firstScreenRoots['page-register'])),
           // The database client, and the kept content's store, which the Dashboard opens as it listens.
           'page-dashboard': withStyles(
-            files(
+            screenFiles(
               ...firstScreenRoots['page-dashboard'],
               'firebase/database/dist/esm/index.esm.js',
               'idb-keyval/dist/index.js',
@@ -330,7 +332,13 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
+    // index.html's loader names the first screen's files itself; a browser without modulepreload still loads
+    // every module through its import, so the polyfill only cost the entry bytes.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Constants are written where they are used: an icon's picture then goes with the screen that draws it,
+      // where the icon set's one module otherwise put every icon of the app into the first screens' shared file.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       // The fixed-path assets (the fonts the stylesheet names) are emitted as they stand, not resolved as modules.
       external: [/^\/assets\//],
       output: {

@@ -78,8 +78,8 @@ interface Clients {
   auth: Auth;
 }
 
-type DatabaseSdk = typeof import('firebase/database');
-type StorageSdk = typeof import('firebase/storage');
+type DatabaseSdk = typeof import('./database-sdk');
+type StorageSdk = typeof import('./storage-sdk');
 
 interface DatabaseClient {
   sdk: DatabaseSdk;
@@ -149,7 +149,7 @@ export class FirebaseBackend implements Backend {
   private online = false;
 
   constructor(store: KeptStore = deviceStore()) {
-    this.keeper = new ContentKeeper(store);
+    this.keeper = new ContentKeeper(store, undefined, undefined, undefined, () => !!this.clients?.auth.currentUser);
     this.remembered = new RememberedPictures(store);
   }
 
@@ -404,7 +404,7 @@ export class FirebaseBackend implements Backend {
   private database(): Promise<DatabaseClient> {
     const { app } = this.connected();
     this.databaseClient ??= loadClient(
-      () => import('firebase/database'),
+      () => import('./database-sdk'),
       () => {
         this.databaseClient = null;
       },
@@ -424,7 +424,7 @@ export class FirebaseBackend implements Backend {
   private storage(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
     const { app } = this.connected();
     this.storageClient ??= loadClient(
-      () => import('firebase/storage'),
+      () => import('./storage-sdk'),
       () => {
         this.storageClient = null;
       },

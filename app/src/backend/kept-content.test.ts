@@ -154,6 +154,28 @@ test('after clear (sign-out) nothing kept is delivered, and a stopped subscripti
   expect(late).toEqual([]);
 });
 
+test('a value that comes in while nobody is signed in is delivered but not kept', async () => {
+  let signedIn = false;
+  const keeperOut = new ContentKeeper(
+    store,
+    keptAfterMs,
+    () => clock,
+    undefined,
+    () => signedIn,
+  );
+  const node = liveNode();
+  const seen: unknown[] = [];
+  keeperOut.subscribe('MRO', node.live, (value) => seen.push(value));
+  node.onData([{ Mandal: 'Tesvar' }]);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(seen).toEqual([[{ Mandal: 'Tesvar' }]]);
+  expect(store.entries.size).toBe(0);
+  signedIn = true;
+  node.onData([{ Mandal: 'Dhorvan' }]);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(store.entries.size).toBe(1);
+});
+
 describe('offline already', () => {
   test('a screen opened once the connection has been awaited for the wait gets its kept value and picture at once', async () => {
     await sessionThatSaw('Hospitals', [{ Name: 'City Eye Hospital' }]);

@@ -62,6 +62,9 @@ export class ContentKeeper {
     private readonly waitMs: number = keptAfterMs,
     private readonly now: () => number = Date.now,
     private readonly offlineDevice: () => boolean = deviceOffline,
+    /** Whether someone is signed in: a value that comes in after sign-out (from the SDK's cache, say) is not
+     *  kept for the next person on this phone. */
+    private readonly keeping: () => boolean = () => true,
   ) {}
 
   /** The backend's connection state, as `.info/connected` reports it. */
@@ -195,6 +198,7 @@ export class ContentKeeper {
   }
 
   private keep(key: string, value: unknown): void {
+    if (!this.keeping()) return;
     const generation = this.generation;
     const kept: Kept = { value, savedAt: this.now() };
     // Kept only while nobody signed out in between; a failed write only means the next start finds less.
