@@ -45,7 +45,7 @@ function preloadPicture(url: string): void {
 }
 
 /** The part of the screen in which the tiles of row `row` are drawn. */
-const tilePart = (row: number) => 2 + Math.floor(row / 2);
+const tilePart = (row: number) => 3 + Math.floor(row / 2);
 
 /** A tile whose caption is read in the chosen language at every render. */
 function tile(caption: () => string, icon: string, open: () => void): Tile {
@@ -71,7 +71,7 @@ function slidePaths(value: unknown): string[] {
 }
 
 export class DashboardPage extends Page {
-  protected override readonly parts = 4;
+  protected override readonly parts = 5;
   /** The last value received from /Slides. */
   temp: string[] = [];
   /** Download URLs collected for `temp`, in the order their lookups succeeded. */
@@ -305,10 +305,10 @@ export class DashboardPage extends Page {
   protected override render() {
     const rows = [0, 3, 6, 9].map((start) => this.tiles.slice(start, start + 3));
     // The frame, its empty title bar and the slides' place come first (with the last session's first picture,
-    // the screen's largest), then the title and the bar's buttons, then the grid with its four rows and the
-    // tiles of the first two, then the other tiles, each part in a task of its own (see Page). The bar has its
-    // height empty, the title its place once the buttons beside it are in, and the rows share the grid's height
-    // from the start, so nothing moves when a part comes.
+    // the screen's largest), then the title bar's contents in two parts (hidden until the second is in: the title
+    // takes its place beside the buttons), then the grid with its four rows and the tiles of the first two, then
+    // the other tiles, each part in a task of its own (see Page). The bar has its height empty, and the rows share
+    // the grid's height from the start, so nothing on show moves when a part comes.
     const tiles = (row: Tile[]) =>
       row.map(
         (tile) => html`
@@ -333,7 +333,9 @@ export class DashboardPage extends Page {
     `;
     return html`
       <ion-header>
-        <ion-toolbar color="primary">${this.drawnParts > 1 ? this.titleBar() : nothing}</ion-toolbar>
+        <ion-toolbar color="primary" ?data-coming=${this.drawnParts === 2}>
+          ${this.drawnParts > 1 ? this.titleBar() : nothing}
+        </ion-toolbar>
       </ion-header>
       <ion-content class="dashboard-content">
         <div class="slide-box">
@@ -358,12 +360,12 @@ export class DashboardPage extends Page {
                 : nothing
           }
         </div>
-        ${this.drawnParts > 2 ? grid : nothing}
+        ${this.drawnParts > 3 ? grid : nothing}
       </ion-content>
     `;
   }
 
-  /** The title and the bar's buttons. */
+  /** The title and the bar's buttons, the last two a part later. */
   private titleBar() {
     return html`
       <ion-buttons slot="start">
@@ -376,13 +378,20 @@ export class DashboardPage extends Page {
         <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
           ${msg('Emergency', { id: 'emergency.title' })}
         </ion-button>
-        <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
-          <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
-        </ion-button>
-        <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
-          <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
-        </ion-button>
+        ${this.drawnParts > 2 ? this.lastButtons() : nothing}
       </ion-buttons>
+    `;
+  }
+
+  /** The search and logout buttons. */
+  private lastButtons() {
+    return html`
+      <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
+        <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
+        <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
+      </ion-button>
     `;
   }
 
