@@ -336,11 +336,24 @@ function firstScreenPlugin(): Plugin {
         const entry = [...entryFiles, ...files(...startsLater)];
         // A screen's files that the entry's list has already (what Ionic fetches once up) are not named twice.
         const screenFiles = (...endings: string[]) => files(...endings).filter((file) => !entry.includes(file));
+        // A screen's stylesheets are asked for by its module once that has run: named here, they come side by side
+        // with the scripts instead of a round trip after them.
+        const withStyles = (fileNames: string[]) => [
+          ...fileNames,
+          ...fileNames.flatMap((name) => {
+            const chunk = bundle[name];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        ];
         const screens = {
-          'page-register': screenFiles(...firstScreenRoots['page-register']),
-          'page-dashboard': screenFiles(
-            ...firstScreenRoots['page-dashboard'],
-            'firebase/database/dist/esm/index.esm.js',
+          'page-register': withStyles(screenFiles(...firstScreenRoots['page-register'])),
+          // The database client, and the kept content's store, which the Dashboard opens as it listens.
+          'page-dashboard': withStyles(
+            screenFiles(
+              ...firstScreenRoots['page-dashboard'],
+              'firebase/database/dist/esm/index.esm.js',
+              'idb-keyval/dist/index.js',
+            ),
           ),
         };
         // The Telugu texts, when Telugu is the device's choice, come side by side with the rest (the loader says

@@ -19,7 +19,8 @@ import { rootScreenKey } from '../base/storage-keys';
 export interface FirstScreenFiles {
   /** The entry's file first, then the files it imports. */
   entry: readonly string[];
-  /** Each first screen's own files beyond the entry's, by its tag; `page-register` for anyone not signed in. */
+  /** Each first screen's own files beyond the entry's (scripts and stylesheets), by its tag; `page-register` for
+   *  anyone not signed in. */
   screens: Readonly<Record<string, readonly string[]>>;
   /** The Telugu catalogue's files. */
   telugu: readonly string[];
@@ -56,7 +57,14 @@ export function startFirstScreen(files: FirstScreenFiles): void {
     const [entry, ...imports] = files.entry;
     const screen = (root !== null && files.screens[root]) || files.screens['page-register'] || [];
     const texts = telugu ? files.telugu : [];
-    for (const file of [...imports, ...screen, ...texts]) addLink({ rel: 'modulepreload', href: `/${file}` });
+    for (const file of [...imports, ...screen, ...texts]) {
+      // A stylesheet is only fetched here: the module that needs it still adds it, and waits for it, itself.
+      addLink(
+        file.endsWith('.css')
+          ? { rel: 'preload', as: 'style', href: `/${file}` }
+          : { rel: 'modulepreload', href: `/${file}` },
+      );
+    }
     const script = document.createElement('script');
     script.type = 'module';
     script.src = `/${entry}`;
