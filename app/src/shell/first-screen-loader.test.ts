@@ -90,7 +90,7 @@ describe('first-screen loader', () => {
       name: 'a new visitor on a Telugu phone: the texts and the bold Telugu font with Registration',
       phone: ['te-IN', 'en-US'],
       stored: {},
-      early: ['preload /assets/styleme/NotoSansTelugu-App-Bold.woff2'],
+      early: ['preload /assets/styleme/NotoSansTelugu-Registration-Bold.woff2'],
       screen: ['modulepreload /static/register.js', 'preload /static/register.css', 'modulepreload /static/telugu.js'],
       lang: 'te',
     },

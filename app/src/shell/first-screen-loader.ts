@@ -8,9 +8,9 @@
 // screen's chunks side by side with the entry. The Dashboard's first slide, remembered from the last session, is
 // asked for at once: it is the screen's largest picture. When Telugu is the start's language, the page says so
 // at once (its fonts follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the
-// Telugu texts come side by side with the rest, and for an account screen, whose largest paint is text, the bold
-// cut of the app's Telugu font too (the regular one as well took bandwidth from the scripts and drew the screen
-// later; the Dashboard's largest paint is its first slide, which a font asked for early only holds up).
+// Telugu texts come side by side with the rest, and for Registration, whose largest paint is text, its bold cut
+// of the Telugu font too (the regular one as well took bandwidth from the scripts and drew the screen later; the
+// Dashboard's largest paint is its first slide, which a font asked for early only holds up).
 
 import { rememberedSlides } from '../backend/remembered-slides';
 import { startingLanguage } from '../base/device-language';
@@ -26,8 +26,8 @@ export interface FirstScreenFiles {
   telugu: readonly string[];
 }
 
-/** The bold cut of the app's Telugu font (vite.config.ts). */
-export const teluguFont = '/assets/styleme/NotoSansTelugu-App-Bold.woff2';
+/** Registration's own bold cut of the Telugu font (vite.config.ts). */
+export const teluguFont = '/assets/styleme/NotoSansTelugu-Registration-Bold.woff2';
 
 /** A hidden tab draws no frames: the app starts there after this long all the same. */
 const latestStartMs = 250;
