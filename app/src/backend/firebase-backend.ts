@@ -431,16 +431,21 @@ export class FirebaseBackend implements Backend {
   private storage(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
     const { app } = this.connected();
     this.storageClient ??= loadClient(
-      () => import('./storage-sdk'),
+      // Asked for in a task of its own: the request for a module costs a phone a while too.
+      () => nextTask().then(() => import('./storage-sdk')),
       () => {
         this.storageClient = null;
       },
-    ).then((sdk) => {
+    ).then(async (sdk) => {
+      // The client's code is evaluated in the task that fetched it; its start and its first request each take a
+      // task of their own as well.
+      await nextTask();
       const storage = sdk.getStorage(app);
       if (usesLocalBackend) {
         const origin = localBackendOrigin();
         sdk.connectStorageEmulator(storage, origin.hostname, origin.port);
       }
+      await nextTask();
       return { sdk, storage };
     });
     return this.storageClient;
