@@ -27,10 +27,14 @@ export class AppRoot extends HTMLElement {
     this.rootNav.id = 'root-nav';
     app.append(this.rootNav);
     this.append(app);
-    const services = this.createServices();
-    registerServices(services);
-    showOfflineBadge(this, services.backend);
-    startUp(services, () => fetchForLaterScreens(services));
+    // Ionic's frame connecting and the app's services with the start-up each hold a phone's main thread for a
+    // while: the start-up takes the next task (the root stack waits for its frame to be ready anyway).
+    setTimeout(() => {
+      const services = this.createServices();
+      registerServices(services);
+      showOfflineBadge(this, services.backend);
+      startUp(services, () => fetchForLaterScreens(services));
+    });
   }
 
   protected createServices(): Services {
