@@ -123,7 +123,7 @@ describe('Jobs & News', () => {
     await waitForNoLoading(page);
     const names = await page.locator('page-news .paper-name').allTextContents();
     expect(names).toEqual(newsPapers.map((paper) => paper.PaperName));
-    const headlines = await page.locator('page-news .headline ion-label').allInnerTexts();
+    const headlines = await page.locator('page-news .headline .headline-text').allInnerTexts();
     expect(headlines).toEqual(dailyNews.map((headline) => headline.NewsHeadLine));
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('page-news .paper-logo')).every(
@@ -142,8 +142,8 @@ describe('Jobs & News', () => {
       };
     });
     const first = page.locator('page-news .papers .slide').first();
-    await first.locator('ion-button', { hasText: 'District Paper' }).tap();
-    await first.locator('ion-button', { hasText: 'Main Paper' }).tap();
+    await first.locator('button', { hasText: 'District Paper' }).tap();
+    await first.locator('button', { hasText: 'Main Paper' }).tap();
     const opened = await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
     expect(opened).toEqual([
       [newsPapers[0].DistPaperUrl, '_blank', 'location=yes,hardwareback=yes,noopener'],

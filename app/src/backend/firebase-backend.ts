@@ -104,6 +104,8 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /** A client's code; when it cannot be fetched (no connection) the next use tries again. */
 function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
   return load().catch(() => {
@@ -408,14 +410,19 @@ export class FirebaseBackend implements Backend {
       () => {
         this.databaseClient = null;
       },
-    ).then((sdk) => {
+    ).then(async (sdk) => {
+      // The client's start (its connection and tree), the connection's watch and the first listens each hold a
+      // phone's main thread for a while: each has a task of its own, which input may come between.
       const database = sdk.getDatabase(app);
+      sdk.ref(database);
+      await nextTask();
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         const online = snapshot.val() === true;
         this.online = online;
         this.keeper.setOnline(online);
         for (const report of this.connectionObservers) report(online);
       });
+      await nextTask();
       return { sdk, database };
     });
     return this.databaseClient;

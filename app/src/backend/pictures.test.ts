@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../test/doubles';
 import { FakeBackend } from './fake-backend';
-import { lookupLifeMs, resolvePicture, resolveRememberedPicture } from './pictures';
+import { lookupLifeMs, resolvePicture, resolveRememberedPicture, showRememberedPicture } from './pictures';
 
 describe('picture lookups', () => {
   it('looks a path up once for every caller, and forgets a failure', async () => {
@@ -84,5 +84,31 @@ describe('picture lookups', () => {
       url: 'https://files/a.jpg?token=new',
       remembered: false,
     });
+  });
+
+  it('shows one picture from its remembered URL, looks it up afresh once when it does not load, and says when that fails', async () => {
+    const backend = new FakeBackend();
+    backend.rememberedPictures.set('a.jpg', 'https://files/a.jpg?token=last-session');
+    const seen: string[] = [];
+    const picture = showRememberedPicture(backend, 'a.jpg', {
+      show: (url) => seen.push(url),
+      fail: (error, stale) => seen.push(`failed ${error.message}${stale ? ', stale' : ''}`),
+    });
+    await settle();
+    expect(seen).toEqual(['https://files/a.jpg?token=last-session']);
+    picture.failed();
+    picture.failed();
+    expect(backend.pending('resolveStoragePath')).toHaveLength(1);
+    backend.next('resolveStoragePath').reject('storage/object-not-found');
+    await settle();
+    expect(seen.at(-1)).toBe('failed storage/object-not-found, stale');
+
+    // A URL this session looked up is not asked for again when its picture does not load.
+    const fresh = showRememberedPicture(backend, 'b.jpg', { show: (url) => seen.push(url), fail: () => {} });
+    backend.next('resolveStoragePath').resolve('https://files/b.jpg');
+    await settle();
+    fresh.failed();
+    expect(seen.at(-1)).toBe('https://files/b.jpg');
+    expect(backend.pending('resolveStoragePath')).toEqual([]);
   });
 });

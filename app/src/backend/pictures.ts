@@ -6,7 +6,7 @@
 // A screen that can tell a stale URL from its picture not loading may take the URL an earlier session
 // remembered instead of waiting for a lookup (resolveRememberedPicture).
 
-import type { Backend } from './backend';
+import type { Backend, BackendError } from './backend';
 
 /** How long a looked-up URL is used without asking again: a replaced picture shows at the lookup after that. */
 export const lookupLifeMs = 5 * 60_000;
@@ -53,4 +53,40 @@ export function resolveRememberedPicture(backend: Backend, storagePath: string):
   const url = lookups.get(backend)?.has(storagePath) ? undefined : backend.rememberedPicture(storagePath);
   if (url !== undefined) return Promise.resolve({ url, remembered: true });
   return resolvePicture(backend, storagePath).then((looked) => ({ url: looked, remembered: false }));
+}
+
+/** What a screen does with one picture's URL; both are called at most once per answer. */
+export interface PictureHandlers {
+  /** The URL to show: a remembered one at once, or a looked-up one; after a stale one, the fresh answer. */
+  show(url: string): void;
+  /** No URL: the lookup failed. `stale` when a remembered URL was shown and did not load, and its fresh lookup
+   *  failed too, so what is on screen should go. */
+  fail(error: BackendError, stale: boolean): void;
+}
+
+/**
+ * One picture of a screen, shown from the URL an earlier session remembered when there is one. The screen calls
+ * `failed()` when the picture does not load: a remembered URL is then looked up afresh (once); a URL looked up in
+ * this session failing to load is left as it is.
+ */
+export function showRememberedPicture(
+  backend: Backend,
+  storagePath: string,
+  { show, fail }: PictureHandlers,
+): { failed(): void } {
+  let unproven = false;
+  resolveRememberedPicture(backend, storagePath).then(
+    ({ url, remembered }) => {
+      unproven = remembered;
+      show(url);
+    },
+    (error: BackendError) => fail(error, false),
+  );
+  return {
+    failed() {
+      if (!unproven) return;
+      unproven = false;
+      resolvePicture(backend, storagePath, { afresh: true }).then(show, (error: BackendError) => fail(error, true));
+    },
+  };
 }

@@ -48,7 +48,7 @@ export const screenElements: Record<string, readonly ElementGroup[]> = {
   'page-jobs': ['cards', 'fab'],
   'page-createjob': ['header', 'back', 'forms', 'textarea', 'datetime'],
   'page-apply': ['textarea'],
-  'page-news': ['forms', 'label', 'cards'],
+  'page-news': [],
   'page-lucky': ['header', 'back'],
   'page-search': ['header', 'back', 'searchbar'],
   'page-prove': ['forms'],

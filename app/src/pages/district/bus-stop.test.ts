@@ -123,6 +123,24 @@ describe.each(screens)('$tag', (screen) => {
     expect(pictures()).toEqual(['bus/1.jpg', 'bus/2.jpg', 'bus/3.jpg'].map(url));
   });
 
+  it('shows remembered pictures at once; a stale one is looked up afresh, and goes when that fails', async () => {
+    for (const name of ['1', '2', '3'])
+      services.backend.rememberedPictures.set(`bus/${name}.jpg`, `https://old.example/${name}.jpg`);
+    await activate();
+    services.backend.emit(screen.node, busStop('Town', ['bus/1.jpg', 'bus/2.jpg', 'bus/3.jpg']));
+    await settle();
+    expect(pictures()).toEqual(['1', '2', '3'].map((name) => `https://old.example/${name}.jpg`));
+    expect(services.backend.pending('resolveStoragePath')).toEqual([]);
+
+    const stale = (name: string) =>
+      page.querySelector(`img[src="https://old.example/${name}.jpg"]`)?.dispatchEvent(new Event('error'));
+    stale('1');
+    stale('3');
+    await answerLookup('bus/1.jpg');
+    await answerLookup('bus/3.jpg', false);
+    expect(pictures()).toEqual([url('bus/1.jpg'), 'https://old.example/2.jpg']);
+  });
+
   it('counts an entry without a path as a failed lookup, and shows no picture for an empty list', async () => {
     await activate();
     const record = busStop('Town', ['bus/1.jpg']);

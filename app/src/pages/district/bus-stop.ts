@@ -3,7 +3,8 @@
 //
 // The picture list goes on screen when the first lookup of a value reports back, success or failure, and from
 // then on it is the very list the lookups fill in, so each picture shows the moment its own URL arrives while
-// the order stays that of the record.
+// the order stays that of the record. A URL an earlier session remembered is the lookup's answer at once; a
+// picture that then does not load is looked up afresh, and goes when that fails.
 
 import './bus-stop.css';
 import { msg, str } from '@lit/localize';
@@ -12,7 +13,7 @@ import type { BusStopImage, BusStopRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
 import { shownText } from '../../backend/content-language';
 import { listRecords } from '../../backend/node-values';
-import { resolvePicture } from '../../backend/pictures';
+import { showRememberedPicture } from '../../backend/pictures';
 import { formatNumber } from '../../base/language';
 import type { WithPicture } from './arriving-cards';
 import { NodeTabPage } from './node-tab';
@@ -35,6 +36,8 @@ export abstract class BusStopPage extends NodeTabPage {
   protected record: Partial<BusStopRecord> | null = null;
   /** The picture list on screen. */
   protected pictures: BusStopPicture[] = [];
+  /** Each picture's lookup, told when its picture does not load. */
+  private readonly lookups = new WeakMap<BusStopPicture, { failed(): void }>();
 
   protected abstract override readonly options: BusStopOptions;
 
@@ -59,20 +62,26 @@ export abstract class BusStopPage extends NodeTabPage {
 
   private lookUpPicture(entry: BusStopPicture): void {
     const path = entry.Url;
-    const lookup =
-      typeof path === 'string' && path !== ''
-        ? resolvePicture(this.services.backend, path)
-        : Promise.reject<string>({ message: 'no picture path' });
-    lookup.then(
-      this.wrap((url: string) => {
+    const failed = (error: BackendError) => {
+      console.debug('Picture lookup failed:', path, error.message);
+      this.publish();
+    };
+    if (typeof path !== 'string' || path === '') {
+      Promise.reject<string>({ message: 'no picture path' }).catch(this.wrap(failed));
+      return;
+    }
+    const lookup = showRememberedPicture(this.services.backend, path, {
+      show: this.wrap((url: string) => {
         entry.fullPath = url;
         this.publish();
       }),
-      this.wrap((error: BackendError) => {
-        console.debug('Picture lookup failed:', path, error.message);
-        this.publish();
+      fail: this.wrap((error: BackendError, stale: boolean) => {
+        // A stale picture goes, as one whose lookup failed never showed.
+        if (stale) delete entry.fullPath;
+        failed(error);
       }),
-    );
+    });
+    this.lookups.set(entry, lookup);
   }
 
   // Always the newest list: a lookup that reports back for an older value fills in a list no longer shown.
@@ -108,7 +117,7 @@ export abstract class BusStopPage extends NodeTabPage {
                     })}
                     @click=${() => this.viewPicture(picture)}
                   >
-                    <img src=${picture.fullPath} alt="" />
+                    <img src=${picture.fullPath} alt="" @error=${() => this.lookups.get(picture)?.failed()} />
                   </button>
                 `
               : nothing,

@@ -104,6 +104,22 @@ describe('the picture', () => {
     expect(picture()).toBe('https://files.example/contact/admin.jpg');
   });
 
+  it.each([
+    ['the fresh answer', true, 'https://files.example/contact/admin.jpg'],
+    ['the person image when that fails', false, 'assets/imgs/user.png'],
+  ])(
+    'shows a remembered photo at once; one that does not load is looked up afresh, giving %s',
+    async (_, succeed, after) => {
+      services.backend.rememberedPictures.set('contact/admin.jpg', 'https://old.example/admin.jpg');
+      await deliver(card);
+      expect(picture()).toBe('https://old.example/admin.jpg');
+      expect(services.backend.pending('resolveStoragePath')).toEqual([]);
+      page.querySelector('.contact-picture')?.dispatchEvent(new Event('error'));
+      await answerPicture('contact/admin.jpg', succeed);
+      expect(picture()).toBe(after);
+    },
+  );
+
   it('shows the newest picture even when an older lookup answers after it', async () => {
     await deliver(card);
     await deliver({ ...card, ImageUrl: 'contact/new.jpg' });

@@ -1,5 +1,6 @@
 // The Contact us screen: the administrators' contact card from /ContactUs, with a call link, a mail action,
-// and the app's page in the store.
+// and the app's page in the store. A photo whose URL an earlier session remembered shows at once; should it no
+// longer load, it is looked up afresh.
 
 import './contact.page.css';
 import { msg, str } from '@lit/localize';
@@ -10,7 +11,7 @@ import type { ContactRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { shownText } from '../../../backend/content-language';
 import { recordOf, text } from '../../../backend/node-values';
-import { resolvePicture } from '../../../backend/pictures';
+import { showRememberedPicture } from '../../../backend/pictures';
 import { storeLink } from '../../../base/settings';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
@@ -20,15 +21,18 @@ import { sectionTitles } from '../../../components/titles';
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline, 'star-outline': starOutline });
 
 const contactPath = 'ContactUs';
+const personPicture = 'assets/imgs/user.png';
 
 export class ContactPage extends Page {
   /** The contact record last received. */
   contact: ContactRecord | undefined;
   /** The card's picture: the person image until a picture resolves, then the last one that did. */
-  default = 'assets/imgs/user.png';
+  default = personPicture;
   /** Counts picture lookups; the picture of a newer lookup is never replaced by that of an older one. */
   private pictureLookups = 0;
   private shownLookup = 0;
+  /** The lookup of the picture on the card, told when that picture does not load. */
+  private shownPicture: { failed(): void } | null = null;
 
   protected override becameActive(): void {
     const { loading } = this.services;
@@ -53,14 +57,19 @@ export class ContactPage extends Page {
 
   private lookUpPicture(storagePath: string): void {
     const lookup = ++this.pictureLookups;
-    resolvePicture(this.services.backend, storagePath).then(
-      this.wrap((url: string) => {
+    const picture = showRememberedPicture(this.services.backend, storagePath, {
+      show: this.wrap((url: string) => {
         if (lookup < this.shownLookup) return;
         this.shownLookup = lookup;
+        this.shownPicture = picture;
         this.default = url;
       }),
-      (error: BackendError) => console.debug('Contact picture lookup failed:', storagePath, error.message),
-    );
+      fail: this.wrap((error: BackendError, stale: boolean) => {
+        console.debug('Contact picture lookup failed:', storagePath, error.message);
+        // A stale photo gives way to the person image, as a failed first lookup would have left it.
+        if (stale && this.shownPicture === picture) this.default = personPicture;
+      }),
+    });
   }
 
   sendMailToAdmin(address: string): void {
@@ -85,7 +94,7 @@ export class ContactPage extends Page {
         <p class="contact-intro contact-intro-first content-text">${field('Text4')}</p>
         <p class="contact-intro content-text">${field('Text5')}</p>
         <ion-card class="contact-card">
-          <img class="contact-picture" src=${this.default} alt=${name ? msg(str`Photo of ${name}`, { id: 'person.photoOf' }) : msg('Photo', { id: 'person.photo' })} />
+          <img class="contact-picture" src=${this.default} @error=${() => this.shownPicture?.failed()} alt=${name ? msg(str`Photo of ${name}`, { id: 'person.photoOf' }) : msg('Photo', { id: 'person.photo' })} />
           <h1 class="contact-name">${name}</h1>
           <a class="contact-line contact-call" href=${`tel:${phone}`} aria-label=${msg(str`Call ${phone}`, { id: 'person.call' }).trim()}>
             <ion-icon name="call-outline" aria-hidden="true"></ion-icon>

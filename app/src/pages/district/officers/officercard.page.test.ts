@@ -29,6 +29,23 @@ test("an officer's card: designation, photo once it resolves, name and about", a
   expect(page.querySelector('.person-about')?.textContent).toBe('Grievance day');
 });
 
+test("an officer's remembered photo shows at once; one that does not load is looked up afresh", async () => {
+  const backend = services.backend as FakeBackend;
+  backend.rememberedPictures.set('o/c.jpg', 'http://old/c.jpg');
+  const officer = { PR_Designation: 'Collector', PR_Name: 'Anjali', PR_About: '', PR_ImageUrl: 'o/c.jpg' };
+  const page = await mountPage<OfficercardPage>('page-officercard', { officer });
+  await settle();
+  await page.updateComplete;
+  const picture = () => page.querySelector<HTMLImageElement>('.person-picture');
+  expect(picture()?.getAttribute('src')).toBe('http://old/c.jpg');
+  expect(backend.pending('resolveStoragePath')).toEqual([]);
+  picture()?.dispatchEvent(new Event('error'));
+  backend.next('resolveStoragePath').resolve('http://pictures/c.jpg');
+  await settle();
+  await page.updateComplete;
+  expect(picture()?.getAttribute('src')).toBe('http://pictures/c.jpg');
+});
+
 test("an MRO's card calls and mails, and Close closes the dialog", async () => {
   const mro = { Mandal: 'Dhorvan', MROName: 'Sri P. Ravi', MROPhone: '9000000001', MROMail: 'mro@tesvar.in' };
   const page = await mountPage<OfficercardPage>('page-officercard', { mro });

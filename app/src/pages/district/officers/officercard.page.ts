@@ -10,7 +10,7 @@ import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { mandalName, shownText } from '../../../backend/content-language';
 import { text } from '../../../backend/node-values';
-import { resolvePicture } from '../../../backend/pictures';
+import { showRememberedPicture } from '../../../backend/pictures';
 import type { ReportTarget } from '../../../backend/reports';
 import { Page } from '../../../components/page';
 import { reportButton } from '../../../components/report-button';
@@ -28,6 +28,8 @@ export class OfficercardPage extends Page {
   officer_img = personPicture;
   /** The card's node and key, as the search that opened it knows them: what a report on it names. */
   report: ReportTarget | undefined;
+  /** The lookup of the officer's picture, told when that picture does not load. */
+  private picture: { failed(): void } | null = null;
 
   protected override loaded(): void {
     nameDialog(this, sectionTitles.officers());
@@ -39,12 +41,15 @@ export class OfficercardPage extends Page {
     this.report = this.params.report as ReportTarget | undefined;
     const picture = text(this.officer?.PR_ImageUrl);
     if (picture === '') return;
-    resolvePicture(this.services.backend, picture).then(
-      this.wrap((url: string) => {
+    this.picture = showRememberedPicture(this.services.backend, picture, {
+      show: this.wrap((url: string) => {
         this.officer_img = url;
       }),
-      (error: BackendError) => console.debug('Officer picture lookup failed:', picture, error.message),
-    );
+      fail: this.wrap((error: BackendError, stale: boolean) => {
+        console.debug('Officer picture lookup failed:', picture, error.message);
+        if (stale) this.officer_img = personPicture;
+      }),
+    });
   }
 
   close(): void {
@@ -80,7 +85,9 @@ export class OfficercardPage extends Page {
                 (address) => mailPerson(this.services.platform, address),
                 reportButton(this.services.navigation, this.report),
               )
-            : officerCard(this.officer, this.officer_img, reportButton(this.services.navigation, this.report))
+            : officerCard(this.officer, this.officer_img, reportButton(this.services.navigation, this.report), () =>
+                this.picture?.failed(),
+              )
         }
       </ion-content>
     `;

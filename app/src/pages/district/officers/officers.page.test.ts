@@ -155,6 +155,23 @@ describe('officer mode', () => {
     expect(card('officer')).toEqual({ picture: 'assets/imgs/user.png', name: 'Yadaiah', about: 'About Yadaiah' });
   });
 
+  it.each([
+    ['the fresh answer', true, 'https://files.example/officers/sp.jpg'],
+    ['the person image when that fails', false, 'assets/imgs/user.png'],
+  ])(
+    'shows a remembered picture at once; one that does not load is looked up afresh, giving %s',
+    async (_, succeed, after) => {
+      services.backend.rememberedPictures.set('officers/sp.jpg', 'https://old.example/sp.jpg');
+      await deliver([officer('SP', 'Rahul', 'officers/sp.jpg')]);
+      await choose('designation', 'SP');
+      expect(card('officer')?.picture).toBe('https://old.example/sp.jpg');
+      expect(services.backend.pending('resolveStoragePath')).toEqual([]);
+      page.querySelector('.officer-card img')?.dispatchEvent(new Event('error'));
+      await answerPicture('officers/sp.jpg', succeed);
+      expect(card('officer')?.picture).toBe(after);
+    },
+  );
+
   it('does not show a late picture of an earlier choice over the current officer', async () => {
     await deliver([
       officer('SP', 'Rahul', 'officers/sp.jpg'),

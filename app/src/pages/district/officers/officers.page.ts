@@ -8,7 +8,7 @@ import { mandallist } from '../../../../../model/mandals';
 import type { MRORecord, OfficerRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { matchKey, recordList, text } from '../../../backend/node-values';
-import { resolvePicture } from '../../../backend/pictures';
+import { showRememberedPicture } from '../../../backend/pictures';
 import type { ReportTarget } from '../../../backend/reports';
 import { pushedHeader } from '../../../components/header';
 import { Page } from '../../../components/page';
@@ -44,6 +44,8 @@ export class OfficersPage extends Page {
   ownMandal: string | undefined;
   /** Counts officer lookups, so that a picture arriving for an earlier choice is recognised as such. */
   private officerLookups = 0;
+  /** The lookup of the officer's picture on the card, told when that picture does not load. */
+  private officerPicture: { failed(): void } | null = null;
 
   protected override created(): void {
     this.whenReady(() =>
@@ -121,18 +123,22 @@ export class OfficersPage extends Page {
       ) ?? undefined;
     const picture = text(this.officer?.PR_ImageUrl);
     const lookup = ++this.officerLookups;
+    this.officerPicture = null;
     if (picture !== '') this.getImageUrl(picture, lookup);
   }
 
   getImageUrl(storagePath: string, lookup: number): void {
-    resolvePicture(this.services.backend, storagePath).then(
-      this.wrap((url: string) => {
-        // The user has chosen again since: this picture belongs to an officer no longer on the card.
-        if (lookup !== this.officerLookups) return;
-        this.officer_img = url;
+    // The user has chosen again since: this picture belongs to an officer no longer on the card.
+    const current = () => lookup === this.officerLookups;
+    this.officerPicture = showRememberedPicture(this.services.backend, storagePath, {
+      show: this.wrap((url: string) => {
+        if (current()) this.officer_img = url;
       }),
-      (error: BackendError) => console.debug('Officer picture lookup failed:', storagePath, error.message),
-    );
+      fail: this.wrap((error: BackendError, stale: boolean) => {
+        console.debug('Officer picture lookup failed:', storagePath, error.message);
+        if (stale && current()) this.officer_img = personPicture;
+      }),
+    });
   }
 
   chooseMandal(mandal: string): void {
@@ -234,6 +240,7 @@ export class OfficersPage extends Page {
       this.officer,
       this.officer_img,
       this.reportOn(publicRepPath, this.officeslist, this.officer, name),
+      () => this.officerPicture?.failed(),
     );
   }
 

@@ -26,12 +26,18 @@ export function mailPerson(platform: Platform, address: string): void {
 const photoOf = (name: string) =>
   name ? msg(str`Photo of ${name}`, { id: 'person.photoOf' }) : msg('Photo', { id: 'person.photo' });
 
-/** `footer`: what stands under the card's own content (the report action, where the listing can be named). */
-export function officerCard(officer: OfficerRecord | undefined, picture: string, footer: unknown = '') {
+/** `footer`: what stands under the card's own content (the report action, where the listing can be named);
+ *  `pictureFailed`: told when the picture does not load. */
+export function officerCard(
+  officer: OfficerRecord | undefined,
+  picture: string,
+  footer: unknown = '',
+  pictureFailed: () => void = () => {},
+) {
   const name = shownText(officer, 'PR_Name');
   return html`
     <ion-card class="person-card officer-card">
-      <img class="person-picture" src=${picture} alt=${photoOf(name)} />
+      <img class="person-picture" src=${picture} alt=${photoOf(name)} @error=${pictureFailed} />
       <h2 class="person-name">${name}</h2>
       <p class="person-about content-text">${shownText(officer, 'PR_About')}</p>
       ${footer}

@@ -39,7 +39,7 @@ function slides(): { name: string; logo: string | null }[] {
 }
 
 function headlines(): string[] {
-  return [...page.querySelectorAll('.headline ion-label')].map((label) => label.textContent ?? '');
+  return [...page.querySelectorAll('.headline .headline-text')].map((label) => label.textContent ?? '');
 }
 
 describe('newspapers', () => {
@@ -130,7 +130,7 @@ describe('newspapers', () => {
   it('opens the editions in the in-app browser; an empty address does nothing', async () => {
     services.backend.emit('NewsPapers', [{ ...patrika, MainPaperUrl: '' }]);
     await answerLogo('logos/patrika.jpg');
-    const [district, main] = [...page.querySelectorAll('.paper-buttons ion-button')] as HTMLElement[];
+    const [district, main] = [...page.querySelectorAll('.paper-buttons button')] as HTMLElement[];
     expect([district.textContent?.trim(), main.textContent?.trim()]).toEqual(['District Paper', 'Main Paper']);
     district.click();
     main.click();

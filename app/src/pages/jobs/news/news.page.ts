@@ -1,9 +1,12 @@
 // The News tab: the newspapers administrators list under /NewsPapers, each with buttons that open its district
 // or main edition in the in-app browser, and below them today's headlines from /DailyNews. A logo whose URL an
 // earlier session remembered arrives at once; should it no longer load, it is looked up afresh.
+//
+// The cards, buttons and rows are plain elements drawn in Ionic's look, not Ionic's own: the values often come in
+// while the container is still setting up its tabs, and Ionic's elements added then held the container's
+// entrance back until every one of them had set itself up.
 
 import './news.page.css';
-import { addIcons } from 'ionicons';
 import { eyeOutline, globeOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { HeadlineRecord, NewsPaperRecord } from '../../../../../model/records';
@@ -15,7 +18,22 @@ import '../../../components/slide-show';
 import { msg, str } from '@lit/localize';
 import { shownText } from '../../../backend/content-language';
 
-addIcons({ 'eye-outline': eyeOutline, 'globe-outline': globeOutline });
+// Ionic's icon element draws outline icons with styles of its own; a mask of the bare picture needs them inside.
+const iconStyle =
+  '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const iconMask = (picture: string) =>
+  `url("${picture.replace(/(<svg[^>]*>)/, `$1${iconStyle}`).replace(/[#"]/g, encodeURIComponent)}")`;
+const iconMasks = new Map<string, string>();
+
+/** An icon as a mask of its picture, painted in the colour of its text. */
+function icon(picture: string) {
+  let mask = iconMasks.get(picture);
+  if (!mask) {
+    mask = iconMask(picture);
+    iconMasks.set(picture, mask);
+  }
+  return html`<span class="news-icon" aria-hidden="true" style=${`--icon: ${mask}`}></span>`;
+}
 
 export const newsPapersPath = 'NewsPapers';
 export const dailyNewsPath = 'DailyNews';
@@ -105,27 +123,25 @@ export class NewsPage extends Page {
               html`<slide-show class="papers" .slides=${this.newsPapers} .renderSlide=${this.renderPaper}></slide-show>`
             : nothing
         }
-        <ion-card class="headlines-card">
-          <ion-card-header>
-            <ion-card-title class="headlines-title">${msg("Today's News Headlines", { id: 'news.headlines' })}</ion-card-title>
-          </ion-card-header>
-          <ion-list lines="full" class="headlines">
+        <section class="news-card headlines-card" aria-labelledby="headlines-title">
+          <h2 id="headlines-title" class="headlines-title">${msg("Today's News Headlines", { id: 'news.headlines' })}</h2>
+          <ul class="headlines">
             ${this.headlinelist.map(
               (headline) => html`
-                <ion-item class="headline">
-                  <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-                  <ion-label class="ion-text-wrap">${shownText(headline, 'NewsHeadLine')}</ion-label>
-                </ion-item>
+                <li class="headline">
+                  ${icon(globeOutline)}
+                  <span class="headline-text">${shownText(headline, 'NewsHeadLine')}</span>
+                </li>
               `,
             )}
-          </ion-list>
-        </ion-card>
+          </ul>
+        </section>
       </ion-content>
     `;
   }
 
   private readonly renderPaper = (paper: ShownPaper) => html`
-    <ion-card class="paper-card">
+    <article class="news-card paper-card">
       <div class="paper-logo-frame">
         ${
           paper.fullPath
@@ -138,20 +154,16 @@ export class NewsPage extends Page {
             : nothing
         }
       </div>
-      <ion-card-header>
-        <ion-card-title class="paper-name">${shownText(paper, 'PaperName')}</ion-card-title>
-      </ion-card-header>
+      <h2 class="paper-name">${shownText(paper, 'PaperName')}</h2>
       <div class="paper-buttons">
-        <ion-button fill="clear" color="primary" @click=${() => this.open(paper.DistPaperUrl)}>
-          <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-          ${msg('District Paper', { id: 'news.districtPaper' })}
-        </ion-button>
-        <ion-button fill="clear" color="dark" @click=${() => this.open(paper.MainPaperUrl)}>
-          <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-          ${msg('Main Paper', { id: 'news.mainPaper' })}
-        </ion-button>
+        <button type="button" class="paper-button district-paper" @click=${() => this.open(paper.DistPaperUrl)}>
+          ${icon(eyeOutline)}${msg('District Paper', { id: 'news.districtPaper' })}
+        </button>
+        <button type="button" class="paper-button main-paper" @click=${() => this.open(paper.MainPaperUrl)}>
+          ${icon(eyeOutline)}${msg('Main Paper', { id: 'news.mainPaper' })}
+        </button>
       </div>
-    </ion-card>
+    </article>
   `;
 }
 

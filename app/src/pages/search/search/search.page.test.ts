@@ -32,6 +32,9 @@ beforeEach(async () => {
   services = useTestServices();
   backend = services.backend as FakeBackend;
   page = await mountPage<SearchPage>('page-search');
+  expect(backend.subscriptions).toEqual([]);
+  page.enterView();
+  await settle();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -65,8 +68,13 @@ function tap(name: string): void {
   hit.click();
 }
 
-test('reads every node it searches, once, and finds what was typed before the values came', async () => {
-  expect(searchSources.every((source) => backend.subscribed(source.node))).toBe(true);
+test('reads every node it searches, once from its first activation, and finds what was typed before the values came', async () => {
+  // Nothing was read at creation (see beforeEach); a return to the screen reads nothing again.
+  page.enterView();
+  await settle();
+  expect(backend.subscriptions.map((subscription) => subscription.path)).toEqual(
+    searchSources.map((source) => source.node),
+  );
   await type('eye');
   expect(page.querySelector('.search-note')?.textContent).toContain('Loading the district...');
 

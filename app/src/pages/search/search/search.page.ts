@@ -51,7 +51,13 @@ export class SearchPage extends Page {
   /** Listing pictures asked for, so that each is looked up once per record value. */
   private readonly pictureAsked = new WeakSet<object>();
 
-  protected override created(): void {
+  /** Whether the nodes are listened to: once, from the screen's first activation on. */
+  private listening = false;
+
+  // Not at creation: eleven values coming in while the screen is being built held its entrance back.
+  protected override becameActive(): void {
+    if (this.listening) return;
+    this.listening = true;
     this.whenReady(() => {
       for (const source of searchSources) {
         this.listen(
