@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build as bundleFiles, type OutputBundle } from 'rolldown';
+import { parseAst } from 'rolldown/parseAst';
 import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -52,15 +53,75 @@ const appSources = () => listFiles('app/src').filter((file) => file.endsWith('.t
  * - the few Telugu lines the English screens show: about 15 KB instead of 124 KB;
  * - every text of the app in Telugu (the catalogue, the mandals' names) in bold, as the screens draw them, and in
  *   regular for content, which is fetched only when such content is shown;
- * - the whole script, variable, for letters of content that the app's own texts never use.
+ * - what Registration draws in Telugu (registrationTelugu), so that a Telugu start fetches no more;
+ * - the whole script, variable, for letters of content that the app's own texts never use;
+ * - and the marks between Telugu words in regular Quicksand (quicksandMarks).
  */
 const teluguFonts: Record<string, () => Promise<Buffer>> = {
   'assets/styleme/NotoSansTelugu-Bold.woff2': () =>
     cut(lettersOf(appSources().filter((file) => file !== teluguCatalogue)), 700),
   'assets/styleme/NotoSansTelugu-App-Bold.woff2': () => cut(lettersOf([...appSources(), ...modelTexts]), 700),
   'assets/styleme/NotoSansTelugu-App-Regular.woff2': () => cut(lettersOf([...appSources(), ...modelTexts]), 400),
+  'assets/styleme/NotoSansTelugu-Registration-Bold.woff2': () => cut(shownLetters(registrationTelugu.bold), 700),
+  'assets/styleme/NotoSansTelugu-Registration-Regular.woff2': () => cut(shownLetters(registrationTelugu.regular), 400),
   'assets/styleme/NotoSansTelugu-Variable.woff2': () => Promise.resolve(readFileSync(teluguFontSource)),
+  'assets/styleme/Quicksand-Marks-Regular.woff2': () => marks('quicksand-latin-400-normal.woff2'),
 };
+
+/** The Telugu texts of the catalogue, by their ids. */
+function teluguTexts(): Map<string, string> {
+  const source = readFileSync(teluguCatalogue, 'utf8');
+  return new Map(
+    [...source.matchAll(/^ {2}'([\w.-]+)':\s*(?:str)?(['"`])(.*)\2,?$/gm)].map((entry) => [entry[1], entry[3]]),
+  );
+}
+
+interface ShownTexts {
+  /** The catalogue's ids of the texts. */
+  ids: readonly string[];
+  /** Telugu the screen writes out as it stands. */
+  written?: readonly string[];
+}
+
+/**
+ * What Registration, the first screen of a new visitor, draws in Telugu before anything is tapped: its own cut of
+ * the font holds just these letters, bold for what it draws bold, regular for its fields' labels (account.css),
+ * so that a Telugu start fetches about as much font as an English one. Everything else (toasts, dialogs, a chosen
+ * mandal, the next screens) comes from the app's cut, the same typeface; e2e/telugu.test.ts checks that the start
+ * needs nothing more.
+ */
+const registrationTelugu: { bold: ShownTexts; regular: ShownTexts } = {
+  bold: {
+    ids: ['register.agreeBefore', 'register.termsLink', 'register.agreeAfter', 'form.submit', 'register.loginLink'],
+    // The line before the login link, and the language switch's own name.
+    written: ['మీరు తెస్వర్ అప్ లో ముందే రిజిస్టర్ అయి ఉంటే', 'తెలుగు'],
+  },
+  regular: {
+    ids: ['field.fullName', 'field.mobile', 'field.email', 'field.password', 'field.mandal', 'field.village'],
+  },
+};
+
+function shownLetters({ ids, written = [] }: ShownTexts): string {
+  const texts = teluguTexts();
+  const missing = ids.filter((id) => !texts.has(id));
+  if (missing.length > 0) throw new Error(`No Telugu text for ${missing.join(', ')}`);
+  const shown = [...ids.map((id) => texts.get(id)), ...written].join('');
+  return [...new Set(shown.match(teluguLetters))].join('');
+}
+
+/**
+ * The marks between Telugu words in regular Quicksand (spaces, punctuation, the required fields' star, and the
+ * digits, since a form field's width in `ch` asks for the "0"): with Telugu chosen they are most of the regular
+ * Latin a screen draws, and the whole typeface (15 KB) came for them. theme.css gives this cut (`Quicksand Lean`)
+ * the same range.
+ */
+const quicksandMarks = " !&'()*,-./0123456789:;?\u00a0\u00b7\u2018\u2019\u201c\u201d\u2026";
+
+function marks(file: string): Promise<Buffer> {
+  return subsetFont(readFileSync(`node_modules/@fontsource/quicksand/files/${file}`), quicksandMarks, {
+    targetFormat: 'woff2',
+  });
+}
 
 /** The model's texts the app shows in Telugu: the mandals' names and the MRO's post. */
 const modelTexts = ['model/mandals.ts', 'model/languages.ts'];
@@ -214,7 +275,7 @@ const endsWithAny = (id: string, endings: readonly string[]) => endings.some((en
 /** The modules that make each first screen, beyond the entry's, by the endings of their ids. */
 const firstScreenRoots = {
   'page-register': ['register.page.ts', 'ionic-forms.ts'],
-  'page-dashboard': ['dashboard.page.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
+  'page-dashboard': ['dashboard.page.ts', 'ionic-header.ts', 'ionic-grid.ts', '@ionic/core/components/ion-loading.js'],
 } as const;
 type FirstScreen = keyof typeof firstScreenRoots;
 
@@ -273,9 +334,27 @@ function firstScreenPlugin(): Plugin {
           return [...closure(...roots)].filter((file) => !entryFiles.includes(file));
         };
         const entry = [...entryFiles, ...files(...startsLater)];
+        // A screen's files that the entry's list has already (what Ionic fetches once up) are not named twice.
+        const screenFiles = (...endings: string[]) => files(...endings).filter((file) => !entry.includes(file));
+        // A screen's stylesheets are asked for by its module once that has run: named here, they come side by side
+        // with the scripts instead of a round trip after them.
+        const withStyles = (fileNames: string[]) => [
+          ...fileNames,
+          ...fileNames.flatMap((name) => {
+            const chunk = bundle[name];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        ];
         const screens = {
-          'page-register': files(...firstScreenRoots['page-register']),
-          'page-dashboard': files(...firstScreenRoots['page-dashboard'], 'firebase/database/dist/esm/index.esm.js'),
+          'page-register': withStyles(screenFiles(...firstScreenRoots['page-register'])),
+          // The database client, and the kept content's store, which the Dashboard opens as it listens.
+          'page-dashboard': withStyles(
+            screenFiles(
+              ...firstScreenRoots['page-dashboard'],
+              'firebase/database/dist/esm/index.esm.js',
+              'idb-keyval/dist/index.js',
+            ),
+          ),
         };
         // The Telugu texts, when Telugu is the device's choice, come side by side with the rest (the loader says
         // when, app/src/shell/first-screen-loader.ts).
@@ -305,16 +384,72 @@ function ionicIndexPlugin(): Plugin {
   };
 }
 
+interface SyntaxNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+const isNode = (value: unknown): value is SyntaxNode =>
+  typeof value === 'object' && value !== null && typeof (value as SyntaxNode).type === 'string';
+
+/** The spans of the iOS stylesheets in the `{ ios: '…', md: '…' }` pairs of an Ionic element module. */
+function iosStylesheets(node: unknown, found: [number, number][] = []): [number, number][] {
+  if (Array.isArray(node)) {
+    for (const child of node) iosStylesheets(child, found);
+    return found;
+  }
+  if (!isNode(node)) return found;
+  const properties = node.type === 'ObjectExpression' ? (node.properties as SyntaxNode[]) : [];
+  const [ios, md] = properties.map((property) => ({
+    name: isNode(property.key) ? property.key.name : undefined,
+    value: property.value as SyntaxNode,
+  }));
+  if (properties.length === 2 && ios.name === 'ios' && md.name === 'md' && ios.value.type === 'Literal') {
+    found.push([ios.value.start, ios.value.end]);
+  }
+  for (const [key, value] of Object.entries(node)) if (key !== 'type') iosStylesheets(value, found);
+  return found;
+}
+
+/**
+ * Every Ionic element carries its iOS stylesheet beside its Material one, and picks by the mode; the app draws
+ * the Material look on every platform (base/ionic.ts), so the iOS sheets are left out of the build: 2.5 KB gzip
+ * of Registration's first screen, 2 KB of the Dashboard's.
+ */
+function ionicMaterialOnlyPlugin(): Plugin {
+  return {
+    name: 'tesvar-ionic-material-only',
+    transform: {
+      filter: { id: /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, code: 'ios:' },
+      handler(code) {
+        const spans = iosStylesheets(parseAst(code));
+        if (spans.length === 0) return null;
+        let trimmed = code;
+        for (const [start, end] of spans.reverse()) trimmed = `${trimmed.slice(0, start)}''${trimmed.slice(end)}`;
+        return { code: trimmed, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [ionicIndexPlugin(), fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
+  plugins: [ionicIndexPlugin(), ionicMaterialOnlyPlugin(), fixedAssetsPlugin(), offlinePlugin(), firstScreenPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     assetsDir: 'static',
     chunkSizeWarningLimit: 2000,
+    // index.html's loader names the first screen's files itself; a browser without modulepreload still loads
+    // every module through its import, so the polyfill only cost the entry bytes.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Constants are written where they are used: an icon's picture then goes with the screen that draws it,
+      // where the icon set's one module otherwise put every icon of the app into the first screens' shared file.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       // The fixed-path assets (the fonts the stylesheet names) are emitted as they stand, not resolved as modules.
       external: [/^\/assets\//],
       output: {

@@ -1,13 +1,15 @@
 // The server under each flood an attacker can send from outside, run briefly against a started server: while
 // the flood runs, residents (real SDK, signed in) keep writing, and the bench prints their writes, p50 and p99,
 // the server's peak memory and open files, and whether it stayed up. For the floods with a goal, their share of
-// the quiet throughput and p99 (the baseline of the same run) and of the open-files limit are checked.
+// the quiet throughput and p99 (a quiet round right before each) and of the open-files limit are checked.
 // BENCH_ABUSE_SECONDS sets how long each flood runs; BENCH_ABUSE_FLOODS (words of their names, comma-separated)
-// runs only some, beside the baseline.
+// runs only some, beside the baseline. BENCH_ABUSE_BEFORE names a copy of an earlier tree: its server runs each
+// flood too, right before this one's, with residents of its own, for figures before and after in one run.
 
 import { type ChildProcess, fork } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -31,13 +33,24 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 interface Memory {
   rss: number;
   peak: number;
-  peakFiles: number;
 }
 
-async function startServer(): Promise<{ child: ChildProcess; port: number; memory(): Promise<Memory | null> }> {
+interface Started {
+  child: ChildProcess;
+  port: number;
+  memory(): Promise<Memory | null>;
+  /** The most files the server held open since the last call. */
+  peakFiles(): Promise<number | null>;
+}
+
+async function startServer(root?: string): Promise<Started> {
   const child = fork(join(import.meta.dirname, 'abuse/server.ts'), {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_OPEN_FILES_LIMIT: String(OPEN_FILES_LIMIT) },
+    env: {
+      ...process.env,
+      BENCH_OPEN_FILES_LIMIT: String(OPEN_FILES_LIMIT),
+      ...(root ? { BENCH_ABUSE_SERVER_ROOT: root } : {}),
+    },
   });
   const port = await new Promise<number>((resolve) =>
     child.once('message', (message: { port: number }) => resolve(message.port)),
@@ -52,14 +65,48 @@ async function startServer(): Promise<{ child: ChildProcess; port: number; memor
       });
       child.send({ type: 'memory' });
     });
-  return { child, port, memory };
+  return { child, port, memory, peakFiles: await sampleFiles(child.pid!) };
+}
+
+/**
+ * Counts a process's open files every 10 ms from a process of its own: listing a descriptor table of thousands
+ * takes milliseconds, which inside the server would land on the residents it is meant to watch.
+ */
+async function sampleFiles(pid: number): Promise<() => Promise<number | null>> {
+  const child = fork(import.meta.filename, ['files', String(pid)], { execArgv: ['--import', 'tsx'] });
+  child.unref();
+  await new Promise((resolve) => child.once('message', resolve));
+  return () =>
+    new Promise((resolve) => {
+      if (!child.connected) return resolve(null);
+      child.once('message', (message: { peak: number }) => resolve(message.peak));
+      child.send({ type: 'peak' });
+    });
+}
+
+function filesProcess(pid: number): void {
+  let peak = 0;
+  const sampling = setInterval(() => {
+    try {
+      peak = Math.max(peak, readdirSync(`/proc/${pid}/fd`).length);
+    } catch {
+      clearInterval(sampling);
+      process.exit(0);
+    }
+  }, 10);
+  process.on('message', () => {
+    process.send!({ peak });
+    peak = 0;
+  });
+  process.on('disconnect', () => process.exit(0));
+  process.send!({ type: 'started' });
 }
 
 /** A signed-in resident who writes to its own node as fast as answers come, recording each write's time. */
-async function resident(port: number, index: number) {
+async function resident(port: number, index: number, target: string) {
   const app = initializeApp(
     { apiKey: 'k', projectId: 'tesvar-local', databaseURL: `ws://127.0.0.1:${port}?ns=tesvar-local` },
-    `resident-${index}`,
+    `${target}-resident-${index}`,
   );
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
@@ -305,25 +352,53 @@ async function startFlood(name: string, port: number, token: string): Promise<()
 }
 
 if (process.argv[2] === 'flood') await floodProcess();
+else if (process.argv[2] === 'files') filesProcess(Number(process.argv[3]));
 else await main();
 
-async function main(): Promise<void> {
-  const server = await startServer();
-  const residents = await Promise.all(Array.from({ length: RESIDENTS }, (_, index) => resident(server.port, index)));
+/** One server under test, with residents of its own and the attacker's account there. */
+interface Target {
+  label: string;
+  server: Started;
+  residents: Awaited<ReturnType<typeof resident>>[];
+  attackerToken: string;
+}
+
+async function startTarget(label: string, root?: string): Promise<Target> {
+  const server = await startServer(root);
+  const residents = await Promise.all(
+    Array.from({ length: RESIDENTS }, (_, index) => resident(server.port, index, label || 'now')),
+  );
   // A token of a signed-in account the attacker owns, for the floods that need one.
-  const attackerToken = await (async () => {
-    const response = await post(server.port, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
-      email: 'attacker@tesvar.in',
-      password: 'secret1',
-    });
-    return (JSON.parse(response) as { idToken: string }).idToken;
-  })();
+  const response = await post(server.port, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', {
+    email: 'attacker@tesvar.in',
+    password: 'secret1',
+  });
+  return { label, server, residents, attackerToken: (JSON.parse(response) as { idToken: string }).idToken };
+}
+
+/** The residents' write times, sorted, over one round of SECONDS. */
+async function writeRound(residents: Target['residents']): Promise<number[]> {
+  for (const each of residents) each.start();
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  return (await Promise.all(residents.map((each) => each.stop()))).flat().sort((a, b) => a - b);
+}
+
+function quantile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
+}
+
+async function main(): Promise<void> {
+  const beforeRoot = process.env.BENCH_ABUSE_BEFORE;
+  const targets = [
+    ...(beforeRoot ? [await startTarget('before', resolve(beforeRoot))] : []),
+    await startTarget(beforeRoot ? 'now' : ''),
+  ];
 
   console.log(
     `each flood runs ${SECONDS} s; ${RESIDENTS} residents write meanwhile; the server may open ${OPEN_FILES_LIMIT} files\n`,
   );
   console.log(
-    'flood'.padEnd(48),
+    'flood'.padEnd(56),
     'writes'.padStart(7),
     'p50 ms'.padStart(7),
     'p99 ms'.padStart(7),
@@ -334,50 +409,54 @@ async function main(): Promise<void> {
   );
   let allUp = true;
   let goalsMet = true;
-  let quiet: { writes: number; p99: number } | undefined;
   // A quiet round first, unreported: the baseline should not carry the start's warming up.
-  for (const each of residents) each.start();
-  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-  await Promise.all(residents.map((each) => each.stop()));
+  for (const target of targets) await writeRound(target.residents);
   const only = process.env.BENCH_ABUSE_FLOODS?.split(',');
   for (const name of Object.keys(floods)) {
     if (only && name !== 'nothing (baseline)' && !only.some((part) => name.includes(part))) continue;
-    for (const each of residents) each.start();
-    const stop = await startFlood(name, server.port, attackerToken);
-    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-    const times = (await Promise.all(residents.map((each) => each.stop()))).flat().sort((a, b) => a - b);
-    await stop();
-    const memory = await server.memory();
-    const up = memory !== null && server.child.exitCode === null;
-    allUp &&= up;
-    const quantile = (p: number) =>
-      times.length ? times[Math.min(times.length - 1, Math.floor(p * times.length))] : NaN;
-    const at = (p: number) => (times.length ? quantile(p).toFixed(1) : '-');
-    quiet ??= { writes: times.length, p99: quantile(0.99) };
-    let goal = '';
-    if (withGoal.has(name)) {
-      const share = times.length / quiet.writes;
-      const slower = quantile(0.99) / quiet.p99;
-      const files = (memory?.peakFiles ?? Infinity) / OPEN_FILES_LIMIT;
-      const met = share >= 0.8 && slower <= 2 && files < 0.9;
-      goalsMet &&= met;
-      goal = ` ${met ? 'met' : 'MISSED'}: ${(share * 100).toFixed(0)} % of quiet writes, p99 ${slower.toFixed(2)} × quiet, files ${(files * 100).toFixed(0)} % of the limit`;
+    for (const target of targets) {
+      if (target.server.child.exitCode !== null) continue;
+      const { server, residents } = target;
+      // A flood with a goal is held against a quiet round of its own residents right before it: the machine's
+      // load drifts over a run, and a baseline taken minutes earlier measures that drift as much as the flood.
+      const quiet = withGoal.has(name) ? await writeRound(residents) : undefined;
+      await server.peakFiles();
+      const stop = await startFlood(name, server.port, target.attackerToken);
+      const times = await writeRound(residents);
+      await stop();
+      const memory = await server.memory();
+      const peakFiles = await server.peakFiles();
+      const up = memory !== null && server.child.exitCode === null;
+      if (target.label !== 'before') allUp &&= up;
+      const at = (p: number) => (times.length ? quantile(times, p).toFixed(1) : '-');
+      let goal = '';
+      if (quiet) {
+        const share = times.length / quiet.length;
+        const slower = quantile(times, 0.99) / quantile(quiet, 0.99);
+        const files = (peakFiles ?? Infinity) / OPEN_FILES_LIMIT;
+        const met = share >= 0.8 && slower <= 2 && files < 0.9;
+        // The earlier tree is measured for comparison: only this one's goals decide the bench.
+        if (target.label !== 'before') goalsMet &&= met;
+        goal = ` ${met ? 'met' : 'MISSED'}: ${(share * 100).toFixed(0)} % of quiet writes, p99 ${slower.toFixed(2)} × quiet (${quiet.length} writes, p99 ${quantile(quiet, 0.99).toFixed(1)} ms just before), files ${(files * 100).toFixed(0)} % of the limit`;
+      }
+      console.log(
+        (target.label ? `${name} [${target.label}]` : name).padEnd(56),
+        String(times.length).padStart(7),
+        at(0.5).padStart(7),
+        at(0.99).padStart(7),
+        (memory ? mb(memory.peak) : '-').padStart(9),
+        String(peakFiles ?? '-').padStart(6),
+        up ? ' yes' : ' NO',
+        goal,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
     }
-    console.log(
-      name.padEnd(48),
-      String(times.length).padStart(7),
-      at(0.5).padStart(7),
-      at(0.99).padStart(7),
-      (memory ? mb(memory.peak) : '-').padStart(9),
-      String(memory?.peakFiles ?? '-').padStart(6),
-      up ? ' yes' : ' NO',
-      goal,
-    );
-    if (!up) break;
-    await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  await Promise.all(residents.map((each) => each.close()));
-  server.child.send({ type: 'stop' });
-  await new Promise((resolve) => server.child.once('exit', resolve));
+  for (const { server, residents } of targets) {
+    await Promise.all(residents.map((each) => each.close()));
+    if (server.child.exitCode !== null) continue;
+    server.child.send({ type: 'stop' });
+    await new Promise((resolve) => server.child.once('exit', resolve));
+  }
   process.exit(allUp && goalsMet ? 0 : 1);
 }

@@ -89,12 +89,14 @@ interface Tasks {
   after: number;
 }
 
-/**
- * One start of the page at `url` with the CPU slowed 4x (Lighthouse's mobile figure) and the offline worker
- * allowed: the longest task before the first screen is in, and the longest after it, while what later screens
- * need is fetched, evaluated and the worker registered (`settleMs` after the screen is ready).
- */
-async function longestTasks(page: Page, url: string, ready: string, settleMs = 4000): Promise<Tasks> {
+/** A main-thread task the page saw (ms on its own clock). */
+interface Task {
+  start: number;
+  duration: number;
+}
+
+/** Slows `page`'s CPU 4x (Lighthouse's mobile figure) and has it note every long task from its first script on. */
+async function watchTasks(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(() => {
@@ -104,32 +106,76 @@ async function longestTasks(page: Page, url: string, ready: string, settleMs = 4
       for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.goto(url);
-  await page.waitForFunction(ready, undefined, { timeout: 60_000 });
-  await page.waitForFunction(() => performance.getEntriesByName('tesvar-first-screen-in').length > 0, undefined, {
+  return cdp;
+}
+
+const tasksSeen = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks);
+
+// A long task is one of 50 ms or more; none at all counts as 0.
+const longest = (tasks: Task[]) => Math.max(0, ...tasks.map((task) => task.duration));
+
+const firstScreenIn = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByName('tesvar-first-screen-in').length > 0, undefined, {
     timeout: 60_000,
   });
+
+/**
+ * One start of the page at `url` with the CPU slowed 4x and the offline worker allowed: the longest task before
+ * the first screen is in, and the longest after it, while what later screens need is fetched, evaluated and the
+ * worker registered (`settleMs` after the screen is ready).
+ */
+async function longestTasks(page: Page, url: string, ready: string, settleMs = 4000): Promise<Tasks> {
+  const cdp = await watchTasks(page);
+  await page.goto(url);
+  await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+  await firstScreenIn(page);
   await page.waitForTimeout(settleMs);
-  const { tasks, firstIn } = await page.evaluate(() => ({
-    tasks: (globalThis as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks,
-    firstIn: performance.getEntriesByName('tesvar-first-screen-in')[0].startTime,
-  }));
+  const tasks = await tasksSeen(page);
+  const firstIn = await page.evaluate(() => performance.getEntriesByName('tesvar-first-screen-in')[0].startTime);
   await cdp.detach();
-  // A long task is one of 50 ms or more; none at all counts as 0.
-  const longest = (list: typeof tasks) => Math.max(0, ...list.map((task) => task.duration));
   return {
     before: longest(tasks.filter((task) => task.start < firstIn)),
     after: longest(tasks.filter((task) => task.start >= firstIn)),
   };
 }
 
-function tasksSummary(name: string, runs: Tasks[]): void {
+/** The Login screen's last part: its button. */
+const loginDrawn = 'page-home ion-button.account-submit';
+
+/**
+ * A new visitor who, a while after Registration is in, taps its login line (CPU 4x slower): the longest task
+ * from the tap until the Login screen's last part is in, and the longest in the `settleMs` after.
+ */
+async function loginTasks(page: Page, url: string, settleMs = 4000): Promise<Tasks> {
+  const cdp = await watchTasks(page);
+  await page.goto(url);
+  await firstScreenIn(page);
+  await page.waitForTimeout(settleMs);
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.locator('page-register .login-line').click();
+  await page.waitForSelector(loginDrawn, { timeout: 60_000 });
+  const drawnAt = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(settleMs);
+  const tasks = (await tasksSeen(page)).filter((task) => task.start + task.duration > tappedAt);
+  await cdp.detach();
+  return {
+    before: longest(tasks.filter((task) => task.start < drawnAt)),
+    after: longest(tasks.filter((task) => task.start >= drawnAt)),
+  };
+}
+
+function tasksSummary(
+  name: string,
+  runs: Tasks[],
+  [after, before] = ['after the first screen is in', "before it, the first screen's own"],
+): void {
   const spread = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
     return `${Math.round(sorted[Math.floor(sorted.length / 2)])} ms (${Math.round(sorted[0])}–${Math.round(sorted.at(-1) ?? 0)})`;
   };
   console.log(
-    `${name}, CPU 4x slower, median of ${runs.length} (range): longest task after the first screen is in ${spread(runs.map((run) => run.after))}; before it, the first screen's own ${spread(runs.map((run) => run.before))}`,
+    `${name}, CPU 4x slower, median of ${runs.length} (range): longest task ${after} ${spread(runs.map((run) => run.after))}; ${before} ${spread(runs.map((run) => run.before))}`,
   );
 }
 
@@ -140,6 +186,8 @@ interface LighthouseFigures {
   fcp: number;
   tbt: number;
   cls: number;
+  /** A timespan's figure only: the tap's interaction to next paint. */
+  inp: number;
 }
 
 type RunLighthouse = (
@@ -174,20 +222,71 @@ async function lighthouseRun(
     disableStorageReset: keepStorage,
   });
   if (!result) throw new Error('Lighthouse gave no result');
+  return figuresOf(result.lhr);
+}
+
+type Report = { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> };
+
+function figuresOf(lhr: Report): LighthouseFigures {
   // BENCH_LIGHTHOUSE_DIR keeps every report, for a look at what the figures are made of.
   const reports = process.env.BENCH_LIGHTHOUSE_DIR;
   if (reports) {
     mkdirSync(reports, { recursive: true });
-    writeFileSync(join(reports, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
+    writeFileSync(join(reports, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr));
   }
-  const audit = (name: string) => result.lhr.audits[name]?.numericValue ?? Number.NaN;
+  const audit = (name: string) => lhr.audits[name]?.numericValue ?? Number.NaN;
   return {
-    score: result.lhr.categories.performance.score,
+    score: lhr.categories.performance.score,
     lcp: audit('largest-contentful-paint'),
     fcp: audit('first-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    inp: audit('interaction-to-next-paint'),
   };
+}
+
+/** Lighthouse's phone screen, set on the page before it loads so that the timespan sees no resize. */
+const lighthousePhone = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+
+/**
+ * Lighthouse's timespan of a new visitor's tap on Registration's login line, a while after Registration is in,
+ * until the Login screen's last part is in and the main thread has had a few seconds more: the blocking time, the
+ * layout shifts and the tap's interaction to next paint, with Lighthouse's mobile throttling applied to the
+ * browser itself (4x CPU, slow 4G; a timespan is not simulated). Driven over the browser's debugging port.
+ */
+async function loginLighthouseRun(url: string, port: number): Promise<LighthouseFigures> {
+  const { startFlow } = await import('lighthouse');
+  const { default: puppeteer } = await import('puppeteer-core');
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.createCDPSession();
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
+    await page.setViewport(lighthousePhone);
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('tesvar-first-screen-in').length > 0, {
+      timeout: 60_000,
+    });
+    await new Promise((resolveWait) => setTimeout(resolveWait, 3000));
+    const flow = await startFlow(page, {
+      flags: {
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        throttlingMethod: 'devtools',
+        screenEmulation: { disabled: true },
+      },
+    });
+    await flow.startTimespan({ name: 'Login' });
+    await page.click('page-register .login-line');
+    await page.waitForSelector(loginDrawn, { timeout: 60_000 });
+    await new Promise((resolveWait) => setTimeout(resolveWait, 3000));
+    await flow.endTimespan();
+    const { steps } = await flow.createFlowResult();
+    await page.close();
+    return figuresOf(steps[0].lhr as unknown as Report);
+  } finally {
+    await browser.disconnect();
+  }
 }
 
 function lighthouseSummary(name: string, runs: LighthouseFigures[]): void {
@@ -200,17 +299,21 @@ function lighthouseSummary(name: string, runs: LighthouseFigures[]): void {
     return `${format(median(pick))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
   };
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const figures: [string, (run: LighthouseFigures) => number, (value: number) => string][] = [
+    ['score', (run) => run.score, (v) => v.toFixed(2)],
+    ['LCP', (run) => run.lcp, seconds],
+    ['FCP', (run) => run.fcp, seconds],
+    ['TBT', (run) => run.tbt, ms],
+    ['CLS', (run) => run.cls, (v) => v.toFixed(3)],
+    ['INP', (run) => run.inp, ms],
+  ];
+  // A navigation has no INP, a timespan no LCP or FCP.
+  const measured = figures.filter(([, pick]) => runs.some((run) => Number.isFinite(pick(run))));
   console.log(
-    `Lighthouse mobile, ${name}, median of ${runs.length}: score ${range(
-      (run) => run.score,
-      (v) => v.toFixed(2),
-    )}, LCP ${range((run) => run.lcp, seconds)}, FCP ${range((run) => run.fcp, seconds)}, TBT ${range(
-      (run) => run.tbt,
-      (v) => `${Math.round(v)} ms`,
-    )}, CLS ${range(
-      (run) => run.cls,
-      (v) => v.toFixed(3),
-    )}`,
+    `Lighthouse mobile, ${name}, median of ${runs.length}: ${measured
+      .map(([figure, pick, format]) => `${figure} ${range(pick, format)}`)
+      .join(', ')}`,
   );
 }
 
@@ -314,6 +417,12 @@ async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<v
         registration[index].push(await lighthouseRun(run, build.url, port, false));
       }
     }
+    const login = figures();
+    for (const _ of times) {
+      for (const [index, { build, port }] of browsers.entries()) {
+        login[index].push(await loginLighthouseRun(build.url, port));
+      }
+    }
     const cdps: CDPSession[] = [];
     for (const { build, context } of browsers) {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -339,6 +448,7 @@ async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<v
     }
     for (const [index, { build }] of browsers.entries()) {
       lighthouseSummary(named(build, 'Registration (new visitor)'), registration[index]);
+      lighthouseSummary(named(build, "Login (a timespan from Registration's login line)"), login[index]);
       lighthouseSummary(named(build, 'Dashboard (signed in, cold cache)'), cold[index]);
       lighthouseSummary(named(build, 'Dashboard (signed in, warm start)'), warm[index]);
     }
@@ -420,6 +530,14 @@ try {
       await context.close();
     }
   }
+  const logins = builds.map((): Tasks[] => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [index, build] of builds.entries()) {
+      const context = await browser.newContext(withWorker);
+      logins[index].push(await loginTasks(await context.newPage(), build.url));
+      await context.close();
+    }
+  }
   const signedIn: BrowserContext[] = [];
   for (const build of builds) {
     const context = await browser.newContext(withWorker);
@@ -447,6 +565,10 @@ try {
   }
   for (const [index, build] of builds.entries()) {
     tasksSummary(label(build, 'Registration (new visitor)'), newVisitors[index]);
+    tasksSummary(label(build, "Login (from Registration's login line)"), logins[index], [
+      'once it is in',
+      'from the tap until its last part is in',
+    ]);
     tasksSummary(label(build, 'Dashboard (signed in, cold cache)'), cold[index]);
     tasksSummary(label(build, 'Dashboard (signed in, warm start)'), warm[index]);
   }

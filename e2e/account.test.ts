@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Harness, startHarness } from './harness';
 import {
   addResident,
+  atRest,
   openSignedIn,
   rootStack,
   settle,
@@ -240,8 +241,23 @@ describe('a resident registers, logs out, signs in again and looks at the profil
     await page.reload();
     await settle(page);
     await waitForStack(page, ['page-register']);
+    // The Login screen comes in parts; nothing of it moves as they come, the centred form included.
+    await page.evaluate(() => {
+      const moved: string[] = [];
+      (window as unknown as { loginMoved: string[] }).loginMoved = moved;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { sources: { node?: Node }[] }[]) {
+          for (const { node } of entry.sources) {
+            if (node && document.querySelector('page-home')?.contains(node)) moved.push(node.nodeName);
+          }
+        }
+      }).observe({ type: 'layout-shift' });
+    });
     await page.locator('page-register .login-line').tap();
     await waitForStack(page, ['page-home']);
+    await page.locator('page-home ion-button.account-submit').waitFor();
+    await atRest(page);
+    expect(await page.evaluate(() => (window as unknown as { loginMoved: string[] }).loginMoved)).toEqual([]);
   });
 
   test('a wrong password shows the backend’s message; the right one brings the Dashboard back', async () => {

@@ -55,14 +55,21 @@ function texts(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((nodes) => nodes.map((node) => node.textContent?.trim() ?? ''));
 }
 
+/** The fonts whose names hold `name` the page has asked for so far. */
+function fontsFetched(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.includes(name)),
+    name,
+  );
+}
+
 /** The Telugu fonts the page has asked for so far. */
 function teluguFontsFetched(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.includes('NotoSansTelugu')),
-  );
+  return fontsFetched(page, 'NotoSansTelugu');
 }
 
 describe('a resident switches to Telugu on the Registration screen and back to English on the Profile', () => {
@@ -201,6 +208,14 @@ describe('a phone set to Telugu', () => {
       await submit.waitFor({ state: 'visible' });
       expect((await submit.textContent())?.trim()).toBe('సమర్పించండి');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('te');
+      // What the start drew came from Registration's own cuts of the Telugu font, and Quicksand's marks from
+      // their own cut rather than the whole regular weight.
+      await page.evaluate(() => document.fonts.ready);
+      expect((await teluguFontsFetched(page)).sort()).toEqual([
+        '/assets/styleme/NotoSansTelugu-Registration-Bold.woff2',
+        '/assets/styleme/NotoSansTelugu-Registration-Regular.woff2',
+      ]);
+      expect(await fontsFetched(page, 'Quicksand')).not.toContain('/assets/styleme/Quicksand-Regular.woff2');
 
       await page.locator('page-register .login-line').tap();
       await waitForStack(page, ['page-home']);

@@ -110,10 +110,10 @@ describe('connections', () => {
     for (const { socket } of kept) expect(socket.destroyed).toBe(false);
   });
 
-  it('refuses new connections once open files near the limit, and serves those already open', async () => {
+  /** A plain server under the guard, with room for `room` of its sockets before `share` of the open-files limit. */
+  async function guarded(room: number, share: number) {
     plain = createServer((_request, response) => response.end('ok'));
-    // Room for four more of this listener's sockets before the refusal share.
-    const limit = Math.ceil((readdirSync('/proc/self/fd').length + 4) / openFilesRefuseShare);
+    const limit = Math.ceil((readdirSync('/proc/self/fd').length + room) / share);
     const guard = guardConnections(
       plain,
       {
@@ -128,7 +128,11 @@ describe('connections', () => {
       () => {},
     );
     await new Promise<void>((resolve) => plain!.listen(0, '127.0.0.1', resolve));
-    const port = (plain.address() as { port: number }).port;
+    return { guard, limit, port: (plain.address() as { port: number }).port };
+  }
+
+  it('refuses new connections once open files near the limit, and serves those already open', async () => {
+    const { guard, limit, port } = await guarded(4, openFilesRefuseShare);
     const first = await rawSocket(port);
     const flood = await Promise.all(Array.from({ length: 20 }, () => rawSocket(port)));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -138,5 +142,25 @@ describe('connections', () => {
     first.socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     await first.ended;
     expect(first.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*ok$/);
+  });
+
+  it('past half the limit, drops the oldest silent connections until back under it, and keeps those that spoke', async () => {
+    const { guard, limit, port } = await guarded(4, 0.5);
+    const spoke = await rawSocket(port);
+    spoke.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => spoke.socket.once('data', resolve));
+    const silent = [];
+    for (let index = 0; index < 8; index++) silent.push(await rawSocket(port));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const kept = silent.map(({ socket }) => !(socket.destroyed || socket.readableEnded));
+    // The oldest went first, only as many as made room, and the newest stay until their own deadline.
+    expect(kept.indexOf(true)).toBeGreaterThan(0);
+    expect(kept.slice(kept.indexOf(true)).every(Boolean)).toBe(true);
+    expect(guard.openFiles().open).toBeLessThan(limit * 0.5);
+    expect(guard.openFiles().open).toBeGreaterThanOrEqual(limit * 0.5 - 1);
+    expect(spoke.socket.destroyed || spoke.socket.readableEnded).toBe(false);
+    spoke.socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await spoke.ended;
+    expect(spoke.received()).toMatch(/ok$/);
   });
 });

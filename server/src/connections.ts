@@ -1,8 +1,8 @@
 // Bounds on connections to the public port: per client address, how many may be open, how many may not yet
 // have sent a whole request, how long a new one has to do so, and how fast new ones may come (a budget that a
 // refused message spends faster); for the whole process, no new connection once open files near the limit,
-// and a shorter deadline for silent ones while they fill half of it. A connection the server is done with is
-// destroyed, never left half-open holding a descriptor.
+// and past half of it the oldest silent ones make room. A connection the server is done with is destroyed,
+// never left half-open holding a descriptor.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -27,16 +27,17 @@ export interface ConnectionLimits {
 
 /** New connections are refused from this share of the open-files limit on. */
 export const openFilesRefuseShare = 0.8;
-/** From this share on, a connection silent for `pressureHandshakeMs` is dropped. */
+/** From this share on, the oldest connections silent for `pressureHandshakeMs` are dropped to get back under it. */
 const openFilesPressureShare = 0.5;
 const pressureHandshakeMs = 1000;
-const sweepEveryMs = 100;
 
 export interface ConnectionGuard {
   /** Charges a client address for a refused message: its next connections wait longer. */
   penalise(address: string): void;
   /** What the guard counts as open now (the process's files), and its limit. */
   openFiles(): { open: number; limit: number };
+  /** Ends the connections held shut, which the server itself does not know of (for its close). */
+  endHeld(): void;
 }
 
 /** Ends a socket after a last short answer, and destroys it even when the client never reads. */
@@ -118,6 +119,11 @@ class ConnectionBudget {
   }
 }
 
+/** Deadlines are kept in slots this long: one sweep serves them all, no timer per connection. */
+const slotMs = 25;
+/** Connections ended in one turn of the event loop; more wait for the next, after the loop has seen to I/O. */
+const endedPerTurn = 64;
+
 export function guardConnections(
   server: Server,
   limits: ConnectionLimits,
@@ -126,9 +132,13 @@ export function guardConnections(
 ): ConnectionGuard {
   const open = new Map<string, number>();
   const pending = new Map<string, number>();
-  const waiting = new Map<Socket, { timer: NodeJS.Timeout; since: number }>();
+  // Connections without a whole request yet, oldest first, with when they came.
+  const waiting = new Map<Socket, number>();
+  // Connections held shut for their address's budget, by the slot their hold ends in.
+  const held = new Map<number, Set<Socket>>();
   const budget = new ConnectionBudget(limits.newConnectionsPerSecond, limits.newConnectionBurst, now);
   const fileLimit = limits.openFilesLimit ?? processOpenFilesLimit();
+  const handshakeMs = limits.handshakeSeconds * 1000;
   // Files other than this listener's sockets (the database, logs, other listeners), measured now and then.
   let sockets = 0;
   let otherFiles = 0;
@@ -141,17 +151,17 @@ export function guardConnections(
   measure();
   const measuring = setInterval(measure, 5000);
   measuring.unref();
-  server.once('close', () => clearInterval(measuring));
-  let sweptAt = 0;
-  // Refusals come by the thousand in a flood: one line a second says how many and why.
-  const refusals = new Map<string, number>();
+  // Refusals and closes come by the thousand in a flood: one line a second says how many and why.
+  const refusals = new Map<string, { done: string; why: string; count: number }>();
   let reporting: NodeJS.Timeout | undefined;
-  const note = (reason: string) => {
-    refusals.set(reason, (refusals.get(reason) ?? 0) + 1);
+  const note = (why: string, done = 'refused') => {
+    const key = `${done} ${why}`;
+    const entry = refusals.get(key) ?? refusals.set(key, { done, why, count: 0 }).get(key)!;
+    entry.count++;
     reporting ??= setTimeout(() => {
       reporting = undefined;
-      for (const [why, count] of refusals)
-        log(`refused ${count === 1 ? 'a connection' : `${count} connections`}: ${why}`);
+      for (const { done, why, count } of refusals.values())
+        log(`${done} ${count === 1 ? 'a connection' : `${count} connections`}: ${why}`);
       refusals.clear();
     }, 1000);
     reporting.unref();
@@ -169,24 +179,74 @@ export function guardConnections(
     return count;
   };
   const handshakeDone = (socket: Socket) => {
-    const entry = waiting.get(socket);
-    if (entry === undefined) return;
-    clearTimeout(entry.timer);
-    waiting.delete(socket);
+    if (!waiting.delete(socket)) return;
     change(pending, socket.remoteAddress ?? 'unknown', -1);
   };
-  /** Under pressure, connections that stayed silent for a second make room for those that speak. */
-  const dropSilent = () => {
+
+  // One sweep ends what is due: holds that are over, and connections past their deadline for a request. Under
+  // pressure, the oldest connections silent for a second make room for those that speak, as many as it takes to
+  // get back under the pressure share: each one ended is a client that reconnects. A flood brings thousands due
+  // at once; ending them a slice a turn keeps the residents' messages from waiting behind them.
+  let sweeping: NodeJS.Timeout | undefined;
+  let again = false;
+  // Ended here and not yet closed, so still among `sockets`.
+  let closing = 0;
+  const end = (socket: Socket) => {
+    closing++;
+    socket.once('close', () => {
+      closing--;
+    });
+    socket.destroy();
+  };
+  const sweep = () => {
+    again = false;
     const time = now();
-    if (time - sweptAt < sweepEveryMs) return;
-    sweptAt = time;
-    for (const [socket, entry] of waiting) {
-      if (time - entry.since >= pressureHandshakeMs) socket.destroy();
+    let ended = 0;
+    for (const [slot, due] of held) {
+      if (slot * slotMs > time) continue;
+      for (const socket of due) {
+        if (ended++ === endedPerTurn) break;
+        due.delete(socket);
+        end(socket);
+        note(`too many new connections from ${socket.remoteAddress ?? 'unknown'}`);
+      }
+      if (due.size === 0) held.delete(slot);
+      if (ended > endedPerTurn) break;
+    }
+    let excess = otherFiles + sockets - closing - fileLimit * openFilesPressureShare;
+    for (const [socket, since] of waiting) {
+      const overdue = since <= time - handshakeMs;
+      if (!overdue && !(excess >= 0 && since <= time - pressureHandshakeMs)) break;
+      if (ended++ >= endedPerTurn) break;
+      handshakeDone(socket);
+      end(socket);
+      excess--;
+      if (overdue) note(`no request within ${limits.handshakeSeconds} s`, 'closed');
+    }
+    if (ended > endedPerTurn) {
+      again = true;
+      setImmediate(sweep);
+    } else if (held.size === 0 && waiting.size === 0) {
+      clearInterval(sweeping);
+      sweeping = undefined;
     }
   };
+  const armSweep = () => {
+    if (sweeping || again) return;
+    sweeping = setInterval(sweep, slotMs);
+    sweeping.unref();
+  };
+  server.once('close', () => {
+    clearInterval(measuring);
+    clearInterval(sweeping);
+  });
 
-  // Node's own timers check only every 30 s; the deadline here is exact.
-  server.headersTimeout = limits.handshakeSeconds * 1000;
+  // The server's own connection handling (a parser and its timers for every socket) is given only the
+  // connections kept: a refused or held one costs no more than its socket.
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  // Node's own timers check only every 30 s; the deadline here is kept by the sweep.
+  server.headersTimeout = handshakeMs;
   server.requestTimeout = Math.max(server.headersTimeout, 60_000);
   server.on('connection', (socket: Socket) => {
     sockets++;
@@ -198,13 +258,11 @@ export function guardConnections(
       refuse(socket, 'open files near the limit');
       return;
     }
-    if (files >= fileLimit * openFilesPressureShare) dropSilent();
     const address = socket.remoteAddress ?? 'unknown';
     const wait = budget.take(address);
     if (wait > 0) {
-      const reason = `too many new connections from ${address}`;
       if ((pending.get(address) ?? 0) >= limits.pendingConnectionsPerAddress) {
-        refuse(socket, reason);
+        refuse(socket, `too many new connections from ${address}`);
         return;
       }
       // Held shut until the address may connect again (at most a second, a quarter of one under pressure, when a
@@ -212,38 +270,49 @@ export function guardConnections(
       // held ones count as unfinished, so an address holds no more of them than its cap.
       const hold = Math.min(wait, files < fileLimit * openFilesPressureShare ? 1000 : 250);
       socket.pause();
+      // A client may reset a held connection; with no parser of the server's on it, its error is ours to take.
+      socket.on('error', () => {});
       change(pending, address, 1);
-      const timer = setTimeout(() => refuse(socket, reason), hold);
+      const slot = Math.ceil((now() + hold) / slotMs);
+      let due = held.get(slot);
+      if (!due) {
+        due = new Set();
+        held.set(slot, due);
+      }
+      due.add(socket);
       socket.once('close', () => {
-        clearTimeout(timer);
+        held.get(slot)?.delete(socket);
         change(pending, address, -1);
       });
+      armSweep();
       return;
     }
     const openCount = change(open, address, 1);
     const pendingCount = change(pending, address, 1);
-    waiting.set(socket, {
-      since: now(),
-      timer: setTimeout(() => {
-        log(`closed a connection from ${address}: no request within ${limits.handshakeSeconds} s`);
-        socket.destroy();
-      }, limits.handshakeSeconds * 1000),
-    });
+    waiting.set(socket, now());
     socket.once('close', () => {
       handshakeDone(socket);
       change(open, address, -1);
     });
     if (openCount > limits.connectionsPerAddress || pendingCount > limits.pendingConnectionsPerAddress) {
+      socket.on('error', () => {});
       refuse(
         socket,
         `${openCount > limits.connectionsPerAddress ? 'too many open' : 'too many unfinished'} from ${address}`,
       );
+      return;
     }
+    armSweep();
+    for (const listener of serve) listener.call(server, socket);
   });
   server.on('request', (request) => handshakeDone(request.socket));
   server.on('upgrade', (request) => handshakeDone(request.socket));
   return {
     penalise: (address) => budget.charge(address, limits.connectionPenalty),
     openFiles: () => ({ open: otherFiles + sockets, limit: fileLimit }),
+    endHeld: () => {
+      for (const due of held.values()) for (const socket of due) socket.destroy();
+      held.clear();
+    },
   };
 }

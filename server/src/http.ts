@@ -193,7 +193,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
   }
 
   try {
-    await listen(publicServer, settings.port, settings.host);
+    await listen(publicServer, settings.port, settings.host, publicBacklog);
     if (adminServer) await listen(adminServer, settings.adminPort as number, '127.0.0.1');
   } catch (error) {
     publicServer.close();
@@ -222,6 +222,7 @@ export async function createServer(options: ServerOptions): Promise<TesvarServer
         const stopped = Promise.all([stop(publicServer), adminServer ? stop(adminServer) : undefined]);
         await database.close();
         publicServer.closeAllConnections();
+        connections.endHeld();
         adminServer?.closeAllConnections();
         await stopped;
         if (db.open) db.close();
@@ -332,10 +333,17 @@ function refuseMalformedRequests(server: Server, log: Log): void {
   });
 }
 
-function listen(server: Server, port: number, host: string | undefined): Promise<void> {
+/**
+ * Completed connections the kernel keeps for the public port until the server takes them. The server takes all
+ * that wait in one turn of its loop, so this bounds how long a flood of new connections holds up the residents'
+ * messages (Node's 511 took tens of milliseconds); 64 a turn is still thousands a second.
+ */
+const publicBacklog = 64;
+
+function listen(server: Server, port: number, host: string | undefined, backlog?: number): Promise<void> {
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog }, () => {
       server.off('error', reject);
       resolveListen();
     });

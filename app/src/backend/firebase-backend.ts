@@ -78,8 +78,8 @@ interface Clients {
   auth: Auth;
 }
 
-type DatabaseSdk = typeof import('firebase/database');
-type StorageSdk = typeof import('firebase/storage');
+type DatabaseSdk = typeof import('./database-sdk');
+type StorageSdk = typeof import('./storage-sdk');
 
 interface DatabaseClient {
   sdk: DatabaseSdk;
@@ -103,6 +103,8 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
     throw backendError(error);
   }
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** A client's code; when it cannot be fetched (no connection) the next use tries again. */
 function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
@@ -404,18 +406,23 @@ export class FirebaseBackend implements Backend {
   private database(): Promise<DatabaseClient> {
     const { app } = this.connected();
     this.databaseClient ??= loadClient(
-      () => import('firebase/database'),
+      () => import('./database-sdk'),
       () => {
         this.databaseClient = null;
       },
-    ).then((sdk) => {
+    ).then(async (sdk) => {
+      // The client's start (its connection and tree), the connection's watch and the first listens each hold a
+      // phone's main thread for a while: each has a task of its own, which input may come between.
       const database = sdk.getDatabase(app);
+      sdk.ref(database);
+      await nextTask();
       sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
         const online = snapshot.val() === true;
         this.online = online;
         this.keeper.setOnline(online);
         for (const report of this.connectionObservers) report(online);
       });
+      await nextTask();
       return { sdk, database };
     });
     return this.databaseClient;
@@ -424,7 +431,7 @@ export class FirebaseBackend implements Backend {
   private storage(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
     const { app } = this.connected();
     this.storageClient ??= loadClient(
-      () => import('firebase/storage'),
+      () => import('./storage-sdk'),
       () => {
         this.storageClient = null;
       },

@@ -1,8 +1,8 @@
 // Ionic as the app uses it: Material look on every platform, the hardware back button handled by Ionic (so the
-// back-button rules can answer it). Only what every screen needs is registered at start: the app's frame and
-// the title bar. The rest comes in small groups, each with the first screen that needs it (the screen registry,
-// shell/screens.ts, names a screen's groups): the form fields, the Dashboard's grid, cards, tabs, a dialog's
-// frame and so on; each overlay comes with its first use.
+// back-button rules can answer it). Only what every screen needs is registered at start: the app's frame. The
+// rest comes in small groups, each with the first screen that needs it (the screen registry, shell/screens.ts,
+// names a screen's groups): the title bar (Registration has none), the form fields, the Dashboard's grid, cards,
+// tabs, a dialog's frame and so on; each overlay comes with its first use.
 
 import {
   type AlertOptions,
@@ -15,26 +15,12 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 // Ionic's own build of the icon: the one of the ionicons package brings a second copy of the element runtime.
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
-const definitions = [
-  defineApp,
-  defineButton,
-  defineButtons,
-  defineContent,
-  defineHeader,
-  defineIcon,
-  defineNav,
-  defineTitle,
-  defineToolbar,
-];
+const definitions = [defineApp, defineButton, defineContent, defineIcon, defineNav];
 
 let started = false;
 
@@ -109,8 +95,14 @@ export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoa
 
 /** The groups of elements the screens use beyond the frame, each loaded and registered once. */
 export const elementGroups = {
-  /** The form fields, lists and the back arrow. */
+  /** The form fields and lists. */
   forms: elementChunk(() => import('./ionic-forms')),
+  /** A screen's title bar. */
+  header: elementChunk(() => import('./ionic-header')),
+  /** A pushed screen's back arrow. */
+  back: elementChunk(() => import('./ionic-back')),
+  /** A list line's label. */
+  label: elementChunk(() => import('./ionic-label')),
   /** The Dashboard's tile grid. */
   grid: elementChunk(() => import('./ionic-grid')),
   cards: elementChunk(() => import('./ionic-cards')),

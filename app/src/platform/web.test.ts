@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { loadElements, setUpIonic } from '../base/ionic';
 import { settle } from '../test/doubles';
+import { mailtoAddress, plainText } from './mail-links';
 import { NativePlatform, nativeMapsAddress } from './native';
-import { mailtoAddress, plainText } from './sheets';
 import { WebPlatform } from './web';
 
 let platform: WebPlatform;

@@ -2,6 +2,7 @@
 // the browser's own back: both are turned into the document's 'backbutton' event, which Ionic answers like a
 // phone's back button (and, through it, the back-button rules).
 
+import { followLink, mailtoAddress } from './mail-links';
 import {
   isWebPageAddress,
   type MailOptions,
@@ -14,7 +15,9 @@ import {
   type ShareOptions,
   webMapsAddress,
 } from './platform';
-import { followLink, mailtoAddress, openImageViewer, openMailSheet, openShareSheet } from './sheets';
+
+/** The in-app sheets, loaded with the first that is opened. */
+const sheets = () => import('./sheets');
 
 const sentinelState = { tesvarBack: true };
 
@@ -75,7 +78,7 @@ export class WebPlatform implements Platform {
         // Refused (e.g. no user gesture left after an asynchronous step): the in-app sheet instead.
       }
     }
-    await openShareSheet(options);
+    await (await sheets()).openShareSheet(options);
   }
 
   async shareViaEmail(options: ShareMailOptions): Promise<void> {
@@ -83,7 +86,7 @@ export class WebPlatform implements Platform {
   }
 
   composeMail(options: MailOptions): Promise<string> {
-    return openMailSheet(options);
+    return sheets().then((loaded) => loaded.openMailSheet(options));
   }
 
   // Pages outside the app get no handle on the app's window (window.opener), here as in openExternal.
@@ -100,7 +103,7 @@ export class WebPlatform implements Platform {
   }
 
   viewImage(url: string, title?: string): void {
-    void openImageViewer(url, title);
+    void sheets().then((loaded) => loaded.openImageViewer(url, title));
   }
 
   /** A new tab, since the resident comes back to the app afterwards. */

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
 import { RecordingSms, settle } from '../test/doubles';
 import type { SmsOutcome } from './contracts';
-import { ServiceProvider, sendSms } from './service.provider';
+import { ServiceProvider } from './service.provider';
+import { sendSms } from './sms';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,7 +4,10 @@ import { type FirstScreenFiles, startFirstScreen } from './first-screen-loader';
 
 const files: FirstScreenFiles = {
   entry: ['static/main.js', 'static/start-later.js'],
-  screens: { 'page-register': ['static/register.js'], 'page-dashboard': ['static/dashboard.js', 'static/db.js'] },
+  screens: {
+    'page-register': ['static/register.js', 'static/register.css'],
+    'page-dashboard': ['static/dashboard.js', 'static/db.js'],
+  },
   telugu: ['static/telugu.js'],
 };
 
@@ -42,10 +45,10 @@ describe('first-screen loader', () => {
 
   test.each([
     {
-      name: 'a new visitor: Registration',
+      name: 'a new visitor: Registration, its stylesheet only fetched',
       stored: {},
       picture: [],
-      screen: ['modulepreload /static/register.js'],
+      screen: ['modulepreload /static/register.js', 'preload /static/register.css'],
     },
     {
       name: 'a resident: the Dashboard and its remembered first picture',
@@ -63,7 +66,7 @@ describe('first-screen loader', () => {
       name: 'a root it does not know: Registration',
       stored: { [rootScreenKey]: 'page-lucky', [rememberedSlidesKey]: '{broken' },
       picture: [],
-      screen: ['modulepreload /static/register.js'],
+      screen: ['modulepreload /static/register.js', 'preload /static/register.css'],
     },
   ])('$name', ({ stored, picture, screen }) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -87,8 +90,8 @@ describe('first-screen loader', () => {
       name: 'a new visitor on a Telugu phone: the texts and the bold Telugu font with Registration',
       phone: ['te-IN', 'en-US'],
       stored: {},
-      early: ['preload /assets/styleme/NotoSansTelugu-App-Bold.woff2'],
-      screen: ['modulepreload /static/register.js', 'modulepreload /static/telugu.js'],
+      early: ['preload /assets/styleme/NotoSansTelugu-Registration-Bold.woff2'],
+      screen: ['modulepreload /static/register.js', 'preload /static/register.css', 'modulepreload /static/telugu.js'],
       lang: 'te',
     },
     {
@@ -104,7 +107,7 @@ describe('first-screen loader', () => {
       phone: ['te-IN'],
       stored: { [languageKey]: 'en' },
       early: [],
-      screen: ['modulepreload /static/register.js'],
+      screen: ['modulepreload /static/register.js', 'preload /static/register.css'],
       lang: 'en',
     },
   ])('$name', ({ phone, stored, early, screen, lang }) => {
@@ -133,5 +136,6 @@ describe('first-screen loader', () => {
     vi.advanceTimersByTime(0);
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
     expect(document.head.querySelectorAll('link[rel=modulepreload]')).toHaveLength(2);
+    expect(document.head.querySelector<HTMLLinkElement>('link[rel=preload]')?.as).toBe('style');
   });
 });

@@ -8,9 +8,9 @@
 // screen's chunks side by side with the entry. The Dashboard's first slide, remembered from the last session, is
 // asked for at once: it is the screen's largest picture. When Telugu is the start's language, the page says so
 // at once (its fonts follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the
-// Telugu texts come side by side with the rest, and for an account screen, whose largest paint is text, the bold
-// cut of the app's Telugu font too (the regular one as well took bandwidth from the scripts and drew the screen
-// later; the Dashboard's largest paint is its first slide, which a font asked for early only holds up).
+// Telugu texts come side by side with the rest, and for Registration, whose largest paint is text, its bold cut
+// of the Telugu font too (the regular one as well took bandwidth from the scripts and drew the screen later; the
+// Dashboard's largest paint is its first slide, which a font asked for early only holds up).
 
 import { rememberedSlides } from '../backend/remembered-slides';
 import { startingLanguage } from '../base/device-language';
@@ -19,14 +19,15 @@ import { rootScreenKey } from '../base/storage-keys';
 export interface FirstScreenFiles {
   /** The entry's file first, then the files it imports. */
   entry: readonly string[];
-  /** Each first screen's own files beyond the entry's, by its tag; `page-register` for anyone not signed in. */
+  /** Each first screen's own files beyond the entry's (scripts and stylesheets), by its tag; `page-register` for
+   *  anyone not signed in. */
   screens: Readonly<Record<string, readonly string[]>>;
   /** The Telugu catalogue's files. */
   telugu: readonly string[];
 }
 
-/** The bold cut of the app's Telugu font (vite.config.ts). */
-export const teluguFont = '/assets/styleme/NotoSansTelugu-App-Bold.woff2';
+/** Registration's own bold cut of the Telugu font (vite.config.ts). */
+export const teluguFont = '/assets/styleme/NotoSansTelugu-Registration-Bold.woff2';
 
 /** A hidden tab draws no frames: the app starts there after this long all the same. */
 const latestStartMs = 250;
@@ -56,7 +57,14 @@ export function startFirstScreen(files: FirstScreenFiles): void {
     const [entry, ...imports] = files.entry;
     const screen = (root !== null && files.screens[root]) || files.screens['page-register'] || [];
     const texts = telugu ? files.telugu : [];
-    for (const file of [...imports, ...screen, ...texts]) addLink({ rel: 'modulepreload', href: `/${file}` });
+    for (const file of [...imports, ...screen, ...texts]) {
+      // A stylesheet is only fetched here: the module that needs it still adds it, and waits for it, itself.
+      addLink(
+        file.endsWith('.css')
+          ? { rel: 'preload', as: 'style', href: `/${file}` }
+          : { rel: 'modulepreload', href: `/${file}` },
+      );
+    }
     const script = document.createElement('script');
     script.type = 'module';
     script.src = `/${entry}`;

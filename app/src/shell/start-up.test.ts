@@ -83,6 +83,33 @@ describe('start-up', () => {
     }
   });
 
+  test('what later screens need waits for the first screen’s last part too', async () => {
+    vi.useFakeTimers();
+    let lastPartDrawn = (_complete: boolean) => {};
+    const screen = Object.assign(document.createElement('page-register'), {
+      updateComplete: new Promise<boolean>((resolve) => (lastPartDrawn = resolve)),
+    });
+    try {
+      const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+      const fetchForLater = vi.fn();
+      services.navigation.setAppRoot = vi.fn(async () => {
+        document.body.append(screen);
+      });
+      startUp(services, fetchForLater);
+      services.platform.becomeReady();
+      await vi.advanceTimersByTimeAsync(0);
+      services.backend.reportSignIn(null);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fetchForLater).not.toHaveBeenCalled();
+      lastPartDrawn(true);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(fetchForLater).toHaveBeenCalledTimes(1);
+    } finally {
+      screen.remove();
+      vi.useRealTimers();
+    }
+  });
+
   test.each([
     { name: 'until the overlay goes', hideAfterMs: 1000, fetchedAfterMs: 1000 },
     { name: 'at most for a while, when it stays', hideAfterMs: null, fetchedAfterMs: longestFirstLoadingMs },

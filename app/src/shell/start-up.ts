@@ -26,8 +26,8 @@ const pushHandlers: PushHandlers = {
 export const longestFirstLoadingMs = 3000;
 
 /**
- * Starts the app. `whenFirstScreenIsIn` runs once the first screen is up, its loading overlay (if it shows one)
- * gone, and the browser has a moment to spare: what later screens need is fetched then, never in the first
+ * Starts the app. `whenFirstScreenIsIn` runs once the first screen is up with all its parts, its loading overlay
+ * (if it shows one) gone, and the browser has a moment to spare: what later screens need is fetched then, never in the first
  * screen's way.
  */
 export function startUp(
@@ -59,9 +59,10 @@ export function startUp(
           .then(forgetPendingRegistration);
       }
       const signedIn = uid !== null && !unfinished;
+      const root = signedIn ? 'page-dashboard' : 'page-register';
       void navigation
-        .setAppRoot(signedIn ? 'page-dashboard' : 'page-register')
-        .then(firstScreenIn)
+        .setAppRoot(root)
+        .then(() => Promise.all([firstScreenIn(), drawn(root)]))
         .then(() => {
           // An account made before numbers were proven is asked once to prove its own.
           if (signedIn && !proven && firstProofPrompt(uid)) void navigation.openDialog('page-prove', {});
@@ -81,6 +82,12 @@ export function startUp(
     });
   });
   platform.registerPush(pushOptions, pushHandlers);
+}
+
+/** Settles once the root screen `tag` has drawn its last part (a screen drawn in parts says so by updateComplete). */
+function drawn(tag: string): Promise<unknown> {
+  const screen = globalThis.document?.querySelector(tag) as { updateComplete?: Promise<unknown> } | null;
+  return Promise.resolve(screen?.updateComplete);
 }
 
 function whenIdle(task: () => void): void {

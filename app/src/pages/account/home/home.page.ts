@@ -7,7 +7,7 @@ import './home.page.css';
 import { msg, str } from '@lit/localize';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { BackendError } from '../../../backend/backend';
 import { submitOnEnter } from '../../../components/keyboard';
@@ -87,8 +87,11 @@ export class HomePage extends Page {
   }
 
   protected override render() {
-    // Drawn in three parts, top to bottom, each in a task of its own (see Page); nothing above a part moves.
-    const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
+    // Drawn in three parts, each in a task of its own (see Page): the form with its two lines and boxes of the
+    // password field's and the button's height where they will stand, then the field, then the button. The form
+    // stands centred, so it has its whole height from the first part on and nothing in it moves as a part comes.
+    const part = (index: number, content: () => unknown, standIn: string) =>
+      this.drawnParts > index ? content() : html`<div class=${`account-stand-in ${standIn}`} aria-hidden="true"></div>`;
     return html`
       <ion-content class="account-content">
         <div class="account-form">
@@ -127,21 +130,23 @@ export class HomePage extends Page {
                   ></ion-input>
                 </ion-item>
               `,
+              'item-stand-in',
             )}
           </ion-list>
           ${part(
             2,
             () => html`
               <ion-button expand="block" class="account-submit" @click=${() => this.login()}>${msg('Log In', { id: 'login.submit' })}</ion-button>
-              <button type="button" class="account-line register-line" @click=${() => this.gotoRegister()}>
-                మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">${msg('Register.', { id: 'login.registerLink' })}</span>
-              </button>
-              <button type="button" class="account-line reset-line" @click=${() => this.showResetAlert()}>
-                ${msg('Forgot Password?', { id: 'login.forgot' })}
-                <span class="account-accent">${msg('Reset.', { id: 'login.resetLink' })}</span>
-              </button>
             `,
+            'submit-stand-in',
           )}
+          <button type="button" class="account-line register-line" @click=${() => this.gotoRegister()}>
+            మీకు తెస్వర్ అప్ లో రేజిస్టర్ అవ్వడానికి <span class="account-accent">${msg('Register.', { id: 'login.registerLink' })}</span>
+          </button>
+          <button type="button" class="account-line reset-line" @click=${() => this.showResetAlert()}>
+            ${msg('Forgot Password?', { id: 'login.forgot' })}
+            <span class="account-accent">${msg('Reset.', { id: 'login.resetLink' })}</span>
+          </button>
         </div>
       </ion-content>
     `;

@@ -19,7 +19,7 @@ import { submitOnEnter } from '../../../components/keyboard';
 import { languageChoice } from '../../../components/language-choice';
 import { Page } from '../../../components/page';
 import { isNoConnection, withDeadline } from '../../../services/deadline';
-import { sendSms } from '../../../services/service.provider';
+import { sendSms } from '../../../services/sms';
 import '../../../components/select-field';
 import { mandallist } from '../../../../../model/mandals';
 import { mandalName } from '../../../backend/content-language';

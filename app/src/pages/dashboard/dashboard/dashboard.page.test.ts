@@ -173,6 +173,34 @@ describe('remembered slides', () => {
     expect(services.backend.pending('resolveStoragePath').map((request) => request.args[0])).toEqual(['s/2.png']);
   });
 
+  it('draws the first remembered picture where the show stands until /Slides answers', async () => {
+    const standIn = () => page.querySelector('.slide-box > .slide-picture')?.getAttribute('src') ?? null;
+    await startWith([
+      ['s/1.png', url('s/1.png')],
+      ['s/2.png', url('s/2.png')],
+    ]);
+    expect(standIn()).toBe(url('s/1.png'));
+    expect([page.slidelist, page.tempSlides, page.temp]).toEqual([[], [], []]);
+    expect(page.querySelector('slide-show')).toBeNull();
+    expect(services.loading.calls).toEqual(['show']);
+    services.backend.emit('Slides', ['s/1.png', 's/2.png']);
+    await settle();
+    expect(standIn()).toBeNull();
+    expect(shownSlides()).toEqual([url('s/1.png'), url('s/2.png')]);
+
+    // A value that no longer names the picture: the place stays empty until a lookup succeeds.
+    await startWith([['s/gone.png', url('s/gone.png')]]);
+    services.backend.emit('Slides', ['s/3.png']);
+    await settle();
+    expect([standIn(), page.querySelector('slide-show')]).toEqual([null, null]);
+
+    // One that does not load any more is taken away at once.
+    await startWith([['s/1.png', url('s/1.png')]]);
+    page.querySelector('.slide-box > .slide-picture')?.dispatchEvent(new Event('error'));
+    await settle();
+    expect(standIn()).toBeNull();
+  });
+
   it('looks a remembered picture that fails to load up afresh and puts the new URL at its place', async () => {
     await startWith([
       ['s/1.png', url('s/1.png')],

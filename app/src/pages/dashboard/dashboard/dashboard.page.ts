@@ -1,8 +1,9 @@
 // The home screen of a signed-in user: a slide show of the pictures listed under /Slides and twelve tiles
 // leading to the app's features. The slides' URLs of the last session are remembered: the first picture is
-// fetched as soon as the screen is created, and a remembered URL stands for its path's lookup when the first
-// /Slides value names that path, so the first slide needs no storage round trip. A remembered picture that
-// fails to load is looked up afresh and replaced at its place (or dropped, when that lookup fails too).
+// fetched and drawn in the slide show's place as soon as the screen is created, as the last session left it,
+// until the first /Slides value comes; a remembered URL then stands for its path's lookup when that value names
+// the path, so the first slide needs no storage round trip. A remembered picture that fails to load is looked
+// up afresh and replaced at its place (or dropped, when that lookup fails too).
 
 import './dashboard.page.css';
 import { msg } from '@lit/localize';
@@ -44,7 +45,7 @@ function preloadPicture(url: string): void {
 }
 
 /** The part of the screen in which the tiles of row `row` are drawn. */
-const tilePart = (row: number) => 1 + Math.floor(row / 2);
+const tilePart = (row: number) => 3 + Math.floor(row / 2);
 
 /** A tile whose caption is read in the chosen language at every render. */
 function tile(caption: () => string, icon: string, open: () => void): Tile {
@@ -70,7 +71,7 @@ function slidePaths(value: unknown): string[] {
 }
 
 export class DashboardPage extends Page {
-  protected override readonly parts = 3;
+  protected override readonly parts = 5;
   /** The last value received from /Slides. */
   temp: string[] = [];
   /** Download URLs collected for `temp`, in the order their lookups succeeded. */
@@ -81,6 +82,8 @@ export class DashboardPage extends Page {
   private slidePathsShown: string[] = [];
   /** The last session's slides, until the first /Slides value has used them. */
   private remembered: RememberedSlide[] = [];
+  /** The last session's first picture, drawn where the show will stand until the first /Slides value comes. */
+  private standIn: string | null = null;
   /** Remembered URLs on show that no picture has yet proved or disproved. */
   private readonly unproven = new Set<string>();
   /** The slides after the first get their pictures once the first is on screen: it alone is what shows. */
@@ -103,7 +106,10 @@ export class DashboardPage extends Page {
 
   protected override created(): void {
     this.remembered = rememberedSlides();
-    if (this.remembered.length > 0) preloadPicture(this.remembered[0].url);
+    if (this.remembered.length > 0) {
+      preloadPicture(this.remembered[0].url);
+      this.standIn = this.remembered[0].url;
+    }
     this.getSlideImages();
   }
 
@@ -130,6 +136,7 @@ export class DashboardPage extends Page {
     this.tempSlides = [];
     this.slidePathsShown = [];
     this.unproven.clear();
+    this.standIn = null;
     this.temp = slidePaths(value);
     loading.hide();
     const collected = this.tempSlides;
@@ -297,9 +304,11 @@ export class DashboardPage extends Page {
 
   protected override render() {
     const rows = [0, 3, 6, 9].map((start) => this.tiles.slice(start, start + 3));
-    // The frame and the slides come first, then the grid with its four rows and the tiles of the first two,
-    // then the other tiles, each part in a task of its own (see Page); the rows share the grid's height from
-    // the start, so no tile moves when the last ones come.
+    // The frame, its empty title bar and the slides' place come first (with the last session's first picture,
+    // the screen's largest), then the title bar's contents in two parts (hidden until the second is in: the title
+    // takes its place beside the buttons), then the grid with its four rows and the tiles of the first two, then
+    // the other tiles, each part in a task of its own (see Page). The bar has its height empty, and the rows share
+    // the grid's height from the start, so nothing on show moves when a part comes.
     const tiles = (row: Tile[]) =>
       row.map(
         (tile) => html`
@@ -324,24 +333,8 @@ export class DashboardPage extends Page {
     `;
     return html`
       <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label=${msg('Profile', { id: 'profile.title' })} @click=${() => this.gotoProfile()}>
-              <ion-icon slot="icon-only" name="person-circle-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${msg('Tesvar App', { id: 'app.name' })}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
-              ${msg('Emergency', { id: 'emergency.title' })}
-            </ion-button>
-            <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
-              <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-            <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
-              <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+        <ion-toolbar color="primary" ?data-coming=${this.drawnParts === 2}>
+          ${this.drawnParts > 1 ? this.titleBar() : nothing}
         </ion-toolbar>
       </ion-header>
       <ion-content class="dashboard-content">
@@ -356,11 +349,49 @@ export class DashboardPage extends Page {
                   speed="400"
                   loop
                 ></slide-show>`
-              : nothing
+              : this.standIn
+                ? html`<img
+                    class="slide-picture slide-stand-in"
+                    src=${this.standIn}
+                    alt=""
+                    fetchpriority="high"
+                    @error=${this.dropStandIn}
+                  />`
+                : nothing
           }
         </div>
-        ${this.drawnParts > 1 ? grid : nothing}
+        ${this.drawnParts > 3 ? grid : nothing}
       </ion-content>
+    `;
+  }
+
+  /** The title and the bar's buttons, the last two a part later. */
+  private titleBar() {
+    return html`
+      <ion-buttons slot="start">
+        <ion-button aria-label=${msg('Profile', { id: 'profile.title' })} @click=${() => this.gotoProfile()}>
+          <ion-icon slot="icon-only" name="person-circle-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-title>${msg('Tesvar App', { id: 'app.name' })}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button class="emergency-button" fill="solid" size="small" @click=${() => this.gotoEmergency()}>
+          ${msg('Emergency', { id: 'emergency.title' })}
+        </ion-button>
+        ${this.drawnParts > 2 ? this.lastButtons() : nothing}
+      </ion-buttons>
+    `;
+  }
+
+  /** The search and logout buttons. */
+  private lastButtons() {
+    return html`
+      <ion-button aria-label=${msg('Search', { id: 'search.title' })} @click=${() => this.gotoSearch()}>
+        <ion-icon slot="icon-only" name="search-outline" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button aria-label=${msg('Logout', { id: 'dashboard.logout' })} @click=${() => this.logout()}>
+        <ion-icon slot="icon-only" name="power-outline" aria-hidden="true"></ion-icon>
+      </ion-button>
     `;
   }
 
@@ -381,6 +412,11 @@ export class DashboardPage extends Page {
       }}
     />
   `;
+
+  /** A remembered picture that no longer loads shows nothing until /Slides has answered. */
+  private readonly dropStandIn = this.wrap(() => {
+    this.standIn = null;
+  });
 
   private letOthersLoad(): void {
     if (this.othersMayLoad) return;

@@ -14,7 +14,7 @@ import type { JobRecord, UserRecord } from '../../../../../model/records';
 import { shownText } from '../../../backend/content-language';
 import { currentLanguage, type Language } from '../../../base/language';
 import { Page } from '../../../components/page';
-import { sendSmsOnceOnline } from '../../../services/service.provider';
+import { sendSmsOnceOnline } from '../../../services/sms';
 import { inputText } from '../../account/fields';
 import { nameDialog } from '../dialog-name';
 import { composeLater, htmlMail, mailText } from '../mail';
