@@ -427,7 +427,7 @@ async function main(): Promise<void> {
       const memory = await server.memory();
       const peakFiles = await server.peakFiles();
       const up = memory !== null && server.child.exitCode === null;
-      allUp &&= up;
+      if (target.label !== 'before') allUp &&= up;
       const at = (p: number) => (times.length ? quantile(times, p).toFixed(1) : '-');
       let goal = '';
       if (quiet) {
@@ -435,7 +435,8 @@ async function main(): Promise<void> {
         const slower = quantile(times, 0.99) / quantile(quiet, 0.99);
         const files = (peakFiles ?? Infinity) / OPEN_FILES_LIMIT;
         const met = share >= 0.8 && slower <= 2 && files < 0.9;
-        goalsMet &&= met;
+        // The earlier tree is measured for comparison: only this one's goals decide the bench.
+        if (target.label !== 'before') goalsMet &&= met;
         goal = ` ${met ? 'met' : 'MISSED'}: ${(share * 100).toFixed(0)} % of quiet writes, p99 ${slower.toFixed(2)} × quiet (${quiet.length} writes, p99 ${quantile(quiet, 0.99).toFixed(1)} ms just before), files ${(files * 100).toFixed(0)} % of the limit`;
       }
       console.log(
