@@ -27,14 +27,10 @@ export class AppRoot extends HTMLElement {
     this.rootNav.id = 'root-nav';
     app.append(this.rootNav);
     this.append(app);
-    // Ionic's frame connecting and the app's services with the start-up each hold a phone's main thread for a
-    // while: the start-up takes the next task (the root stack waits for its frame to be ready anyway).
-    setTimeout(() => {
-      const services = this.createServices();
-      registerServices(services);
-      showOfflineBadge(this, services.backend);
-      startUp(services, () => fetchForLaterScreens(services));
-    });
+    const services = this.createServices();
+    registerServices(services);
+    showOfflineBadge(this, services.backend);
+    startUp(services, () => fetchForLaterScreens(services));
   }
 
   protected createServices(): Services {
