@@ -57,8 +57,9 @@ export function resolveRememberedPicture(backend: Backend, storagePath: string):
 
 /** What a screen does with one picture's URL; both are called at most once per answer. */
 export interface PictureHandlers {
-  /** The URL to show: a remembered one at once, or a looked-up one; after a stale one, the fresh answer. */
-  show(url: string): void;
+  /** The URL to show: a remembered one at once, or a looked-up one; after a stale one, the fresh answer
+   *  (`fresh`). */
+  show(url: string, fresh: boolean): void;
   /** No URL: the lookup failed. `stale` when a remembered URL was shown and did not load, and its fresh lookup
    *  failed too, so what is on screen should go. */
   fail(error: BackendError, stale: boolean): void;
@@ -78,7 +79,7 @@ export function showRememberedPicture(
   resolveRememberedPicture(backend, storagePath).then(
     ({ url, remembered }) => {
       unproven = remembered;
-      show(url);
+      show(url, false);
     },
     (error: BackendError) => fail(error, false),
   );
@@ -86,7 +87,10 @@ export function showRememberedPicture(
     failed() {
       if (!unproven) return;
       unproven = false;
-      resolvePicture(backend, storagePath, { afresh: true }).then(show, (error: BackendError) => fail(error, true));
+      resolvePicture(backend, storagePath, { afresh: true }).then(
+        (url) => show(url, true),
+        (error: BackendError) => fail(error, true),
+      );
     },
   };
 }

@@ -16,7 +16,7 @@ import type { ListingRecord } from '../../../../model/records';
 import type { BackendError } from '../../backend/backend';
 import { shownText } from '../../backend/content-language';
 import { nodeEntries } from '../../backend/node-values';
-import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
+import { showRememberedPicture } from '../../backend/pictures';
 import { Page } from '../../components/page';
 import type { BackButtonRule } from '../../services/contracts';
 
@@ -115,8 +115,8 @@ export abstract class DirectoryScreen extends Page {
 
   /** The key in the node of each record received last, for a report on it. */
   private keys = new Map<Listing, string>();
-  /** Records whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
-  private readonly unproven = new WeakSet<Listing>();
+  /** Each record's picture lookup, told when its picture does not load. */
+  private readonly pictures = new WeakMap<Listing, { failed(): void }>();
 
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install(this.directory.backButtonRule, this));
@@ -151,18 +151,19 @@ export abstract class DirectoryScreen extends Page {
       const path = textOf(listing.ImageUrl);
       if (path === '') continue;
       lookups++;
-      resolveRememberedPicture(backend, path).then(
-        this.wrap(({ url, remembered }) => {
+      const picture = showRememberedPicture(backend, path, {
+        show: this.wrap((url: string, fresh: boolean) => {
           listing.fullPath = url;
-          if (remembered) this.unproven.add(listing);
-          this.settled(count);
+          if (!fresh) this.settled(count);
         }),
-        this.wrap((error: BackendError) => {
+        fail: this.wrap((error: BackendError, stale: boolean) => {
           if (this.directory.failedLookup === 'empty-text') listing.fullPath = '';
+          else delete listing.fullPath;
           console.debug('Picture lookup failed:', path, error.message);
-          this.settled(count);
+          if (!stale) this.settled(count);
         }),
-      );
+      });
+      this.pictures.set(listing, picture);
     }
     // With no picture to wait for, no settlement would ever show these cards.
     if (lookups === 0) this.publish();
@@ -170,18 +171,7 @@ export abstract class DirectoryScreen extends Page {
 
   /** A card's picture did not load: a remembered URL has gone stale, and the path is looked up afresh. */
   protected pictureFailed(listing: Listing): void {
-    if (!this.unproven.delete(listing)) return;
-    const path = textOf(listing.ImageUrl);
-    resolvePicture(this.services.backend, path, { afresh: true }).then(
-      this.wrap((url: string) => {
-        listing.fullPath = url;
-      }),
-      this.wrap((error: BackendError) => {
-        if (this.directory.failedLookup === 'empty-text') listing.fullPath = '';
-        else delete listing.fullPath;
-        console.debug('Picture lookup failed:', path, error.message);
-      }),
-    );
+    this.pictures.get(listing)?.failed();
   }
 
   private settled(count: number): void {

@@ -12,7 +12,7 @@ import './arriving-cards.css';
 import { html, type TemplateResult } from 'lit';
 import type { BackendError } from '../../backend/backend';
 import { isRecord } from '../../backend/node-values';
-import { resolvePicture, resolveRememberedPicture } from '../../backend/pictures';
+import { showRememberedPicture } from '../../backend/pictures';
 import { NodeTabPage } from './node-tab';
 
 /** A record as a screen holds it: `fullPath` is the picture's download URL, kept in memory only. */
@@ -34,8 +34,8 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
   private round: object = {};
   /** The key in the node of each entry of `temp`, for a report on it. */
   protected keys = new Map<object, string>();
-  /** Entries whose `fullPath` is a remembered URL that no picture has yet proved or disproved. */
-  private readonly unproven = new WeakSet<WithPicture<T>>();
+  /** Each entry's picture lookup, told when its picture does not load. */
+  private readonly pictures = new WeakMap<WithPicture<T>, { failed(): void }>();
 
   protected abstract override readonly options: ArrivingCardsOptions<T>;
   /** One card; cards take the keyboard's focus, so that a keyboard can scroll the screen, but react to nothing. */
@@ -74,32 +74,25 @@ export abstract class ArrivingCardsPage<T extends object> extends NodeTabPage {
     const path = (entry as Record<string, unknown>)[this.options.picture];
     // An entry without a picture never shows.
     if (typeof path !== 'string' || path === '') return;
-    resolveRememberedPicture(this.services.backend, path).then(
-      this.wrap(({ url, remembered }) => {
-        if (round !== this.round) return;
+    const picture = showRememberedPicture(this.services.backend, path, {
+      show: this.wrap((url: string, fresh: boolean) => {
+        // A fresh answer only replaces a picture already on its card.
+        if (!fresh && round !== this.round) return;
         entry.fullPath = url;
-        if (remembered) this.unproven.add(entry);
-        this.shown.push(entry);
+        if (!fresh) this.shown.push(entry);
       }),
-      (error: BackendError) => console.debug('Picture lookup failed:', path, error.message),
-    );
+      fail: this.wrap((error: BackendError, stale: boolean) => {
+        console.debug('Picture lookup failed:', path, error.message);
+        // A stale card goes, as one whose lookup failed never showed.
+        if (stale && round === this.round) this.shown = this.shown.filter((shown) => shown !== entry);
+      }),
+    });
+    this.pictures.set(entry, picture);
   }
 
   /** A card's picture did not load: a remembered URL has gone stale, and the path is looked up afresh. */
   protected pictureFailed(entry: WithPicture<T>): void {
-    if (!this.unproven.delete(entry)) return;
-    const path = String((entry as Record<string, unknown>)[this.options.picture]);
-    const round = this.round;
-    resolvePicture(this.services.backend, path, { afresh: true }).then(
-      this.wrap((url: string) => {
-        entry.fullPath = url;
-      }),
-      this.wrap((error: BackendError) => {
-        console.debug('Picture lookup failed:', path, error.message);
-        if (round !== this.round) return;
-        this.shown = this.shown.filter((shown) => shown !== entry);
-      }),
-    );
+    this.pictures.get(entry)?.failed();
   }
 
   protected override render() {

@@ -12,7 +12,7 @@ import { html, nothing } from 'lit';
 import type { HeadlineRecord, NewsPaperRecord } from '../../../../../model/records';
 import type { BackendError } from '../../../backend/backend';
 import { listRecords } from '../../../backend/node-values';
-import { resolvePicture, resolveRememberedPicture } from '../../../backend/pictures';
+import { showRememberedPicture } from '../../../backend/pictures';
 import { Page } from '../../../components/page';
 import '../../../components/slide-show';
 import { msg, str } from '@lit/localize';
@@ -48,8 +48,8 @@ export class NewsPage extends Page {
   headlinelist: HeadlineRecord[] = [];
   /** The papers of the latest /NewsPapers value, while their logos are looked up. */
   private latestPapers: ShownPaper[] = [];
-  /** Papers whose logo URL is remembered and not yet proved or disproved by the logo loading. */
-  private readonly unproven = new WeakSet<ShownPaper>();
+  /** Each paper's logo lookup, told when its logo does not load. */
+  private readonly logos = new WeakMap<ShownPaper, { failed(): void }>();
 
   protected override created(): void {
     this.whenReady(() => this.services.backButton.install('always-home', this));
@@ -82,31 +82,25 @@ export class NewsPage extends Page {
     this.latestPapers = papers;
     // The carousel shows a value once one of its logos resolved; the others gain theirs as they arrive.
     for (const paper of papers) {
-      if (!paper.DistLogoUrl) continue;
-      resolveRememberedPicture(this.services.backend, paper.DistLogoUrl).then(
-        this.wrap(({ url, remembered }) => {
+      const path = paper.DistLogoUrl;
+      if (!path) continue;
+      const logo = showRememberedPicture(this.services.backend, path, {
+        show: this.wrap((url: string, fresh: boolean) => {
           paper.fullPath = url;
-          if (remembered) this.unproven.add(paper);
-          this.newsPapers = this.latestPapers;
+          if (!fresh) this.newsPapers = this.latestPapers;
         }),
-        (error: BackendError) => console.debug('Logo lookup failed:', paper.DistLogoUrl, error.message),
-      );
+        fail: this.wrap((error: BackendError, stale: boolean) => {
+          if (stale) delete paper.fullPath;
+          console.debug('Logo lookup failed:', path, error.message);
+        }),
+      });
+      this.logos.set(paper, logo);
     }
   }
 
   /** A remembered logo that does not load is looked up afresh; when that fails the paper shows no logo. */
   private logoFailed(paper: ShownPaper): void {
-    if (!this.unproven.delete(paper) || !paper.DistLogoUrl) return;
-    const path = paper.DistLogoUrl;
-    resolvePicture(this.services.backend, path, { afresh: true }).then(
-      this.wrap((url: string) => {
-        paper.fullPath = url;
-      }),
-      this.wrap((error: BackendError) => {
-        delete paper.fullPath;
-        console.debug('Logo lookup failed:', path, error.message);
-      }),
-    );
+    this.logos.get(paper)?.failed();
   }
 
   open(url: string | undefined): void {
