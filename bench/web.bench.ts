@@ -386,7 +386,7 @@ async function signIn(page: Page, url: string): Promise<void> {
  * its debugging port; the resident signs in there between the two.
  */
 async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<void> {
-  if (runs < 1) return;
+  if (runs < 1 || !lighthouseLanguages.includes(language)) return;
   const run = await loadLighthouse();
   if (!run) {
     console.log('Lighthouse: not installed, skipped');
@@ -412,25 +412,26 @@ async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<v
     const times = Array.from({ length: runs });
     const figures = () => browsers.map((): LighthouseFigures[] => []);
     const registration = figures();
-    for (const _ of times) {
+    for (const _ of lighthouseScreens.has('registration') ? times : []) {
       for (const [index, { build, port }] of browsers.entries()) {
         registration[index].push(await lighthouseRun(run, build.url, port, false));
       }
     }
     const login = figures();
-    for (const _ of times) {
+    for (const _ of lighthouseScreens.has('login') ? times : []) {
       for (const [index, { build, port }] of browsers.entries()) {
         login[index].push(await loginLighthouseRun(build.url, port));
       }
     }
     const cdps: CDPSession[] = [];
-    for (const { build, context } of browsers) {
+    const dashboards = lighthouseScreens.has('cold') || lighthouseScreens.has('warm');
+    for (const { build, context } of dashboards ? browsers : []) {
       const page = context.pages()[0] ?? (await context.newPage());
       await signIn(page, build.url);
       cdps.push(await context.newCDPSession(page));
     }
     const cold = figures();
-    for (const _ of times) {
+    for (const _ of lighthouseScreens.has('cold') ? times : []) {
       for (const [index, { build, port }] of browsers.entries()) {
         await cdps[index].send('Network.clearBrowserCache');
         await cdps[index].send('Storage.clearDataForOrigin', {
@@ -441,16 +442,20 @@ async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<v
       }
     }
     const warm = figures();
-    for (const _ of times) {
+    for (const _ of lighthouseScreens.has('warm') ? times : []) {
       for (const [index, { build, port }] of browsers.entries()) {
         warm[index].push(await lighthouseRun(run, build.url, port, true));
       }
     }
     for (const [index, { build }] of browsers.entries()) {
-      lighthouseSummary(named(build, 'Registration (new visitor)'), registration[index]);
-      lighthouseSummary(named(build, "Login (a timespan from Registration's login line)"), login[index]);
-      lighthouseSummary(named(build, 'Dashboard (signed in, cold cache)'), cold[index]);
-      lighthouseSummary(named(build, 'Dashboard (signed in, warm start)'), warm[index]);
+      for (const [screen, figured] of [
+        ['Registration (new visitor)', registration],
+        ["Login (a timespan from Registration's login line)", login],
+        ['Dashboard (signed in, cold cache)', cold],
+        ['Dashboard (signed in, warm start)', warm],
+      ] as const) {
+        if (figured[index].length > 0) lighthouseSummary(named(build, screen), figured[index]);
+      }
     }
   } finally {
     for (const { context, profile } of browsers) {
@@ -459,6 +464,13 @@ async function lighthouseFigures(runs: number, language: 'en' | 'te'): Promise<v
     }
   }
 }
+
+// For a closer look at one figure: BENCH_WEB_PARTS=lighthouse (of bytes, tasks, lighthouse) runs only Lighthouse,
+// BENCH_LIGHTHOUSE_SCREENS=login (of registration, login, cold, warm) and BENCH_LIGHTHOUSE_LANGUAGES=te only those.
+const listed = (name: string, all: string) => new Set((process.env[name] ?? all).split(',').map((part) => part.trim()));
+const parts = listed('BENCH_WEB_PARTS', 'bytes,tasks,lighthouse');
+const lighthouseScreens = listed('BENCH_LIGHTHOUSE_SCREENS', 'registration,login,cold,warm');
+const lighthouseLanguages = [...listed('BENCH_LIGHTHOUSE_LANGUAGES', 'en,te')];
 
 const browser = await launchChromium();
 try {
@@ -473,111 +485,115 @@ try {
   } as const;
   const dashboardReady =
     "document.querySelector('page-dashboard .slide-show img') && !document.getElementById('splash')";
-  // Each first screen on an English phone and, side by side, on a phone set to Telugu.
-  for (const [locale, named] of [
-    ['en-US', (screen: string) => screen],
-    ['te-IN', (screen: string) => `${screen}, in Telugu`],
-  ] as const) {
-    const visitor = await browser.newContext({ ...phone, locale });
-    const registration = await firstScreen(
-      await visitor.newPage(),
-      served.url,
-      "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
-    );
-    summary(named('Registration (new visitor)'), registration);
-    await visitor.close();
+  if (parts.has('bytes')) {
+    // Each first screen on an English phone and, side by side, on a phone set to Telugu.
+    for (const [locale, named] of [
+      ['en-US', (screen: string) => screen],
+      ['te-IN', (screen: string) => `${screen}, in Telugu`],
+    ] as const) {
+      const visitor = await browser.newContext({ ...phone, locale });
+      const registration = await firstScreen(
+        await visitor.newPage(),
+        served.url,
+        "document.querySelector('page-register .account-submit') && !document.getElementById('splash')",
+      );
+      summary(named('Registration (new visitor)'), registration);
+      await visitor.close();
 
-    // Signed in once, then a cold start: the Dashboard is the first screen.
-    const signedIn = await browser.newContext({ ...phone, locale });
-    const first = await signedIn.newPage();
+      // Signed in once, then a cold start: the Dashboard is the first screen.
+      const signedIn = await browser.newContext({ ...phone, locale });
+      const first = await signedIn.newPage();
+      await signIn(first, served.url);
+      await first.close();
+      const cdp = await signedIn.newCDPSession(await signedIn.newPage());
+      await cdp.send('Network.clearBrowserCache');
+      const dashboard = await firstScreen(await signedIn.newPage(), served.url, dashboardReady);
+      summary(named('Dashboard (signed in, cold cache)'), dashboard);
+      await signedIn.close();
+    }
+
+    const resident = await browser.newContext(phone);
+    const first = await resident.newPage();
     await signIn(first, served.url);
     await first.close();
-    const cdp = await signedIn.newCDPSession(await signedIn.newPage());
-    await cdp.send('Network.clearBrowserCache');
-    const dashboard = await firstScreen(await signedIn.newPage(), served.url, dashboardReady);
-    summary(named('Dashboard (signed in, cold cache)'), dashboard);
-    await signedIn.close();
+
+    // A warm start from the browser's cache: only the page itself may be asked whether it changed.
+    const warmPage = await resident.newPage();
+    const revalidated: string[] = [];
+    warmPage.on('response', (response) => {
+      if (response.status() === 304 && response.request().resourceType() !== 'document') {
+        revalidated.push(new URL(response.url()).pathname);
+      }
+    });
+    await firstScreen(warmPage, served.url, dashboardReady);
+    console.log(
+      `Dashboard, warm start: ${revalidated.length} revalidation round trips besides the page${revalidated.length ? ` (${revalidated.join(', ')})` : ''}`,
+    );
   }
 
-  const resident = await browser.newContext(phone);
-  const first = await resident.newPage();
-  await signIn(first, served.url);
-  await first.close();
-
-  // A warm start from the browser's cache: only the page itself may be asked whether it changed.
-  const warmPage = await resident.newPage();
-  const revalidated: string[] = [];
-  warmPage.on('response', (response) => {
-    if (response.status() === 304 && response.request().resourceType() !== 'document') {
-      revalidated.push(new URL(response.url()).pathname);
+  if (parts.has('tasks')) {
+    // The longest tasks, each start in a fresh page; the offline worker is allowed here, since registering it is
+    // part of what follows the first screen.
+    const runs = Number(process.env.BENCH_TASK_RUNS ?? 5);
+    const withWorker = { ...phone, serviceWorkers: 'allow' } as const;
+    const registrationReady = "document.querySelector('page-register .account-submit')";
+    const newVisitors = builds.map((): Tasks[] => []);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, build] of builds.entries()) {
+        const context = await browser.newContext(withWorker);
+        newVisitors[index].push(await longestTasks(await context.newPage(), build.url, registrationReady));
+        await context.close();
+      }
     }
-  });
-  await firstScreen(warmPage, served.url, dashboardReady);
-  console.log(
-    `Dashboard, warm start: ${revalidated.length} revalidation round trips besides the page${revalidated.length ? ` (${revalidated.join(', ')})` : ''}`,
-  );
-
-  // The longest tasks, each start in a fresh page; the offline worker is allowed here, since registering it is
-  // part of what follows the first screen.
-  const runs = Number(process.env.BENCH_TASK_RUNS ?? 5);
-  const withWorker = { ...phone, serviceWorkers: 'allow' } as const;
-  const registrationReady = "document.querySelector('page-register .account-submit')";
-  const newVisitors = builds.map((): Tasks[] => []);
-  for (let run = 0; run < runs; run++) {
-    for (const [index, build] of builds.entries()) {
+    const logins = builds.map((): Tasks[] => []);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, build] of builds.entries()) {
+        const context = await browser.newContext(withWorker);
+        logins[index].push(await loginTasks(await context.newPage(), build.url));
+        await context.close();
+      }
+    }
+    const signedIn: BrowserContext[] = [];
+    for (const build of builds) {
       const context = await browser.newContext(withWorker);
-      newVisitors[index].push(await longestTasks(await context.newPage(), build.url, registrationReady));
-      await context.close();
+      await signIn(await context.newPage(), build.url);
+      signedIn.push(context);
     }
-  }
-  const logins = builds.map((): Tasks[] => []);
-  for (let run = 0; run < runs; run++) {
+    const cold = builds.map((): Tasks[] => []);
+    const warm = builds.map((): Tasks[] => []);
+    for (let run = 0; run < runs; run++) {
+      for (const [index, build] of builds.entries()) {
+        const context = signedIn[index];
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(build.url).origin,
+          storageTypes: 'cache_storage,service_workers',
+        });
+        cold[index].push(await longestTasks(page, build.url, dashboardReady));
+        await page.close();
+        const again = await context.newPage();
+        warm[index].push(await longestTasks(again, build.url, dashboardReady));
+        await again.close();
+      }
+    }
     for (const [index, build] of builds.entries()) {
-      const context = await browser.newContext(withWorker);
-      logins[index].push(await loginTasks(await context.newPage(), build.url));
-      await context.close();
+      tasksSummary(label(build, 'Registration (new visitor)'), newVisitors[index]);
+      tasksSummary(label(build, "Login (from Registration's login line)"), logins[index], [
+        'once it is in',
+        'from the tap until its last part is in',
+      ]);
+      tasksSummary(label(build, 'Dashboard (signed in, cold cache)'), cold[index]);
+      tasksSummary(label(build, 'Dashboard (signed in, warm start)'), warm[index]);
     }
+    for (const context of signedIn) await context.close();
   }
-  const signedIn: BrowserContext[] = [];
-  for (const build of builds) {
-    const context = await browser.newContext(withWorker);
-    await signIn(await context.newPage(), build.url);
-    signedIn.push(context);
-  }
-  const cold = builds.map((): Tasks[] => []);
-  const warm = builds.map((): Tasks[] => []);
-  for (let run = 0; run < runs; run++) {
-    for (const [index, build] of builds.entries()) {
-      const context = signedIn[index];
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: new URL(build.url).origin,
-        storageTypes: 'cache_storage,service_workers',
-      });
-      cold[index].push(await longestTasks(page, build.url, dashboardReady));
-      await page.close();
-      const again = await context.newPage();
-      warm[index].push(await longestTasks(again, build.url, dashboardReady));
-      await again.close();
-    }
-  }
-  for (const [index, build] of builds.entries()) {
-    tasksSummary(label(build, 'Registration (new visitor)'), newVisitors[index]);
-    tasksSummary(label(build, "Login (from Registration's login line)"), logins[index], [
-      'once it is in',
-      'from the tap until its last part is in',
-    ]);
-    tasksSummary(label(build, 'Dashboard (signed in, cold cache)'), cold[index]);
-    tasksSummary(label(build, 'Dashboard (signed in, warm start)'), warm[index]);
-  }
-  for (const context of signedIn) await context.close();
 } finally {
   await browser.close();
 }
 try {
-  const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+  const runs = parts.has('lighthouse') ? Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) : 0;
   await lighthouseFigures(runs, 'en');
   await lighthouseFigures(runs, 'te');
 } finally {

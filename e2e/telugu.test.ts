@@ -55,15 +55,18 @@ function texts(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((nodes) => nodes.map((node) => node.textContent?.trim() ?? ''));
 }
 
-/** The fonts whose names hold `name` the page has asked for so far. */
-function fontsFetched(page: Page, name: string): Promise<string[]> {
+/** The fonts whose names hold `name` the page has asked for so far (with `firstScreen`, before it was in). */
+function fontsFetched(page: Page, name: string, firstScreen = false): Promise<string[]> {
   return page.evaluate(
-    (name) =>
-      performance
+    ([name, firstScreen]) => {
+      const firstIn = performance.getEntriesByName('tesvar-first-screen-in')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+      return performance
         .getEntriesByType('resource')
+        .filter((entry) => !firstScreen || entry.startTime < firstIn)
         .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.includes(name)),
-    name,
+        .filter((path) => path.includes(name));
+    },
+    [name, firstScreen] as const,
   );
 }
 
@@ -209,13 +212,23 @@ describe('a phone set to Telugu', () => {
       expect((await submit.textContent())?.trim()).toBe('సమర్పించండి');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('te');
       // What the start drew came from Registration's own cuts of the Telugu font, and Quicksand's marks from
-      // their own cut rather than the whole regular weight.
+      // their own cut rather than the whole regular weight; the app's cut, which every other screen draws
+      // from, comes once the first screen is in, before anything is tapped.
+      await page.waitForFunction(() => performance.getEntriesByName('tesvar-first-screen-in').length > 0);
       await page.evaluate(() => document.fonts.ready);
-      expect((await teluguFontsFetched(page)).sort()).toEqual([
+      expect((await fontsFetched(page, 'NotoSansTelugu', true)).sort()).toEqual([
         '/assets/styleme/NotoSansTelugu-Registration-Bold.woff2',
         '/assets/styleme/NotoSansTelugu-Registration-Regular.woff2',
       ]);
       expect(await fontsFetched(page, 'Quicksand')).not.toContain('/assets/styleme/Quicksand-Regular.woff2');
+      await expect
+        .poll(async () => (await teluguFontsFetched(page)).sort())
+        .toEqual([
+          '/assets/styleme/NotoSansTelugu-App-Bold.woff2',
+          '/assets/styleme/NotoSansTelugu-App-Regular.woff2',
+          '/assets/styleme/NotoSansTelugu-Registration-Bold.woff2',
+          '/assets/styleme/NotoSansTelugu-Registration-Regular.woff2',
+        ]);
 
       await page.locator('page-register .login-line').tap();
       await waitForStack(page, ['page-home']);

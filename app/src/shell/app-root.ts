@@ -3,6 +3,7 @@
 
 import { FirebaseBackend } from '../backend/firebase-backend';
 import { loadOverlay } from '../base/ionic';
+import { currentLanguage } from '../base/language';
 import { createPlatform } from '../platform';
 import { BackButtonProvider } from '../services/back-button.provider';
 import { systemClock } from '../services/clock';
@@ -52,11 +53,17 @@ export class AppRoot extends HTMLElement {
 /**
  * What any screen may need, fetched once the first screen is in: the overlays (so that a toast can still say the
  * connection is gone), the signed-in resident's report slots and mobile (so that a report made later with no
- * signal can wait on the phone) and, in the built app, the offline worker, which keeps every other file of the app.
+ * signal can wait on the phone), the Telugu typeface of every screen but Registration (which draws from a cut of
+ * its own: without it Login laid itself out again as its letters came, and moved) and, in the built app, the
+ * offline worker, which keeps every other file of the app.
  */
 function fetchForLaterScreens(services: Services): void {
   performance.mark('tesvar-first-screen-in');
   for (const tag of ['ion-toast', 'ion-alert', 'ion-loading'] as const) void loadOverlay(tag).catch(() => {});
+  if (currentLanguage() === 'te' && document.fonts) {
+    for (const weight of [700, 400])
+      void document.fonts.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
+  }
   void import('../backend/reports').then(({ reportSender }) =>
     reportSender(services.backend, () => services.clock.now().getTime()),
   );
