@@ -7,6 +7,7 @@
 import type { Backend } from '../backend/backend';
 import type { BackButtonRule, BackButtonService, NavigationService } from './contracts';
 import { findOpenOverlay, type OverlayElement } from './overlays';
+import { screenCount, topScreen } from './screen-delegate';
 
 export const backButtonPriority = 1000;
 
@@ -34,7 +35,7 @@ export interface BackButtonProviderOptions {
 export function visibleStack(root: Element | null): Element | null {
   let stack = root;
   while (stack) {
-    const top = stack.lastElementChild;
+    const top = topScreen(stack);
     const tab = top?.querySelector('ion-tabs > ion-tab:not(.tab-hidden) ion-nav');
     if (!tab) return stack;
     stack = tab;
@@ -94,8 +95,8 @@ export class BackButtonProvider implements BackButtonService {
       return;
     }
     const stack = visibleStack(this.rootStack());
-    const top = stack?.lastElementChild;
-    if (stack && top && stack.childElementCount > 1) void this.navigation.pop(top);
+    const top = stack && topScreen(stack);
+    if (stack && top && screenCount(stack) > 1) void this.navigation.pop(top);
     else processNextHandler();
   }
 

@@ -7,6 +7,7 @@ import { screens as registry } from '../shell/screens';
 import { settle, useTestServices } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import { type NavElement, NavigationProvider } from './navigation.provider';
+import { topScreen } from './screen-delegate';
 
 // The verbs on Ionic itself (which runs in happy-dom): stacks, parameters, dialogs and alerts.
 
@@ -47,12 +48,15 @@ beforeEach(() => {
   useTestServices({ navigation });
 });
 
+/** The screens of `nav`'s stack; one that has left it is hidden at once and taken out of the page a frame later. */
 function screens(nav: Element = rootNav): string[] {
-  return Array.from(nav.children).map((child) => child.localName);
+  return Array.from(nav.children)
+    .filter((child) => (child as HTMLElement).style.visibility !== 'hidden')
+    .map((child) => child.localName);
 }
 
 function top(nav: Element = rootNav): ProbePage {
-  return nav.lastElementChild as ProbePage;
+  return topScreen(nav) as ProbePage;
 }
 
 describe('NavigationProvider', () => {
@@ -87,6 +91,18 @@ describe('NavigationProvider', () => {
     await navigation.setAppRoot('page-dashboard');
     expect(screens()).toEqual(['page-dashboard']);
     expect(top()).not.toBe(again);
+  });
+
+  test('a screen that leaves is hidden and out of reach at once, and out of the page after the next frame', async () => {
+    await navigation.setAppRoot('page-first');
+    const first = top();
+    await navigation.setAppRoot('page-second');
+    expect(first.isConnected).toBe(true);
+    expect(first.inert).toBe(true);
+    expect(first.getAttribute('aria-hidden')).toBe('true');
+    expect(top().localName).toBe('page-second');
+    await eventually(() => !first.isConnected);
+    expect(Array.from(rootNav.children).map((child) => child.localName)).toEqual(['page-second']);
   });
 
   test('a screen inside another stack moves within that stack', async () => {

@@ -2,9 +2,10 @@
 // stack inside a container, else the app's root stack); dialogs are Ionic modals by tag name, alerts Ionic
 // alerts. Screens receive their parameters as `params`, set before they are connected.
 
-import { modalController } from '@ionic/core/components';
+import { type FrameworkDelegate, modalController } from '@ionic/core/components';
 import { createAlert } from '../base/ionic';
 import type { AlertOptions, NavigationService, ScreenParams, ScreenRegistry } from './contracts';
+import { screenDelegate } from './screen-delegate';
 
 /** What the provider needs of an `ion-nav`. */
 export interface NavElement extends HTMLElement {
@@ -14,12 +15,17 @@ export interface NavElement extends HTMLElement {
   getLength(): Promise<number>;
   getActive(): Promise<unknown>;
   componentOnReady?(): Promise<unknown>;
+  delegate?: FrameworkDelegate;
 }
 
-/** Resolves once the `ion-nav` is defined and loaded, so that its methods can be called. */
+/**
+ * Resolves once the `ion-nav` is defined and loaded, so that its methods can be called, and puts its screens in
+ * and out through the app's delegate.
+ */
 export async function whenNavReady(nav: NavElement): Promise<void> {
   await customElements.whenDefined('ion-nav');
   await nav.componentOnReady?.();
+  nav.delegate ??= screenDelegate;
 }
 
 /** What the provider needs of an `ion-modal`. */

@@ -1,0 +1,52 @@
+// How the app's stacks put a screen into the page and take it out again (Ionic's framework delegate). Putting
+// one in is what Ionic does without a delegate. Taking one out takes every Ionic element in it apart (Registration,
+// as Login replaces it: 20-75 ms at 4x CPU), and Ionic does it in the frame that ends the transition, together
+// with the next screen's first layout; so a screen that leaves is hidden and out of reach at once, and taken out
+// after the next frame, in a task of its own.
+
+import type { FrameworkDelegate } from '@ionic/core/components';
+
+function nextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
+  else setTimeout(work);
+}
+
+/** Marks a screen that has left its stack and is about to be taken out. */
+const leaving = 'screen-leaving';
+
+/** The screen on top of `stack`, not counting one that has left it and is not yet taken out. */
+export function topScreen(stack: Element): Element | null {
+  for (let child = stack.lastElementChild; child; child = child.previousElementSibling) {
+    if (!child.classList.contains(leaving)) return child;
+  }
+  return null;
+}
+
+/** How many screens `stack` holds, not counting those that have left it. */
+export function screenCount(stack: Element): number {
+  return Array.from(stack.children).filter((child) => !child.classList.contains(leaving)).length;
+}
+
+export const screenDelegate: FrameworkDelegate = {
+  async attachViewToDom(container, component, props, classes) {
+    const element: HTMLElement =
+      typeof component === 'string' ? container.ownerDocument.createElement(component) : component;
+    for (const name of classes ?? []) element.classList.add(name);
+    if (props) Object.assign(element, props);
+    container.appendChild(element);
+    const ready = (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+    await (ready ? ready.call(element) : new Promise<void>((resolve) => nextFrame(resolve)));
+    return element;
+  },
+
+  removeViewFromDom(_container, element: HTMLElement) {
+    // Hidden, not taken out of the layout: that would move the cost of taking its layout apart into the frame
+    // this was meant to spare.
+    element.classList.add(leaving);
+    element.style.visibility = 'hidden';
+    element.setAttribute('aria-hidden', 'true');
+    element.inert = true;
+    nextFrame(() => setTimeout(() => element.remove()));
+    return Promise.resolve();
+  },
+};
