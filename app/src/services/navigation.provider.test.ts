@@ -51,7 +51,7 @@ beforeEach(() => {
 /** The screens of `nav`'s stack; one that has left it is hidden at once and taken out of the page a frame later. */
 function screens(nav: Element = rootNav): string[] {
   return Array.from(nav.children)
-    .filter((child) => (child as HTMLElement).style.visibility !== 'hidden')
+    .filter((child) => !child.classList.contains('screen-leaving'))
     .map((child) => child.localName);
 }
 
@@ -93,12 +93,12 @@ describe('NavigationProvider', () => {
     expect(top()).not.toBe(again);
   });
 
-  test('a screen that leaves is hidden and out of reach at once, and out of the page after the next frame', async () => {
+  test('a screen that leaves is hidden at once, and out of the page after the next frame', async () => {
     await navigation.setAppRoot('page-first');
     const first = top();
     await navigation.setAppRoot('page-second');
     expect(first.isConnected).toBe(true);
-    expect(first.inert).toBe(true);
+    expect(first.style.getPropertyValue('content-visibility')).toBe('hidden');
     expect(first.getAttribute('aria-hidden')).toBe('true');
     expect(top().localName).toBe('page-second');
     await eventually(() => !first.isConnected);

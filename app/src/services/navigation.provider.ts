@@ -59,6 +59,9 @@ export class NavigationProvider implements NavigationService {
     const stack = this.rootNav();
     await whenNavReady(stack);
     await this.screens.loadScreen(tag);
+    // A new root is mostly asked for by a tap: the tap's own task ends first, and the new screen is built in
+    // one of its own (with Login's module in before the tap, both had come to one task of 100-130 ms at 4x CPU).
+    await new Promise((resolve) => setTimeout(resolve));
     await stack.setRoot(tag, { params });
   }
 

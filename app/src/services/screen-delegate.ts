@@ -1,8 +1,8 @@
 // How the app's stacks put a screen into the page and take it out again (Ionic's framework delegate). Putting
 // one in is what Ionic does without a delegate. Taking one out takes every Ionic element in it apart (Registration,
 // as Login replaces it: 20-75 ms at 4x CPU), and Ionic does it in the frame that ends the transition, together
-// with the next screen's first layout; so a screen that leaves is hidden and out of reach at once, and taken out
-// after the next frame, in a task of its own.
+// with the next screen's first layout; so a screen that leaves is hidden at once (which also takes it out of
+// reach of taps, focus and screen readers), and taken out after the next frame, in a task of its own.
 
 import type { FrameworkDelegate } from '@ionic/core/components';
 
@@ -40,12 +40,11 @@ export const screenDelegate: FrameworkDelegate = {
   },
 
   removeViewFromDom(_container, element: HTMLElement) {
-    // Hidden, not taken out of the layout: that would move the cost of taking its layout apart into the frame
-    // this was meant to spare.
+    // Its contents skipped, not restyled or taken out of the layout (`visibility`, `inert` and `display` each
+    // cost about as much as taking it out, in the frame this was meant to spare).
     element.classList.add(leaving);
-    element.style.visibility = 'hidden';
+    element.style.setProperty('content-visibility', 'hidden');
     element.setAttribute('aria-hidden', 'true');
-    element.inert = true;
     nextFrame(() => setTimeout(() => element.remove()));
     return Promise.resolve();
   },

@@ -14,7 +14,7 @@ import { ServiceProvider } from '../services/service.provider';
 import { ToastProvider } from '../services/toast.provider';
 import { showOfflineBadge } from './offline-badge';
 import { screens } from './screens';
-import { startUp } from './start-up';
+import { startUp, whenIdle } from './start-up';
 
 export class AppRoot extends HTMLElement {
   /** The app's root stack. */
@@ -31,7 +31,7 @@ export class AppRoot extends HTMLElement {
     const services = this.createServices();
     registerServices(services);
     showOfflineBadge(this, services.backend);
-    startUp(services, () => fetchForLaterScreens(services));
+    startUp(services, (root) => fetchForLaterScreens(services, root));
   }
 
   protected createServices(): Services {
@@ -55,9 +55,11 @@ export class AppRoot extends HTMLElement {
  * connection is gone), the signed-in resident's report slots and mobile (so that a report made later with no
  * signal can wait on the phone), the Telugu typeface of every screen but Registration (which draws from a cut of
  * its own: without it Login laid itself out again as its letters came, and moved) and, in the built app, the
- * offline worker, which keeps every other file of the app.
+ * offline worker, which keeps every other file of the app. From Registration, where most go on to Login, Login's
+ * module and stylesheet come in too, in a moment of their own: in the tap that opened it they took 30-60 ms at
+ * 4x CPU, most of it the whole page restyled for the new stylesheet.
  */
-function fetchForLaterScreens(services: Services): void {
+function fetchForLaterScreens(services: Services, root: string): void {
   performance.mark('tesvar-first-screen-in');
   for (const tag of ['ion-toast', 'ion-alert', 'ion-loading'] as const) void loadOverlay(tag).catch(() => {});
   if (currentLanguage() === 'te' && document.fonts) {
@@ -67,6 +69,7 @@ function fetchForLaterScreens(services: Services): void {
   void import('../backend/reports').then(({ reportSender }) =>
     reportSender(services.backend, () => services.clock.now().getTime()),
   );
+  if (root === 'page-register') whenIdle(() => void screens.loadScreen('page-home')?.catch(() => {}));
   if (import.meta.env.PROD) {
     void import('./service-worker').then(({ registerServiceWorker }) => registerServiceWorker());
   }

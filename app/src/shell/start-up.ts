@@ -26,13 +26,13 @@ const pushHandlers: PushHandlers = {
 export const longestFirstLoadingMs = 3000;
 
 /**
- * Starts the app. `whenFirstScreenIsIn` runs once the first screen is up with all its parts, its loading overlay
+ * Starts the app. `whenFirstScreenIsIn` runs (with the first screen's tag) once the first screen is up with all its parts, its loading overlay
  * (if it shows one) gone, and the browser has a moment to spare: what later screens need is fetched then, never in the first
  * screen's way.
  */
 export function startUp(
   services: Pick<Services, 'platform' | 'backend' | 'navigation' | 'loading' | 'toast'>,
-  whenFirstScreenIsIn: () => void = () => {},
+  whenFirstScreenIsIn: (root: string) => void = () => {},
 ): void {
   const { platform, backend, navigation, loading, toast } = services;
   const firstScreenIn = () =>
@@ -66,7 +66,7 @@ export function startUp(
         .then(() => {
           // An account made before numbers were proven is asked once to prove its own.
           if (signedIn && !proven && firstProofPrompt(uid)) void navigation.openDialog('page-prove', {});
-          whenIdle(whenFirstScreenIsIn);
+          whenIdle(() => whenFirstScreenIsIn(root));
         });
       void platform.hideSplash().catch((error) => console.debug('Splash screen:', error));
       // The first report can arrive before onSignInChange has returned its detacher.
@@ -90,7 +90,8 @@ function drawn(tag: string): Promise<unknown> {
   return Promise.resolve(screen?.updateComplete);
 }
 
-function whenIdle(task: () => void): void {
+/** Runs `task` once the browser has a moment to spare, after the next frame. */
+export function whenIdle(task: () => void): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
     else setTimeout(task, 200);

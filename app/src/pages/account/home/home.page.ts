@@ -18,7 +18,7 @@ import { inputText, normaliseEmail } from '../fields';
 addIcons({ 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });
 
 export class HomePage extends Page {
-  protected override readonly parts = 3;
+  protected override readonly parts = 4;
   email = '';
   password = '';
 
@@ -87,9 +87,9 @@ export class HomePage extends Page {
   }
 
   protected override render() {
-    // Drawn in three parts, each in a task of its own (see Page): the form with its two lines and boxes of the
-    // password field's and the button's height where they will stand, then the field, then the button. The form
-    // stands centred, so it has its whole height from the first part on and nothing in it moves as a part comes.
+    // Drawn in four parts, each in a task of its own (see Page): the form with its two lines and boxes of the
+    // fields' and the button's height where they will stand, then each field, then the button. The form stands
+    // centred, so it has its whole height from the first part on and nothing in it moves as a part comes.
     const part = (index: number, content: () => unknown, standIn: string) =>
       this.drawnParts > index ? content() : html`<div class=${`account-stand-in ${standIn}`} aria-hidden="true"></div>`;
     return html`
@@ -97,24 +97,30 @@ export class HomePage extends Page {
         <div class="account-form">
           ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.login())}>
-            <ion-item>
-              <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
-              <ion-input
-                class="email-input"
-                type="text"
-                inputmode="email"
-                autocapitalize="off"
-                autocomplete="email"
-                placeholder=${msg('Email', { id: 'field.email' })}
-                aria-label=${msg('Email', { id: 'field.email' })}
-                .value=${live(this.email)}
-                @ionInput=${(event: Event) => {
-                  this.email = inputText(event);
-                }}
-              ></ion-input>
-            </ion-item>
             ${part(
               1,
+              () => html`
+                <ion-item>
+                  <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+                  <ion-input
+                    class="email-input"
+                    type="text"
+                    inputmode="email"
+                    autocapitalize="off"
+                    autocomplete="email"
+                    placeholder=${msg('Email', { id: 'field.email' })}
+                    aria-label=${msg('Email', { id: 'field.email' })}
+                    .value=${live(this.email)}
+                    @ionInput=${(event: Event) => {
+                      this.email = inputText(event);
+                    }}
+                  ></ion-input>
+                </ion-item>
+              `,
+              'item-stand-in',
+            )}
+            ${part(
+              2,
               () => html`
                 <ion-item>
                   <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
@@ -134,7 +140,7 @@ export class HomePage extends Page {
             )}
           </ion-list>
           ${part(
-            2,
+            3,
             () => html`
               <ion-button expand="block" class="account-submit" @click=${() => this.login()}>${msg('Log In', { id: 'login.submit' })}</ion-button>
             `,
