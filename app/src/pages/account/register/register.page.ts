@@ -63,7 +63,7 @@ export class RegisterPage extends Page {
   agree = false;
   referralCode = '';
   readonly mandallist = mandallist;
-  protected override readonly parts = 5;
+  protected override readonly parts = 8;
   /** From the moment Submit passed its checks until the registration finished or failed. */
   private registering = false;
   /** The code step, once the account exists and a code was texted to the number. */
@@ -284,30 +284,29 @@ export class RegisterPage extends Page {
         </ion-content>
       `;
     }
-    // Drawn in five parts, top to bottom, each in a task of its own (see Page); nothing above a part moves.
+    // Drawn in parts, top to bottom, each in a task of its own (see Page): the logo and the language choice, then
+    // each field, then the rest; nothing above a part moves. The first instance of each Ionic element costs most
+    // (its styles, its code's first run), so the first field comes on its own, not with the logo.
     const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
     return html`
       <ion-content class="account-content">
         <div class="account-form">
           ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
-            ${field('fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' })}
-            ${part(
-              1,
-              () => html`
-                ${field('mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
-                <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
-                ${field('email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
-              `,
+            ${part(1, () => field('fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' }))}
+            ${part(2, () => field('mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }))}
+            <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
+            ${part(3, () => field('email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' }))}
+            ${part(4, () =>
+              field('password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
+                type: 'password',
+                autocomplete: 'new-password',
+                autocapitalize: 'off',
+              }),
             )}
             ${part(
-              2,
+              5,
               () => html`
-                ${field('password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
-                  type: 'password',
-                  autocomplete: 'new-password',
-                  autocapitalize: 'off',
-                })}
                 <ion-item class="mandal-item">
                   <tesvar-select
                     label=${msg('Mandal', { id: 'field.mandal' })}
@@ -322,10 +321,10 @@ export class RegisterPage extends Page {
                 </ion-item>
               `,
             )}
-            ${part(3, () => field('village', msg('Village', { id: 'field.village' }), 'home-outline'))}
+            ${part(6, () => field('village', msg('Village', { id: 'field.village' }), 'home-outline'))}
           </ion-list>
           ${part(
-            4,
+            7,
             () => html`
               <div class="terms-row">
                 <ion-checkbox
