@@ -56,21 +56,33 @@ export class AppRoot extends HTMLElement {
  * signal can wait on the phone), the Telugu typeface of every screen but Registration (which draws from a cut of
  * its own: without it Login laid itself out again as its letters came, and moved) and, in the built app, the
  * offline worker, which keeps every other file of the app. From Registration, where most go on to Login, Login's
- * module and stylesheet come in too, in a moment of their own: in the tap that opened it they took 30-60 ms at
- * 4x CPU, most of it the whole page restyled for the new stylesheet.
+ * module and stylesheet come in too: evaluated in the tap's wake, they took a task of 40-60 ms at 4x CPU.
+ * One at a time, each when the browser has a moment: asked for together, their preload links and the modules'
+ * first run came to one task of 50-90 ms at 4x CPU.
  */
 function fetchForLaterScreens(services: Services, root: string): void {
   performance.mark('tesvar-first-screen-in');
-  for (const tag of ['ion-toast', 'ion-alert', 'ion-loading'] as const) void loadOverlay(tag).catch(() => {});
+  const steps: (() => void)[] = [
+    ...(['ion-toast', 'ion-alert', 'ion-loading'] as const).map((tag) => () => void loadOverlay(tag).catch(() => {})),
+    () =>
+      void import('../backend/reports').then(({ reportSender }) =>
+        reportSender(services.backend, () => services.clock.now().getTime()),
+      ),
+  ];
   if (currentLanguage() === 'te' && document.fonts) {
-    for (const weight of [700, 400])
-      void document.fonts.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
+    steps.push(() => {
+      for (const weight of [700, 400]) {
+        void document.fonts.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
+      }
+    });
   }
-  void import('../backend/reports').then(({ reportSender }) =>
-    reportSender(services.backend, () => services.clock.now().getTime()),
-  );
-  if (root === 'page-register') whenIdle(() => void screens.loadScreen('page-home')?.catch(() => {}));
+  if (root === 'page-register') steps.push(() => void screens.loadScreen('page-home')?.catch(() => {}));
   if (import.meta.env.PROD) {
-    void import('./service-worker').then(({ registerServiceWorker }) => registerServiceWorker());
+    steps.push(() => void import('./service-worker').then(({ registerServiceWorker }) => registerServiceWorker()));
   }
+  const next = () => {
+    steps.shift()?.();
+    if (steps.length > 0) whenIdle(next);
+  };
+  next();
 }
