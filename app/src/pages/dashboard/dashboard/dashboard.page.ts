@@ -45,7 +45,7 @@ function preloadPicture(url: string): void {
 }
 
 /** The part of the screen in which the tiles of row `row` are drawn. */
-const tilePart = (row: number) => 3 + Math.floor(row / 2);
+const tilePart = (row: number) => 3 + row;
 
 /** A tile whose caption is read in the chosen language at every render. */
 function tile(caption: () => string, icon: string, open: () => void): Tile {
@@ -71,7 +71,7 @@ function slidePaths(value: unknown): string[] {
 }
 
 export class DashboardPage extends Page {
-  protected override readonly parts = 5;
+  protected override readonly parts = 7;
   /** The last value received from /Slides. */
   temp: string[] = [];
   /** Download URLs collected for `temp`, in the order their lookups succeeded. */
@@ -306,8 +306,8 @@ export class DashboardPage extends Page {
     const rows = [0, 3, 6, 9].map((start) => this.tiles.slice(start, start + 3));
     // The frame, its empty title bar and the slides' place come first (with the last session's first picture,
     // the screen's largest), then the title bar's contents in two parts (hidden until the second is in: the title
-    // takes its place beside the buttons), then the grid with its four rows and the tiles of the first two, then
-    // the other tiles, each part in a task of its own (see Page). The bar has its height empty, and the rows share
+    // takes its place beside the buttons), then the grid with its four rows and the first row's tiles, then each
+    // other row's, each part in a task of its own (see Page). The bar has its height empty, and the rows share
     // the grid's height from the start, so nothing on show moves when a part comes.
     const tiles = (row: Tile[]) =>
       row.map(
