@@ -53,10 +53,12 @@ export class AppRoot extends HTMLElement {
 /**
  * What any screen may need, fetched once the first screen is in: the overlays (so that a toast can still say the
  * connection is gone), the signed-in resident's report slots and mobile (so that a report made later with no
- * signal can wait on the phone), the Telugu typeface of every screen but Registration (which draws from a cut of
- * its own: without it Login laid itself out again as its letters came, and moved) and, in the built app, the
- * offline worker, which keeps every other file of the app. From Registration, where most go on to Login, Login's
- * module and stylesheet come in too: evaluated in the tap's wake, they took a task of 40-60 ms at 4x CPU.
+ * signal can wait on the phone) and, in the built app, the offline worker, which keeps every other file of the
+ * app. From Registration, where most go on to Login, Login's module and stylesheet come in too (evaluated in the
+ * tap's wake, they took a task of 40-60 ms at 4x CPU), and in Telugu the app's cut of the Telugu typeface, which
+ * Login draws from (Registration has a cut of its own; without it Login laid itself out again as its letters came,
+ * and moved). The Dashboard fetches what it draws itself: an extra face there shared the slow connection with
+ * its first picture.
  * One at a time, each when the browser has a moment: asked for together, their preload links and the modules'
  * first run came to one task of 50-90 ms at 4x CPU.
  */
@@ -69,14 +71,16 @@ function fetchForLaterScreens(services: Services, root: string): void {
         reportSender(services.backend, () => services.clock.now().getTime()),
       ),
   ];
-  if (currentLanguage() === 'te' && document.fonts) {
-    steps.push(() => {
-      for (const weight of [700, 400]) {
-        void document.fonts.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
-      }
-    });
+  if (root === 'page-register') {
+    if (currentLanguage() === 'te' && document.fonts) {
+      steps.push(() => {
+        for (const weight of [700, 400]) {
+          void document.fonts.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
+        }
+      });
+    }
+    steps.push(() => void screens.loadScreen('page-home')?.catch(() => {}));
   }
-  if (root === 'page-register') steps.push(() => void screens.loadScreen('page-home')?.catch(() => {}));
   if (import.meta.env.PROD) {
     steps.push(() => void import('./service-worker').then(({ registerServiceWorker }) => registerServiceWorker()));
   }
