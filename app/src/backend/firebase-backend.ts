@@ -24,6 +24,7 @@ import {
 } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
+import { nextTask } from '../base/scheduling';
 import { type FirebaseSettings, localBackendOrigin, usesLocalBackend } from '../base/settings';
 import type { Backend, BackendError, Unsubscribe } from './backend';
 import { ContentKeeper, isContentPath, type KeptStore } from './kept-content';
@@ -103,8 +104,6 @@ async function passOn<T>(operation: () => Promise<T>): Promise<T> {
     throw backendError(error);
   }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** A client's code; when it cannot be fetched (no connection) the next use tries again. */
 function loadClient<T>(load: () => Promise<T>, forget: () => void): Promise<T> {

@@ -26,15 +26,11 @@ import { LitElement, type PropertyValues } from 'lit';
 import type { UserRecord } from '../../../model/records';
 import type { BackendError, Unsubscribe } from '../backend/backend';
 import { findSignedInUser } from '../backend/user';
+import { afterNextFrame } from '../base/scheduling';
 import type { ScreenParams } from '../services/contracts';
 import { type Services, services } from '../services/registry';
 
 const renderingEvents = ['click', 'input', 'change', 'ionInput', 'ionChange', 'keyup'];
-
-function afterNextFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
-  else setTimeout(work);
-}
 
 export abstract class Page extends LitElement {
   /** Named parameters handed over by push, set root or open dialog. */

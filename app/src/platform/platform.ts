@@ -1,6 +1,8 @@
 // Device services behind one interface. The app asks "is this native?" once, when it picks the
 // implementation (see platform/index.ts); screens never branch on it.
 
+import { nextTask } from '../base/scheduling';
+
 export interface PushOptions {
   android: {
     senderID: string;
@@ -93,7 +95,7 @@ export function pageReady(document: Document): Promise<void> {
     ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
     : // A task of its own: the app's frame is put up in the turn before, the backend client started in this one,
       // so neither holds the page up for long.
-      new Promise((resolve) => setTimeout(resolve));
+      nextTask();
 }
 
 /** Takes away the start-up picture of index.html, which every build carries (the phone apps' web view too). */

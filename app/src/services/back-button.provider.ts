@@ -7,7 +7,7 @@
 import type { Backend } from '../backend/backend';
 import type { BackButtonRule, BackButtonService, NavigationService } from './contracts';
 import { findOpenOverlay, type OverlayElement } from './overlays';
-import { screenCount, topScreen } from './screen-delegate';
+import { stackScreens, topScreen } from './screen-delegate';
 
 export const backButtonPriority = 1000;
 
@@ -95,8 +95,8 @@ export class BackButtonProvider implements BackButtonService {
       return;
     }
     const stack = visibleStack(this.rootStack());
-    const top = stack && topScreen(stack);
-    if (stack && top && screenCount(stack) > 1) void this.navigation.pop(top);
+    const screens = stack ? stackScreens(stack) : [];
+    if (screens.length > 1) void this.navigation.pop(screens[screens.length - 1]);
     else processNextHandler();
   }
 

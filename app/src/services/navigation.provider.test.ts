@@ -7,7 +7,7 @@ import { screens as registry } from '../shell/screens';
 import { settle, useTestServices } from '../test/doubles';
 import { BackButtonProvider } from './back-button.provider';
 import { type NavElement, NavigationProvider } from './navigation.provider';
-import { topScreen } from './screen-delegate';
+import { stackScreens, topScreen } from './screen-delegate';
 
 // The verbs on Ionic itself (which runs in happy-dom): stacks, parameters, dialogs and alerts.
 
@@ -50,9 +50,7 @@ beforeEach(() => {
 
 /** The screens of `nav`'s stack; one that has left it is hidden at once and taken out of the page a frame later. */
 function screens(nav: Element = rootNav): string[] {
-  return Array.from(nav.children)
-    .filter((child) => !child.classList.contains('screen-leaving'))
-    .map((child) => child.localName);
+  return stackScreens(nav).map((child) => child.localName);
 }
 
 function top(nav: Element = rootNav): ProbePage {

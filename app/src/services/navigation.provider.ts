@@ -4,6 +4,7 @@
 
 import { type FrameworkDelegate, modalController } from '@ionic/core/components';
 import { createAlert } from '../base/ionic';
+import { nextTask } from '../base/scheduling';
 import type { AlertOptions, NavigationService, ScreenParams, ScreenRegistry } from './contracts';
 import { screenDelegate } from './screen-delegate';
 
@@ -61,7 +62,7 @@ export class NavigationProvider implements NavigationService {
     await this.screens.loadScreen(tag);
     // A new root is mostly asked for by a tap: the tap's own task ends first, and the new screen is built in
     // one of its own (with Login's module in before the tap, both had come to one task of 100-130 ms at 4x CPU).
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextTask();
     await stack.setRoot(tag, { params });
   }
 

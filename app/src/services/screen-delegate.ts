@@ -5,6 +5,7 @@
 // reach of taps, focus and screen readers), and taken out after the next frame, in a task of its own.
 
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { afterNextFrame } from '../base/scheduling';
 
 function nextFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
@@ -14,17 +15,14 @@ function nextFrame(work: () => void): void {
 /** Marks a screen that has left its stack and is about to be taken out. */
 const leaving = 'screen-leaving';
 
-/** The screen on top of `stack`, not counting one that has left it and is not yet taken out. */
-export function topScreen(stack: Element): Element | null {
-  for (let child = stack.lastElementChild; child; child = child.previousElementSibling) {
-    if (!child.classList.contains(leaving)) return child;
-  }
-  return null;
+/** The screens of `stack`, bottom to top, not counting those that have left it and are not yet taken out. */
+export function stackScreens(stack: Element): Element[] {
+  return Array.from(stack.children).filter((child) => !child.classList.contains(leaving));
 }
 
-/** How many screens `stack` holds, not counting those that have left it. */
-export function screenCount(stack: Element): number {
-  return Array.from(stack.children).filter((child) => !child.classList.contains(leaving)).length;
+/** The screen on top of `stack`, not counting one that has left it. */
+export function topScreen(stack: Element): Element | null {
+  return stackScreens(stack).at(-1) ?? null;
 }
 
 export const screenDelegate: FrameworkDelegate = {
@@ -45,7 +43,7 @@ export const screenDelegate: FrameworkDelegate = {
     element.classList.add(leaving);
     element.style.setProperty('content-visibility', 'hidden');
     element.setAttribute('aria-hidden', 'true');
-    nextFrame(() => setTimeout(() => element.remove()));
+    afterNextFrame(() => element.remove());
     return Promise.resolve();
   },
 };

@@ -14,6 +14,20 @@ function start() {
   return services;
 }
 
+type TestServices = ReturnType<typeof useTestServices>;
+
+/** Starts the app (on fake timers) with `setAppRoot` as given and `uid` signed in; records the fetch for later. */
+async function startFetchingForLater(uid: string | null, setAppRoot: (services: TestServices) => Promise<void>) {
+  const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
+  const fetchForLater = vi.fn();
+  services.navigation.setAppRoot = vi.fn(() => setAppRoot(services));
+  startUp(services, fetchForLater);
+  services.platform.becomeReady();
+  await vi.advanceTimersByTimeAsync(0);
+  services.backend.reportSignIn(uid);
+  return { services, fetchForLater };
+}
+
 describe('start-up', () => {
   test('push registration starts at once with the options as given; the rest waits for the platform', async () => {
     const { platform, backend, navigation } = start();
@@ -65,14 +79,11 @@ describe('start-up', () => {
   test('what later screens need is fetched only once the first screen is in', async () => {
     vi.useFakeTimers();
     try {
-      const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
-      const fetchForLater = vi.fn();
       let shown = () => {};
-      services.navigation.setAppRoot = vi.fn(() => new Promise<void>((resolve) => (shown = resolve)));
-      startUp(services, fetchForLater);
-      services.platform.becomeReady();
-      await vi.advanceTimersByTimeAsync(0);
-      services.backend.reportSignIn(null);
+      const { fetchForLater } = await startFetchingForLater(
+        null,
+        () => new Promise<void>((resolve) => (shown = resolve)),
+      );
       await vi.advanceTimersByTimeAsync(5000);
       expect(fetchForLater).not.toHaveBeenCalled();
       shown();
@@ -90,15 +101,9 @@ describe('start-up', () => {
       updateComplete: new Promise<boolean>((resolve) => (lastPartDrawn = resolve)),
     });
     try {
-      const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
-      const fetchForLater = vi.fn();
-      services.navigation.setAppRoot = vi.fn(async () => {
+      const { fetchForLater } = await startFetchingForLater(null, async () => {
         document.body.append(screen);
       });
-      startUp(services, fetchForLater);
-      services.platform.becomeReady();
-      await vi.advanceTimersByTimeAsync(0);
-      services.backend.reportSignIn(null);
       await vi.advanceTimersByTimeAsync(5000);
       expect(fetchForLater).not.toHaveBeenCalled();
       lastPartDrawn(true);
@@ -118,13 +123,7 @@ describe('start-up', () => {
     async ({ hideAfterMs, fetchedAfterMs }) => {
       vi.useFakeTimers();
       try {
-        const services = useTestServices({ platform: new RecordingPlatform({ ready: false }) });
-        const fetchForLater = vi.fn();
-        services.navigation.setAppRoot = vi.fn(async () => services.loading.show());
-        startUp(services, fetchForLater);
-        services.platform.becomeReady();
-        await vi.advanceTimersByTimeAsync(0);
-        services.backend.reportSignIn('uid-1');
+        const { services, fetchForLater } = await startFetchingForLater('uid-1', async ({ loading }) => loading.show());
         if (hideAfterMs !== null) setTimeout(() => services.loading.hide(), hideAfterMs);
         // Less than the idle callback's own wait, which follows.
         await vi.advanceTimersByTimeAsync(fetchedAfterMs - 1);
