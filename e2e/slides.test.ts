@@ -216,6 +216,32 @@ describe('the slides remembered for the next start', () => {
     ).toEqual(kept.map(([, url]) => url));
   });
 
+  test('the next start shows the first picture in the splash, before any script, where the Dashboard draws it', async () => {
+    const kept = await remembered();
+    const place = (selector: string) =>
+      session.page
+        .locator(selector)
+        .first()
+        .evaluate((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return { x, y, width, height, src: element.getAttribute('src') };
+        });
+    await session.page.route('**/static/*.js', (route) => route.abort());
+    try {
+      await session.page.reload();
+      await session.page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('#splash .splash-slide')?.complete,
+      );
+      const inSplash = await place('#splash img.splash-slide');
+      expect(inSplash.src).toBe(kept[0][1]);
+      await session.page.unroute('**/static/*.js');
+      await restart();
+      expect(await place('page-dashboard .slide-picture')).toEqual(inSplash);
+    } finally {
+      await session.page.unroute('**/static/*.js');
+    }
+  });
+
   test('a stale URL is looked up afresh and its picture comes back at its place', async () => {
     const kept = await remembered();
     const stale = kept[0][1].replace(/token=[^&]+/, 'token=stale');

@@ -22,6 +22,13 @@ function headAdditions(): string[] {
 
 describe('first-screen loader', () => {
   let frames: FrameRequestCallback[];
+  /** Lets what the loader waits for settle, then draws a frame and runs the timers it set for 0 ms. */
+  const nextFrame = async () => {
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+    for (const frame of frames.splice(0)) frame(0);
+    vi.advanceTimersByTime(0);
+  };
+  const shellPicture = () => document.querySelector<HTMLImageElement>('#splash img.splash-slide');
   // The scripts are only looked at here, never run.
   const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } })
     .happyDOM.settings;
@@ -32,6 +39,7 @@ describe('first-screen loader', () => {
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     document.head.replaceChildren();
+    document.body.innerHTML = '<div id="splash"><picture><img alt="" /></picture><div class="splash-bar"></div></div>';
     localStorage.clear();
   });
 
@@ -68,13 +76,20 @@ describe('first-screen loader', () => {
       picture: [],
       screen: ['modulepreload /static/register.js', 'preload /static/register.css'],
     },
-  ])('$name', ({ stored, picture, screen }) => {
+  ])('$name', async ({ stored, picture, screen }) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     startFirstScreen(files);
-    // The picture is asked for at once, the scripts only once the splash has been drawn.
+    // The picture is asked for at once, the scripts only once the splash has been drawn: with the picture, if
+    // the splash shows it.
     expect(headAdditions()).toEqual(picture);
-    for (const frame of frames) frame(0);
-    vi.advanceTimersByTime(0);
+    await nextFrame();
+    const shell = shellPicture();
+    expect(shell?.getAttribute('src') ?? null).toBe(picture[0]?.replace('preload ', '') ?? null);
+    if (shell) {
+      expect(headAdditions()).toEqual(picture);
+      shell.dispatchEvent(new Event('load'));
+      await nextFrame();
+    }
     expect(headAdditions()).toEqual([
       ...picture,
       'modulepreload /static/start-later.js',
@@ -110,15 +125,14 @@ describe('first-screen loader', () => {
       screen: ['modulepreload /static/register.js', 'preload /static/register.css'],
       lang: 'en',
     },
-  ])('$name', ({ phone, stored, early, screen, lang }) => {
+  ])('$name', async ({ phone, stored, early, screen, lang }) => {
     vi.stubGlobal('navigator', { ...navigator, languages: phone });
     document.documentElement.lang = 'en';
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     startFirstScreen(files);
     expect(document.documentElement.lang).toBe(lang);
     expect(headAdditions()).toEqual(early);
-    for (const frame of frames) frame(0);
-    vi.advanceTimersByTime(0);
+    await nextFrame();
     expect(headAdditions()).toEqual([
       ...early,
       'modulepreload /static/start-later.js',
@@ -137,5 +151,34 @@ describe('first-screen loader', () => {
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
     expect(document.head.querySelectorAll('link[rel=modulepreload]')).toHaveLength(2);
     expect(document.head.querySelector<HTMLLinkElement>('link[rel=preload]')?.as).toBe('style');
+  });
+
+  test("the Dashboard's splash: its bar and picture before the logo, and the plain splash if the picture fails", async () => {
+    localStorage.setItem(rootScreenKey, 'page-dashboard');
+    localStorage.setItem(rememberedSlidesKey, slide('https://host/v0/b/x/o/one.jpg'));
+    startFirstScreen(files);
+    const splash = document.getElementById('splash');
+    expect(splash?.classList.contains('splash-dashboard')).toBe(true);
+    expect([...(splash?.children ?? [])].map((child) => child.className || child.localName)).toEqual([
+      'splash-title-bar',
+      'splash-slide',
+      'picture',
+      'splash-bar',
+    ]);
+    shellPicture()?.dispatchEvent(new Event('error'));
+    expect(splash?.className).toBe('');
+    expect(splash?.children).toHaveLength(2);
+    await nextFrame();
+    expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/static/main.js');
+  });
+
+  test('a picture that never comes holds the scripts up 250 ms at most', async () => {
+    localStorage.setItem(rootScreenKey, 'page-dashboard');
+    localStorage.setItem(rememberedSlidesKey, slide('https://host/v0/b/x/o/one.jpg'));
+    startFirstScreen(files);
+    await nextFrame();
+    expect(document.head.querySelector('script')).toBeNull();
+    vi.advanceTimersByTime(250);
+    expect(document.head.querySelector('script')).not.toBeNull();
   });
 });

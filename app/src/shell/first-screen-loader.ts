@@ -5,12 +5,14 @@
 // The splash's logo is fetched first, without the scripts taking the connection from it, and the scripts follow
 // at the next frame. Every screen loads when it is first opened, which would put its chunks behind the entry's,
 // so the loader also looks at the root screen remembered from the last start and has the browser fetch that
-// screen's chunks side by side with the entry. The Dashboard's first slide, remembered from the last session, is
-// asked for at once: it is the screen's largest picture. When Telugu is the start's language, the page says so
-// at once (its fonts follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the
-// Telugu texts come side by side with the rest, and for Registration, whose largest paint is text, its bold cut
-// of the Telugu font too (the regular one as well took bandwidth from the scripts and drew the screen later; the
-// Dashboard's largest paint is its first slide, which a font asked for early only holds up).
+// screen's chunks side by side with the entry. On a start on the Dashboard, the splash also draws the screen's
+// title bar and its first slide (remembered from the last session, asked for at once) where the screen will
+// draw them: the slide is the screen's largest picture, so it is on show before any script, and the scripts
+// follow the frame that draws it. When Telugu is the start's language, the page says so at once (its fonts
+// follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the Telugu texts come
+// side by side with the rest, and for Registration, whose largest paint is text, its bold cut of the Telugu font
+// too (the regular one as well took bandwidth from the scripts and drew the screen later; the Dashboard's largest
+// paint is its first slide, which a font asked for early only holds up).
 
 import { rememberedSlides } from '../backend/remembered-slides';
 import { startingLanguage } from '../base/device-language';
@@ -34,11 +36,16 @@ const latestStartMs = 250;
 
 export function startFirstScreen(files: FirstScreenFiles): void {
   let root: string | null = null;
+  // What the splash waits for before the scripts take the connection.
+  let splashDrawn = Promise.resolve();
   try {
     root = localStorage.getItem(rootScreenKey);
     if (root === 'page-dashboard') {
       const slide = rememberedSlides()[0];
-      if (slide) addLink({ rel: 'preload', as: 'image', href: slide.url, fetchPriority: 'high' });
+      if (slide) {
+        addLink({ rel: 'preload', as: 'image', href: slide.url, fetchPriority: 'high' });
+        splashDrawn = new Promise((drawn) => whenParsed(() => drawDashboardShell(slide.url, drawn)));
+      }
     }
   } catch {
     // No storage (private browsing): the start is a new visitor's.
@@ -70,8 +77,38 @@ export function startFirstScreen(files: FirstScreenFiles): void {
     script.src = `/${entry}`;
     document.head.append(script);
   };
-  requestAnimationFrame(() => setTimeout(start));
+  void splashDrawn.then(() => requestAnimationFrame(() => setTimeout(start)));
   setTimeout(start, latestStartMs);
+}
+
+function whenParsed(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then, { once: true });
+  else then();
+}
+
+/** The splash of a start on the Dashboard: its title bar's colour and its first picture, in their places. */
+function drawDashboardShell(url: string, drawn: () => void): void {
+  const splash = document.getElementById('splash');
+  if (!splash) {
+    drawn();
+    return;
+  }
+  const bar = Object.assign(document.createElement('div'), { className: 'splash-title-bar' });
+  const picture = Object.assign(document.createElement('img'), { className: 'splash-slide', alt: '', src: url });
+  // A picture that no longer loads leaves the plain splash, as the Dashboard drops its own.
+  picture.addEventListener('load', drawn, { once: true });
+  picture.addEventListener(
+    'error',
+    () => {
+      splash.classList.remove('splash-dashboard');
+      bar.remove();
+      picture.remove();
+      drawn();
+    },
+    { once: true },
+  );
+  splash.classList.add('splash-dashboard');
+  splash.prepend(bar, picture);
 }
 
 function addLink(
