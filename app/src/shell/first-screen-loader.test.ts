@@ -181,4 +181,32 @@ describe('first-screen loader', () => {
     vi.advanceTimersByTime(250);
     expect(document.head.querySelector('script')).not.toBeNull();
   });
+
+  test('a Telugu start on the Dashboard asks for its Telugu faces after the scripts, in a task of its own', async () => {
+    const load = vi.fn(() => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      localStorage.setItem(languageKey, 'te');
+      localStorage.setItem(rootScreenKey, 'page-dashboard');
+      startFirstScreen(files);
+      await nextFrame();
+      expect(document.head.querySelector('script')).not.toBeNull();
+      expect(load).not.toHaveBeenCalled();
+      vi.runOnlyPendingTimers();
+      expect(load.mock.calls).toEqual([
+        ['700 1em "Noto Sans Telugu App"', 'తె'],
+        ['400 1em "Noto Sans Telugu App"', 'తె'],
+      ]);
+      // Registration fetches its own cut ahead instead, and nothing of the app's.
+      load.mockClear();
+      document.head.replaceChildren();
+      localStorage.setItem(rootScreenKey, 'page-register');
+      startFirstScreen(files);
+      await nextFrame();
+      vi.runOnlyPendingTimers();
+      expect(load).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
 });

@@ -11,8 +11,8 @@
 // follow the frame that draws it. When Telugu is the start's language, the page says so at once (its fonts
 // follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the Telugu texts come
 // side by side with the rest, and for Registration, whose largest paint is text, its bold cut of the Telugu font
-// too (the regular one as well took bandwidth from the scripts and drew the screen later; the Dashboard's largest
-// paint is its first slide, which a font asked for early only holds up).
+// too (the regular one as well took bandwidth from the scripts and drew the screen later). The Dashboard's Telugu
+// faces come with its scripts, after the frame with its first slide, which a font asked for earlier held up.
 
 import { rememberedSlides } from '../backend/remembered-slides';
 import { startingLanguage } from '../base/device-language';
@@ -76,9 +76,21 @@ export function startFirstScreen(files: FirstScreenFiles): void {
     script.type = 'module';
     script.src = `/${entry}`;
     document.head.append(script);
+    // In a task of its own: a face asked for by name has the page's styles brought up to date first.
+    if (telugu && root === 'page-dashboard') setTimeout(loadDashboardTeluguFaces);
   };
   void splashDrawn.then(() => requestAnimationFrame(() => setTimeout(start)));
   setTimeout(start, latestStartMs);
+}
+
+/**
+ * The Telugu faces the Dashboard draws from, fetched with the scripts and decoded once they come: fetched when its
+ * text first needed them, their decoding fell into the frame that drew its title bar (13-29 ms on a fast machine).
+ */
+function loadDashboardTeluguFaces(): void {
+  for (const weight of [700, 400]) {
+    document.fonts?.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
+  }
 }
 
 function whenParsed(then: () => void): void {
