@@ -172,6 +172,16 @@ describe('first-screen loader', () => {
     expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/static/main.js');
   });
 
+  test('inside the phone apps the scripts, on the device, wait for no picture', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    localStorage.setItem(rootScreenKey, 'page-dashboard');
+    localStorage.setItem(rememberedSlidesKey, slide('https://host/v0/b/x/o/one.jpg'));
+    startFirstScreen(files);
+    expect(shellPicture()).not.toBeNull();
+    await nextFrame();
+    expect(document.head.querySelector('script')?.getAttribute('src')).toBe('/static/main.js');
+  });
+
   test('a picture that never comes holds the scripts up 250 ms at most', async () => {
     localStorage.setItem(rootScreenKey, 'page-dashboard');
     localStorage.setItem(rememberedSlidesKey, slide('https://host/v0/b/x/o/one.jpg'));

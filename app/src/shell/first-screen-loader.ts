@@ -44,7 +44,9 @@ export function startFirstScreen(files: FirstScreenFiles): void {
       const slide = rememberedSlides()[0];
       if (slide) {
         addLink({ rel: 'preload', as: 'image', href: slide.url, fetchPriority: 'high' });
-        splashDrawn = new Promise((drawn) => whenParsed(() => drawDashboardShell(slide.url, drawn)));
+        const shellDrawn = new Promise<void>((drawn) => whenParsed(() => drawDashboardShell(slide.url, drawn)));
+        // Inside the phone apps the scripts are on the device: they share no connection with the picture.
+        if (!inNativeShell()) splashDrawn = shellDrawn;
       }
     }
   } catch {
@@ -91,6 +93,11 @@ function loadDashboardTeluguFaces(): void {
   for (const weight of [700, 400]) {
     document.fonts?.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
   }
+}
+
+function inNativeShell(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
 }
 
 function whenParsed(then: () => void): void {
