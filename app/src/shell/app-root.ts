@@ -57,7 +57,7 @@ export class AppRoot extends HTMLElement {
  * app. From Registration, where most go on to Login, Login's module and stylesheet come in too (evaluated in the
  * tap's wake, they took a task of 40-60 ms at 4x CPU), and in Telugu the app's cut of the Telugu typeface, which
  * Login draws from (Registration has a cut of its own; without it Login laid itself out again as its letters came,
- * and moved). A start on the Dashboard has its Telugu faces from index.html's loader, with its scripts.
+ * and moved). A start on the Dashboard has its Telugu face from index.html's loader, with its scripts.
  * One at a time, each when the browser has a moment: asked for together, their preload links and the modules'
  * first run came to one task of 50-90 ms at 4x CPU.
  */

@@ -192,7 +192,7 @@ describe('first-screen loader', () => {
     expect(document.head.querySelector('script')).not.toBeNull();
   });
 
-  test('a Telugu start on the Dashboard asks for its Telugu faces after the scripts, in a task of its own', async () => {
+  test('a Telugu start on the Dashboard asks for its Telugu face after the scripts, in a task of its own', async () => {
     const load = vi.fn(() => Promise.resolve([]));
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     try {
@@ -203,10 +203,7 @@ describe('first-screen loader', () => {
       expect(document.head.querySelector('script')).not.toBeNull();
       expect(load).not.toHaveBeenCalled();
       vi.runOnlyPendingTimers();
-      expect(load.mock.calls).toEqual([
-        ['700 1em "Noto Sans Telugu App"', 'తె'],
-        ['400 1em "Noto Sans Telugu App"', 'తె'],
-      ]);
+      expect(load.mock.calls).toEqual([['700 1em "Noto Sans Telugu App"', 'తె']]);
       // Registration fetches its own cut ahead instead, and nothing of the app's.
       load.mockClear();
       document.head.replaceChildren();

@@ -12,7 +12,7 @@
 // follow it, so the English screens' cut of the Telugu font is not fetched for nothing), the Telugu texts come
 // side by side with the rest, and for Registration, whose largest paint is text, its bold cut of the Telugu font
 // too (the regular one as well took bandwidth from the scripts and drew the screen later). The Dashboard's Telugu
-// faces come with its scripts, after the frame with its first slide, which a font asked for earlier held up.
+// face comes with its scripts, after the frame with its first slide, which a font asked for earlier held up.
 
 import { rememberedSlides } from '../backend/remembered-slides';
 import { startingLanguage } from '../base/device-language';
@@ -79,20 +79,18 @@ export function startFirstScreen(files: FirstScreenFiles): void {
     script.src = `/${entry}`;
     document.head.append(script);
     // In a task of its own: a face asked for by name has the page's styles brought up to date first.
-    if (telugu && root === 'page-dashboard') setTimeout(loadDashboardTeluguFaces);
+    if (telugu && root === 'page-dashboard') setTimeout(loadDashboardTeluguFace);
   };
   void splashDrawn.then(() => requestAnimationFrame(() => setTimeout(start)));
   setTimeout(start, latestStartMs);
 }
 
 /**
- * The Telugu faces the Dashboard draws from, fetched with the scripts and decoded once they come: fetched when its
- * text first needed them, their decoding fell into the frame that drew its title bar (13-29 ms on a fast machine).
+ * The Telugu face the Dashboard draws from (bold), fetched with the scripts and decoded once it comes: fetched when
+ * its text first needed it, its decoding fell into the frame that drew its title bar (13-29 ms on a fast machine).
  */
-function loadDashboardTeluguFaces(): void {
-  for (const weight of [700, 400]) {
-    document.fonts?.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
-  }
+function loadDashboardTeluguFace(): void {
+  document.fonts?.load('700 1em "Noto Sans Telugu App"', 'తె').catch(() => {});
 }
 
 function inNativeShell(): boolean {
