@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackend } from '../backend/fake-backend';
 import { setUpIonic } from '../base/ionic';
+import { rootScreenKey } from '../base/storage-keys';
 import { Page } from '../components/page';
 import { screens as registry } from '../shell/screens';
 import { settle, useTestServices } from '../test/doubles';
@@ -76,6 +77,15 @@ describe('NavigationProvider', () => {
     await navigation.pop(first);
     expect(screens()).toEqual(['page-first']);
     expect(top()).toBe(first);
+  });
+
+  test('the next start guesses the root once it is in its stack, not while it is on its way', async () => {
+    await navigation.setAppRoot('page-dashboard');
+    expect(localStorage.getItem(rootScreenKey)).toBe('page-dashboard');
+    const leaving = navigation.setAppRoot('page-home');
+    expect(localStorage.getItem(rootScreenKey)).toBe('page-dashboard');
+    await leaving;
+    expect(localStorage.getItem(rootScreenKey)).toBe('page-register');
   });
 
   test('setRoot empties the caller’s own stack; setAppRoot always brings a new screen to the root stack', async () => {

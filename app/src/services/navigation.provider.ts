@@ -56,7 +56,6 @@ export class NavigationProvider implements NavigationService {
   }
 
   async setAppRoot(tag: string, params: ScreenParams = {}): Promise<void> {
-    this.screens.rememberRoot(tag);
     const stack = this.rootNav();
     await whenNavReady(stack);
     await this.screens.loadScreen(tag);
@@ -64,6 +63,10 @@ export class NavigationProvider implements NavigationService {
     // one of its own (with Login's module in before the tap, both had come to one task of 100-130 ms at 4x CPU).
     await nextTask();
     await stack.setRoot(tag, { params });
+    // Only a root that came to be is the next start's guess: a start cut short while the page went away (its
+    // sign-in state not yet read, nobody signed in by then) had left a signed-in resident's next start fetching
+    // Registration's files.
+    this.screens.rememberRoot(tag);
   }
 
   async push(from: Element, tag: string, params: ScreenParams = {}): Promise<void> {
