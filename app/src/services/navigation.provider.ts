@@ -63,8 +63,8 @@ export class NavigationProvider implements NavigationService {
     // one of its own (with Login's module in before the tap, both had come to one task of 100-130 ms at 4x CPU).
     await nextTask();
     await stack.setRoot(tag, { params });
-    // Only a root that came to be is the next start's guess: a start cut short while the page went away (its
-    // sign-in state not yet read, nobody signed in by then) had left a signed-in resident's next start fetching
+    // Only a root that came to be is the next start's guess: a start that was told nobody was signed in and
+    // never drew its screen (its page left under it) had left a signed-in resident's next start fetching
     // Registration's files.
     this.screens.rememberRoot(tag);
   }
