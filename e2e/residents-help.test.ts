@@ -3,8 +3,6 @@
 // the listing checked, which the resident's dialog then says; "Directions" opens a maps search for the address;
 // Public Officers opens on the resident's own mandal's MRO; the Emergency screen from the Dashboard's header.
 
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hospitals } from '../model/demo/directories';
@@ -24,7 +22,6 @@ import {
   waitForToast,
 } from './resident';
 
-const root = resolve(import.meta.dirname, '..');
 const [sriSai] = hospitals;
 
 let harness: Harness;
@@ -33,7 +30,6 @@ let phone: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '-c', 'vite.console.config.ts', '--logLevel', 'error'], { cwd: root });
   harness = await startHarness({ seed: true });
   resident = await addResident(harness, { fullName: 'Padma Reddy', mandal: 'Siddhela' });
   ({ context: phone, page } = await openSignedIn(harness, resident));
