@@ -226,20 +226,20 @@ describe('the slides remembered for the next start', () => {
           const { x, y, width, height } = element.getBoundingClientRect();
           return { x, y, width, height, src: element.getAttribute('src') };
         });
+    let inSplash: Awaited<ReturnType<typeof place>>;
     await session.page.route('**/static/*.js', (route) => route.abort());
     try {
       await session.page.reload();
       await session.page.waitForFunction(
         () => document.querySelector<HTMLImageElement>('#splash .splash-slide')?.complete,
       );
-      const inSplash = await place('#splash img.splash-slide');
-      expect(inSplash.src).toBe(kept[0][1]);
-      await session.page.unroute('**/static/*.js');
-      await restart();
-      expect(await place('page-dashboard .slide-picture')).toEqual(inSplash);
+      inSplash = await place('#splash img.splash-slide');
     } finally {
       await session.page.unroute('**/static/*.js');
     }
+    expect(inSplash.src).toBe(kept[0][1]);
+    await restart();
+    expect(await place('page-dashboard .slide-picture')).toEqual(inSplash);
   });
 
   test('a stale URL is looked up afresh and its picture comes back at its place', async () => {

@@ -4,6 +4,7 @@
 import { FirebaseBackend } from '../backend/firebase-backend';
 import { loadOverlay } from '../base/ionic';
 import { currentLanguage } from '../base/language';
+import { loadAppTeluguFace } from '../base/telugu-faces';
 import { createPlatform } from '../platform';
 import { BackButtonProvider } from '../services/back-button.provider';
 import { systemClock } from '../services/clock';
@@ -73,9 +74,7 @@ function fetchForLaterScreens(services: Services, root: string): void {
   if (root === 'page-register') {
     if (currentLanguage() === 'te' && document.fonts) {
       steps.push(() => {
-        for (const weight of [700, 400]) {
-          void document.fonts.load(`${weight} 1em "Noto Sans Telugu App"`, 'తె').catch(() => {});
-        }
+        for (const weight of [700, 400] as const) loadAppTeluguFace(weight);
       });
     }
     steps.push(() => void screens.loadScreen('page-home')?.catch(() => {}));

@@ -16,7 +16,9 @@
 
 import { rememberedSlides } from '../backend/remembered-slides';
 import { startingLanguage } from '../base/device-language';
+import { afterNextFrame } from '../base/scheduling';
 import { rootScreenKey } from '../base/storage-keys';
+import { loadAppTeluguFace } from '../base/telugu-faces';
 
 export interface FirstScreenFiles {
   /** The entry's file first, then the files it imports. */
@@ -78,19 +80,13 @@ export function startFirstScreen(files: FirstScreenFiles): void {
     script.type = 'module';
     script.src = `/${entry}`;
     document.head.append(script);
-    // In a task of its own: a face asked for by name has the page's styles brought up to date first.
-    if (telugu && root === 'page-dashboard') setTimeout(loadDashboardTeluguFace);
+    // The Telugu face the Dashboard draws from (bold), fetched with the scripts and decoded as it comes: fetched
+    // when its text first needed it, its decoding fell into the frame that drew the title bar (13-29 ms on a fast
+    // machine). In a task of its own: a face asked for by name has the page's styles brought up to date first.
+    if (telugu && root === 'page-dashboard') setTimeout(() => loadAppTeluguFace(700));
   };
-  void splashDrawn.then(() => requestAnimationFrame(() => setTimeout(start)));
+  void splashDrawn.then(() => afterNextFrame(start));
   setTimeout(start, latestStartMs);
-}
-
-/**
- * The Telugu face the Dashboard draws from (bold), fetched with the scripts and decoded once it comes: fetched when
- * its text first needed it, its decoding fell into the frame that drew its title bar (13-29 ms on a fast machine).
- */
-function loadDashboardTeluguFace(): void {
-  document.fonts?.load('700 1em "Noto Sans Telugu App"', 'తె').catch(() => {});
 }
 
 function inNativeShell(): boolean {
