@@ -29,6 +29,8 @@ describe('the window entries', () => {
   });
 });
 
+const CHI_SQUARE_BOUND = 55;
+
 describe('the winner', () => {
   it('is uniform over the entries (chi-square over 60 000 draws)', () => {
     const entries = Array.from({ length: 12 }, (_, index) => index);
@@ -37,8 +39,9 @@ describe('the winner', () => {
     for (let i = 0; i < draws; i++) counts[pickWinner(entries)]!++;
     const expected = draws / entries.length;
     const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
-    // 11 degrees of freedom: above 31.26 happens by chance once in a thousand runs.
-    expect(chiSquare).toBeLessThan(31.26);
+    // 11 degrees of freedom: above 55 happens by chance about once in 13 million runs (31.26, once in a
+    // thousand, failed a CI run); a real bias still lands far above it, as the next test shows.
+    expect(chiSquare).toBeLessThan(CHI_SQUARE_BOUND);
   });
 
   it('a biased picker fails the same bound', () => {
@@ -46,11 +49,12 @@ describe('the winner', () => {
     const counts = new Array<number>(entries.length).fill(0);
     // The classic fault: a modulo of a byte, which favours the low entries.
     const biased = (below: number) => Math.floor(Math.random() * 256) % below;
-    const draws = 200_000;
+    // Enough draws that this bias sits near 300, a dozen spreads above the bound.
+    const draws = 600_000;
     for (let i = 0; i < draws; i++) counts[pickWinner(entries, biased)]!++;
     const expected = draws / entries.length;
     const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
-    expect(chiSquare).toBeGreaterThan(31.26);
+    expect(chiSquare).toBeGreaterThan(CHI_SQUARE_BOUND);
   });
 
   it('refuses an empty window and dates the draw on the district clock', () => {
