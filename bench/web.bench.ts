@@ -152,9 +152,17 @@ async function loginTasks(page: Page, url: string, settleMs = 4000): Promise<Tas
   await page.goto(url);
   await firstScreenIn(page);
   await page.waitForTimeout(settleMs);
+  // A plain tap at the line's place, and a look for the button four times a second: a locator's click checks
+  // its target in the page's own pointer events, and a selector wait queries on every frame, each adding its
+  // work to the app's tasks being measured.
+  const line = await page.locator('page-register .login-line').boundingBox();
+  if (!line) throw new Error("Registration's login line is not on screen");
   const tappedAt = await page.evaluate(() => performance.now());
-  await page.locator('page-register .login-line').click();
-  await page.waitForSelector(loginDrawn, { timeout: 60_000 });
+  await page.mouse.click(line.x + line.width / 2, line.y + line.height / 2);
+  await page.waitForFunction((selector) => document.querySelector(selector) !== null, loginDrawn, {
+    polling: 250,
+    timeout: 60_000,
+  });
   const drawnAt = await page.evaluate(() => performance.now());
   await page.waitForTimeout(settleMs);
   const tasks = (await tasksSeen(page)).filter((task) => task.start + task.duration > tappedAt);
@@ -278,7 +286,13 @@ async function loginLighthouseRun(url: string, port: number): Promise<Lighthouse
     });
     await flow.startTimespan({ name: 'Login' });
     await page.click('page-register .login-line');
-    await page.waitForSelector(loginDrawn, { timeout: 60_000 });
+    // Looked for four times a second: a selector wait would query on every change to the page, inside the very
+    // tasks the timespan measures.
+    await page.waitForFunction(
+      (selector: string) => document.querySelector(selector) !== null,
+      { polling: 250, timeout: 60_000 },
+      loginDrawn,
+    );
     await new Promise((resolveWait) => setTimeout(resolveWait, 3000));
     await flow.endTimespan();
     const { steps } = await flow.createFlowResult();
