@@ -18,7 +18,7 @@ import { inputText, normaliseEmail } from '../fields';
 addIcons({ 'mail-outline': mailOutline, 'lock-closed-outline': lockClosedOutline });
 
 export class HomePage extends Page {
-  protected override readonly parts = 4;
+  protected override readonly parts = 6;
   email = '';
   password = '';
 
@@ -87,60 +87,66 @@ export class HomePage extends Page {
   }
 
   protected override render() {
-    // Drawn in four parts, each in a task of its own (see Page): the form with its two lines and boxes of the
-    // fields' and the button's height where they will stand, then each field, then the button. The form stands
-    // centred, so it has its whole height from the first part on and nothing in it moves as a part comes.
+    // Drawn in six parts, each in a task of its own (see Page): the form with its two lines and boxes of the
+    // fields' and the button's height where they will stand, then each field's row with its icon, then its input,
+    // then the button. The form stands centred, so it has its whole height from the first part on and nothing in
+    // it moves as a part comes.
     const part = (index: number, content: () => unknown, standIn: string) =>
       this.drawnParts > index ? content() : html`<div class=${`account-stand-in ${standIn}`} aria-hidden="true"></div>`;
+    const field = (index: number, icon: string, input: () => unknown) =>
+      part(
+        index,
+        () => html`
+          <ion-item>
+            <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+            ${part(index + 1, input, 'input-stand-in')}
+          </ion-item>
+        `,
+        'item-stand-in',
+      );
     return html`
       <ion-content class="account-content">
         <div class="account-form">
           ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.login())}>
-            ${part(
+            ${field(
               1,
+              'mail-outline',
               () => html`
-                <ion-item>
-                  <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
-                  <ion-input
-                    class="email-input"
-                    type="text"
-                    inputmode="email"
-                    autocapitalize="off"
-                    autocomplete="email"
-                    placeholder=${msg('Email', { id: 'field.email' })}
-                    aria-label=${msg('Email', { id: 'field.email' })}
-                    .value=${live(this.email)}
-                    @ionInput=${(event: Event) => {
-                      this.email = inputText(event);
-                    }}
-                  ></ion-input>
-                </ion-item>
+                <ion-input
+                  class="email-input"
+                  type="text"
+                  inputmode="email"
+                  autocapitalize="off"
+                  autocomplete="email"
+                  placeholder=${msg('Email', { id: 'field.email' })}
+                  aria-label=${msg('Email', { id: 'field.email' })}
+                  .value=${live(this.email)}
+                  @ionInput=${(event: Event) => {
+                    this.email = inputText(event);
+                  }}
+                ></ion-input>
               `,
-              'item-stand-in',
             )}
-            ${part(
-              2,
+            ${field(
+              3,
+              'lock-closed-outline',
               () => html`
-                <ion-item>
-                  <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-                  <ion-input
-                    type="password"
-                    autocomplete="current-password"
-                    placeholder=${msg('Password', { id: 'field.password' })}
-                    aria-label=${msg('Password', { id: 'field.password' })}
-                    .value=${live(this.password)}
-                    @ionInput=${(event: Event) => {
-                      this.password = inputText(event);
-                    }}
-                  ></ion-input>
-                </ion-item>
+                <ion-input
+                  type="password"
+                  autocomplete="current-password"
+                  placeholder=${msg('Password', { id: 'field.password' })}
+                  aria-label=${msg('Password', { id: 'field.password' })}
+                  .value=${live(this.password)}
+                  @ionInput=${(event: Event) => {
+                    this.password = inputText(event);
+                  }}
+                ></ion-input>
               `,
-              'item-stand-in',
             )}
           </ion-list>
           ${part(
-            3,
+            5,
             () => html`
               <ion-button expand="block" class="account-submit" @click=${() => this.login()}>${msg('Log In', { id: 'login.submit' })}</ion-button>
             `,

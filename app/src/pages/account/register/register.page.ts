@@ -63,7 +63,7 @@ export class RegisterPage extends Page {
   agree = false;
   referralCode = '';
   readonly mandallist = mandallist;
-  protected override readonly parts = 8;
+  protected override readonly parts = 13;
   /** From the moment Submit passed its checks until the registration finished or failed. */
   private registering = false;
   /** The code step, once the account exists and a code was texted to the number. */
@@ -251,6 +251,7 @@ export class RegisterPage extends Page {
 
   protected override render() {
     const field = (
+      index: number,
       name: 'fullName' | 'mobile' | 'email' | 'password' | 'village',
       label: string,
       icon: string,
@@ -258,6 +259,14 @@ export class RegisterPage extends Page {
     ) => html`
       <ion-item>
         <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+        ${this.drawnParts > index + 1 ? input(name, label, options) : html`<div class="input-stand-in" aria-hidden="true"></div>`}
+      </ion-item>
+    `;
+    const input = (
+      name: 'fullName' | 'mobile' | 'email' | 'password' | 'village',
+      label: string,
+      options: { type?: string; inputmode?: string; autocomplete?: string; autocapitalize?: string },
+    ) => html`
         <ion-input
           name=${name}
           label-placement="floating"
@@ -272,7 +281,6 @@ export class RegisterPage extends Page {
         >
           <div slot="label">${label} <span class="account-required">*</span></div>
         </ion-input>
-      </ion-item>
     `;
     if (this.proof) {
       return html`
@@ -285,7 +293,8 @@ export class RegisterPage extends Page {
       `;
     }
     // Drawn in parts, top to bottom, each in a task of its own (see Page): the logo and the language choice, then
-    // each field, then the rest; nothing above a part moves. The first instance of each Ionic element costs most
+    // each field's row with its icon and a box of the input's size, then its input (the two together held the main
+    // thread past 50 ms on a slow phone), then the rest; nothing above a part moves. The first instance of each Ionic element costs most
     // (its styles, its code's first run), so the first field comes on its own, not with the logo.
     const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
     return html`
@@ -293,19 +302,19 @@ export class RegisterPage extends Page {
         <div class="account-form">
           ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
-            ${part(1, () => field('fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' }))}
-            ${part(2, () => field('mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }))}
+            ${part(1, () => field(1, 'fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' }))}
+            ${part(3, () => field(3, 'mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }))}
             <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
-            ${part(3, () => field('email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' }))}
-            ${part(4, () =>
-              field('password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
+            ${part(5, () => field(5, 'email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' }))}
+            ${part(7, () =>
+              field(7, 'password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
                 type: 'password',
                 autocomplete: 'new-password',
                 autocapitalize: 'off',
               }),
             )}
             ${part(
-              5,
+              9,
               () => html`
                 <ion-item class="mandal-item">
                   <tesvar-select
@@ -321,10 +330,10 @@ export class RegisterPage extends Page {
                 </ion-item>
               `,
             )}
-            ${part(6, () => field('village', msg('Village', { id: 'field.village' }), 'home-outline'))}
+            ${part(10, () => field(10, 'village', msg('Village', { id: 'field.village' }), 'home-outline'))}
           </ion-list>
           ${part(
-            7,
+            12,
             () => html`
               <div class="terms-row">
                 <ion-checkbox
