@@ -31,30 +31,27 @@ describe('the window entries', () => {
 
 const CHI_SQUARE_BOUND = 55;
 
+/** Pearson's chi-square of `draws` winners picked among 12 entries, against a uniform spread. */
+function chiSquareOf(draws: number, pick?: (below: number) => number): number {
+  const entries = Array.from({ length: 12 }, (_, index) => index);
+  const counts = new Array<number>(entries.length).fill(0);
+  for (let i = 0; i < draws; i++) counts[pickWinner(entries, pick)]!++;
+  const expected = draws / entries.length;
+  return counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
+}
+
 describe('the winner', () => {
   it('is uniform over the entries (chi-square over 60 000 draws)', () => {
-    const entries = Array.from({ length: 12 }, (_, index) => index);
-    const draws = 60_000;
-    const counts = new Array<number>(entries.length).fill(0);
-    for (let i = 0; i < draws; i++) counts[pickWinner(entries)]!++;
-    const expected = draws / entries.length;
-    const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
     // 11 degrees of freedom: above 55 happens by chance about once in 13 million runs (31.26, once in a
     // thousand, failed a CI run); a real bias still lands far above it, as the next test shows.
-    expect(chiSquare).toBeLessThan(CHI_SQUARE_BOUND);
+    expect(chiSquareOf(60_000)).toBeLessThan(CHI_SQUARE_BOUND);
   });
 
   it('a biased picker fails the same bound', () => {
-    const entries = Array.from({ length: 12 }, (_, index) => index);
-    const counts = new Array<number>(entries.length).fill(0);
     // The classic fault: a modulo of a byte, which favours the low entries.
     const biased = (below: number) => Math.floor(Math.random() * 256) % below;
     // Enough draws that this bias sits near 300, a dozen spreads above the bound.
-    const draws = 600_000;
-    for (let i = 0; i < draws; i++) counts[pickWinner(entries, biased)]!++;
-    const expected = draws / entries.length;
-    const chiSquare = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
-    expect(chiSquare).toBeGreaterThan(CHI_SQUARE_BOUND);
+    expect(chiSquareOf(600_000, biased)).toBeGreaterThan(CHI_SQUARE_BOUND);
   });
 
   it('refuses an empty window and dates the draw on the district clock', () => {

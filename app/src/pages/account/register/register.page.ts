@@ -250,38 +250,6 @@ export class RegisterPage extends Page {
   }
 
   protected override render() {
-    const field = (
-      index: number,
-      name: 'fullName' | 'mobile' | 'email' | 'password' | 'village',
-      label: string,
-      icon: string,
-      options: { type?: string; inputmode?: string; autocomplete?: string; autocapitalize?: string } = {},
-    ) => html`
-      <ion-item>
-        <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
-        ${this.drawnParts > index + 1 ? input(name, label, options) : html`<div class="input-stand-in" aria-hidden="true"></div>`}
-      </ion-item>
-    `;
-    const input = (
-      name: 'fullName' | 'mobile' | 'email' | 'password' | 'village',
-      label: string,
-      options: { type?: string; inputmode?: string; autocomplete?: string; autocapitalize?: string },
-    ) => html`
-        <ion-input
-          name=${name}
-          label-placement="floating"
-          type=${options.type ?? 'text'}
-          inputmode=${options.inputmode ?? 'text'}
-          autocomplete=${options.autocomplete ?? 'off'}
-          autocapitalize=${options.autocapitalize ?? 'on'}
-          .value=${live(this[name])}
-          @ionInput=${(event: Event) => {
-            this[name] = inputText(event);
-          }}
-        >
-          <div slot="label">${label} <span class="account-required">*</span></div>
-        </ion-input>
-    `;
     if (this.proof) {
       return html`
         <ion-content class="account-content">
@@ -294,25 +262,59 @@ export class RegisterPage extends Page {
     }
     // Drawn in parts, top to bottom, each in a task of its own (see Page): the logo and the language choice, then
     // each field's row with its icon and a box of the input's size, then its input (the two together held the main
-    // thread past 50 ms on a slow phone), then the rest; nothing above a part moves. The first instance of each Ionic element costs most
-    // (its styles, its code's first run), so the first field comes on its own, not with the logo.
+    // thread past 50 ms on a slow phone), then the rest; nothing above a part moves. The first instance of each
+    // Ionic element costs most (its styles, its code's first run), so the first field comes on its own, not with
+    // the logo.
     const part = (index: number, content: () => unknown) => (this.drawnParts > index ? content() : nothing);
+    const field = (
+      index: number,
+      name: 'fullName' | 'mobile' | 'email' | 'password' | 'village',
+      label: string,
+      icon: string,
+      options: { type?: string; inputmode?: string; autocomplete?: string; autocapitalize?: string } = {},
+    ) =>
+      part(
+        index,
+        () => html`
+          <ion-item>
+            <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+            ${
+              this.drawnParts > index + 1
+                ? html`
+                    <ion-input
+                      name=${name}
+                      label-placement="floating"
+                      type=${options.type ?? 'text'}
+                      inputmode=${options.inputmode ?? 'text'}
+                      autocomplete=${options.autocomplete ?? 'off'}
+                      autocapitalize=${options.autocapitalize ?? 'on'}
+                      .value=${live(this[name])}
+                      @ionInput=${(event: Event) => {
+                        this[name] = inputText(event);
+                      }}
+                    >
+                      <div slot="label">${label} <span class="account-required">*</span></div>
+                    </ion-input>
+                  `
+                : html`<div class="input-stand-in" aria-hidden="true"></div>`
+            }
+          </ion-item>
+        `,
+      );
     return html`
       <ion-content class="account-content">
         <div class="account-form">
           ${accountLogo()} ${languageChoice()}
           <ion-list lines="full" class="account-fields" @keydown=${(event: KeyboardEvent) => submitOnEnter(event, () => this.sendOTP())}>
-            ${part(1, () => field(1, 'fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' }))}
-            ${part(3, () => field(3, 'mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }))}
+            ${field(1, 'fullName', msg('Full Name', { id: 'field.fullName' }), 'person-outline', { autocomplete: 'name' })}
+            ${field(3, 'mobile', msg('Mobile Number', { id: 'field.mobile' }), 'call-outline', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
             <!-- A native e-mail input would trim what was typed; the address is normalised on Submit instead. -->
-            ${part(5, () => field(5, 'email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' }))}
-            ${part(7, () =>
-              field(7, 'password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
-                type: 'password',
-                autocomplete: 'new-password',
-                autocapitalize: 'off',
-              }),
-            )}
+            ${field(5, 'email', msg('Email', { id: 'field.email' }), 'mail-outline', { inputmode: 'email', autocomplete: 'email', autocapitalize: 'off' })}
+            ${field(7, 'password', msg('Password', { id: 'field.password' }), 'lock-closed-outline', {
+              type: 'password',
+              autocomplete: 'new-password',
+              autocapitalize: 'off',
+            })}
             ${part(
               9,
               () => html`
@@ -330,7 +332,7 @@ export class RegisterPage extends Page {
                 </ion-item>
               `,
             )}
-            ${part(10, () => field(10, 'village', msg('Village', { id: 'field.village' }), 'home-outline'))}
+            ${field(10, 'village', msg('Village', { id: 'field.village' }), 'home-outline')}
           </ion-list>
           ${part(
             12,
